@@ -1,0 +1,142 @@
+// The host bridge: every channel the page may send, with its arguments and answer.
+// Host and page both derive their code from this one table.
+
+/** A stored file's description, the answer of 'upload-document'. */
+export interface StoredFile {
+  name: string;
+  path: string;
+  size: number;
+  type: string;
+  createdAt: string;
+  clientId: string | null;
+  caseId: string | null;
+}
+
+export type PlainRecord = Record<string, unknown>;
+export type Id = string | number;
+
+export interface SyncServerAnswer {
+  success: boolean;
+  url?: string;
+  message?: string;
+}
+
+export interface PhotoAnswer {
+  success: boolean;
+  path?: string;
+  message?: string;
+}
+
+/** The record requests, under `hostApi.db`. */
+export interface DbApi {
+  getClients(): Promise<PlainRecord[]>;
+  addClient(client: PlainRecord): Promise<PlainRecord | null>;
+  updateClient(id: Id, updates: PlainRecord): Promise<PlainRecord | null>;
+  deleteClient(id: Id): Promise<PlainRecord[] | null>;
+  getCases(): Promise<PlainRecord[]>;
+  addCase(caseData: PlainRecord): Promise<PlainRecord | null>;
+  updateCase(id: Id, updates: PlainRecord): Promise<PlainRecord | null>;
+  deleteCase(id: Id): Promise<PlainRecord[] | null>;
+  getSessions(): Promise<PlainRecord[]>;
+  addSession(session: PlainRecord): Promise<PlainRecord | null>;
+  updateSession(id: Id, updates: PlainRecord): Promise<PlainRecord | null>;
+  deleteSession(id: Id): Promise<PlainRecord[] | null>;
+  getUsers(): Promise<PlainRecord[]>;
+  addUser(user: PlainRecord): Promise<PlainRecord | null>;
+  updateUser(email: string, updates: PlainRecord): Promise<PlainRecord | null>;
+  deleteUser(email: string): Promise<PlainRecord[] | null>;
+  getTasks(): Promise<PlainRecord[]>;
+  addTask(task?: PlainRecord | null): Promise<PlainRecord | null>;
+  updateTask(id: Id, updates: PlainRecord): Promise<PlainRecord | null>;
+  deleteTask(id: Id): Promise<PlainRecord[] | null>;
+  /** Replaces whole collections at once (settings import); true when written. */
+  replaceCollections(collections: Partial<Record<StoreCollection, PlainRecord[]>>): Promise<boolean>;
+}
+
+export type StoreCollection = 'users' | 'clients' | 'cases' | 'sessions' | 'tasks';
+
+export interface HostApi {
+  minimizeWindow(): Promise<void>;
+  maximizeWindow(): Promise<void>;
+  closeWindow(): Promise<void>;
+  saveData(key: string, data: unknown): Promise<boolean>;
+  loadData(key: string): Promise<unknown>;
+  exportPDF(content: string, filename: string): Promise<boolean>;
+  printContent(content: string): Promise<boolean>;
+  saveWordFile(content: string, filename?: string): Promise<boolean>;
+  openDataFolder(): Promise<void>;
+  openMobileUploadsFolder(): Promise<void>;
+  uploadDocument(clientId?: Id | null, caseId?: Id | null): Promise<StoredFile | null>;
+  openDocument(path: string): Promise<boolean>;
+  deleteDocument(path: string): Promise<boolean>;
+  readFileBuffer(path: string): Promise<Uint8Array | null>;
+  backupData(): Promise<boolean>;
+  openExternal(url: string): Promise<void>;
+  startSyncServer(appData: unknown): Promise<SyncServerAnswer>;
+  stopSyncServer(): Promise<boolean>;
+  saveLawyerPhoto(buffer: Uint8Array): Promise<PhotoAnswer>;
+  db: DbApi;
+}
+
+type NonDb = Exclude<keyof HostApi, 'db'>;
+
+/**
+ * Channel name → member name, and how the member's arguments travel.
+ * 'spread' sends the arguments as they are; 'object' folds them into one
+ * object with the named fields (the form the channel table gives).
+ */
+export const HOST_CHANNELS = {
+  'minimize-window': { member: 'minimizeWindow', args: 'spread' },
+  'maximize-window': { member: 'maximizeWindow', args: 'spread' },
+  'close-window': { member: 'closeWindow', args: 'spread' },
+  'save-data': { member: 'saveData', args: ['key', 'data'] },
+  'load-data': { member: 'loadData', args: 'spread' },
+  'export-pdf': { member: 'exportPDF', args: ['content', 'filename'] },
+  'print-content': { member: 'printContent', args: 'spread' },
+  'save-word': { member: 'saveWordFile', args: ['content', 'filename'] },
+  'open-data-folder': { member: 'openDataFolder', args: 'spread' },
+  'open-mobile-uploads-folder': { member: 'openMobileUploadsFolder', args: 'spread' },
+  'upload-document': { member: 'uploadDocument', args: 'spread' },
+  'open-document': { member: 'openDocument', args: 'spread' },
+  'delete-document': { member: 'deleteDocument', args: 'spread' },
+  'read-file-buffer': { member: 'readFileBuffer', args: 'spread' },
+  'create-backup': { member: 'backupData', args: 'spread' },
+  'open-external': { member: 'openExternal', args: 'spread' },
+  'start-sync-server': { member: 'startSyncServer', args: 'spread' },
+  'stop-sync-server': { member: 'stopSyncServer', args: 'spread' },
+  'save-lawyer-photo': { member: 'saveLawyerPhoto', args: 'spread' },
+} as const satisfies Record<string, { member: NonDb; args: 'spread' | readonly string[] }>;
+
+export type HostChannel = keyof typeof HOST_CHANNELS;
+
+export const DB_MEMBERS = [
+  'getClients', 'addClient', 'updateClient', 'deleteClient',
+  'getCases', 'addCase', 'updateCase', 'deleteCase',
+  'getSessions', 'addSession', 'updateSession', 'deleteSession',
+  'getUsers', 'addUser', 'updateUser', 'deleteUser',
+  'getTasks', 'addTask', 'updateTask', 'deleteTask',
+  'replaceCollections',
+] as const satisfies readonly (keyof DbApi)[];
+
+export type DbMember = (typeof DB_MEMBERS)[number];
+export type DbChannel = `db-${DbMember}`;
+export type Channel = HostChannel | DbChannel;
+
+/** The two key files the page uses; the host refuses every other key. */
+export const KEY_FILE_KEYS = ['appState', 'extraData'] as const;
+export type KeyFileKey = (typeof KEY_FILE_KEYS)[number];
+
+/** Name of the one page binding that carries every request. */
+export const BRIDGE_BINDING = '__velqorHostCall';
+
+/** Bytes cross the bridge as base64 wrapped in this marker object. */
+export const BYTES_MARK = '__velqorBytes';
+
+/** Fired on the page's window when the host wants the page to know something. */
+export const READY_EVENT = 'velqor-ready';
+
+declare global {
+  interface Window {
+    hostApi: HostApi;
+  }
+}

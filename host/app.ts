@@ -1,0 +1,177 @@
+import { existsSync } from 'node:fs';
+import { release } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'puppeteer-core';
+import { BRIDGE_BINDING, BYTES_MARK, DB_MEMBERS, HOST_CHANNELS } from '../common/channels';
+import { createDispatcher, createHandlers, type BridgeContext } from './bridge/handlers';
+import { installHostApi } from './bridge/install-host-api';
+import { DatabaseManager } from './store/database-manager';
+import { isOldWindows, prepareDataFolder } from './paths';
+import type { Platform } from './platform';
+import { acquireInstanceLock } from './platform/instance-lock';
+import { HeadlessRenderer } from './platform/renderer/renderer';
+import { MainWindow } from './platform/window/main-window';
+import { fileUrl } from './print';
+
+export interface HostOptions {
+  userDataDir: string;
+  /** The application's folder: holds ui/index.html and assets/. */
+  appDir: string;
+  platform: Platform;
+  /** Lets the crash handler show its box once boxes can be shown. */
+  onPlatformReady?: () => void;
+}
+
+export interface Host {
+  /** The main window's page; null when another copy holds the lock or no window opened. */
+  page: Page | null;
+  dataDir: string | null;
+  window: MainWindow | null;
+  store: DatabaseManager | null;
+  /** Resolves once the window is closed and everything is down. */
+  done: Promise<void>;
+  quit(): Promise<void>;
+}
+
+export const ALREADY_RUNNING_TITLE = 'البرنامج قيد التشغيل';
+export const ALREADY_RUNNING_TEXT =
+  'هناك نسخة أخرى من البرنامج تعمل بالفعل. يرجى إغلاقها من مدير المهام (Task Manager) والمحاولة مرة أخرى.';
+export const STORE_FAILED_TITLE = 'خطأ في قاعدة البيانات';
+export const STORE_FAILED_TEXT = 'تعذر تشغيل قاعدة البيانات. قد يكون هناك مشكلة في الصلاحيات أو الملفات.';
+
+function localFontCss(appDir: string): string {
+  const fonts = path.join(appDir, 'ui', 'fonts');
+  const rules: string[] = [];
+  for (const [weight, file] of [['400', 'cairo-arabic-400-normal.woff2'], ['700', 'cairo-arabic-700-normal.woff2']] as const) {
+    const font = path.join(fonts, file);
+    if (existsSync(font)) {
+      rules.push(`@font-face { font-family: 'Cairo'; font-weight: ${weight}; src: local('Cairo'), url('${fileUrl(font)}') format('woff2'); }`);
+    }
+  }
+  return rules.join('\n');
+}
+
+/** The host's start-up, from the single-instance lock to the window on screen. */
+export async function startHost(options: HostOptions): Promise<Host> {
+  const { platform, userDataDir } = options;
+  let window: MainWindow | null = null;
+  let resolveDone!: () => void;
+  const done = new Promise<void>((r) => (resolveDone = r));
+
+  const lock = await acquireInstanceLock(userDataDir, () => {
+    window?.focus().catch((error) => console.error('Focusing the window failed:', error));
+  });
+  if (!lock) {
+    await platform.dialogs.errorBox(ALREADY_RUNNING_TITLE, ALREADY_RUNNING_TEXT);
+    resolveDone();
+    return { page: null, dataDir: null, window: null, store: null, done, quit: async () => {} };
+  }
+  options.onPlatformReady?.();
+
+  if (isOldWindows(process.platform, release())) {
+    platform.dialogs.infoBox(
+      'تنبيه التوافق',
+      'تم اكتشاف إصدار قديم من نظام ويندوز (7/8). البرنامج مصمم للعمل بشكل مثالي على ويندوز 10 و 11. قد تواجه بعض المشاكل التقنية في هذا الإصدار القديم.',
+    );
+  }
+
+  const dataDir = prepareDataFolder(userDataDir);
+  if (!dataDir) {
+    await platform.dialogs.errorBox('تعذر بدء البرنامج', 'تعذر إنشاء مجلد البيانات. تحقق من صلاحيات المستخدم ثم أعد تشغيل البرنامج.');
+    await lock.release();
+    resolveDone();
+    return { page: null, dataDir: null, window: null, store: null, done, quit: async () => {} };
+  }
+
+  let store: DatabaseManager | null = null;
+  try {
+    store = new DatabaseManager(dataDir);
+    console.log(`Record store open: ${store.getUsers().length} users`);
+  } catch (error) {
+    store = null;
+    const message = error instanceof Error ? error.message : String(error);
+    await platform.dialogs.errorBox(STORE_FAILED_TITLE, `${STORE_FAILED_TEXT}\n${message}`);
+  }
+
+  if (!platform.browserPath) {
+    await platform.dialogs.errorBox(
+      'تعذر فتح النافذة',
+      'لم يتم العثور على متصفح Microsoft Edge أو Google Chrome أو Chromium على هذا الجهاز. يرجى تثبيت أحدها ثم إعادة تشغيل البرنامج.',
+    );
+    await lock.release();
+    resolveDone();
+    return { page: null, dataDir, window: null, store, done, quit: async () => {} };
+  }
+
+  const renderer = new HeadlessRenderer(platform.browserPath);
+  const ctx: BridgeContext = {
+    dataDir,
+    store,
+    dialogs: platform.dialogs,
+    opener: platform.opener,
+    renderer,
+    window: null,
+    localFontCss: localFontCss(options.appDir),
+    printFile: async (filePath, html) => {
+      if (!window) return false;
+      if (platform.printDialog) {
+        // The view still loads the document; only the user's answer is scripted.
+        const view = await window.browser.newPage();
+        try {
+          await view.goto(fileUrl(filePath), { waitUntil: 'load', timeout: 60_000 });
+          return await platform.printDialog(filePath, html);
+        } finally {
+          await view.close().catch(() => {});
+        }
+      }
+      return window.printFile(fileUrl(filePath));
+    },
+  };
+  const dispatch = createDispatcher(createHandlers(ctx));
+
+  let quitting: Promise<void> | null = null;
+  const quit = () =>
+    (quitting ??= (async () => {
+      await window?.close();
+      await renderer.close();
+      await lock.release();
+      resolveDone();
+    })());
+
+  const pageUrl = pathToFileURL(path.join(options.appDir, 'ui', 'index.html')).href;
+  try {
+    window = await MainWindow.open({
+      executablePath: platform.browserPath,
+      profileDir: path.join(userDataDir, 'browser-profile'),
+      pageUrl,
+      headless: platform.headless,
+      onExternalLink: (url) => {
+        platform.opener.openUrl(url).catch((error) => console.error('Opening an address failed:', error));
+      },
+      prepare: async (page) => {
+        page.on('console', (message) => {
+          if (message.type() === 'error') console.error('[page]', message.text());
+        });
+        page.on('pageerror', (error) => console.error('[page]', error));
+        await page.exposeFunction(BRIDGE_BINDING, dispatch);
+        await page.evaluateOnNewDocument(installHostApi, {
+          binding: BRIDGE_BINDING,
+          bytesMark: BYTES_MARK,
+          channels: HOST_CHANNELS,
+          dbMembers: DB_MEMBERS,
+        });
+      },
+    });
+  } catch (error) {
+    console.error('Opening the window failed:', error);
+    await platform.dialogs.errorBox('تعذر فتح النافذة', `تعذر فتح نافذة البرنامج.\n${error instanceof Error ? error.message : String(error)}`);
+    await quit();
+    return { page: null, dataDir, window: null, store, done, quit };
+  }
+  ctx.window = window;
+  window.onClosed(() => void quit());
+
+  return { page: window.page, dataDir, window, store, done, quit };
+}
+

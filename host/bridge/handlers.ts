@@ -1,0 +1,100 @@
+import { BYTES_MARK, DB_MEMBERS, HOST_CHANNELS, type Channel, type DbMember } from '../../common/channels';
+import type { DatabaseManager } from '../store/database-manager';
+import * as files from '../files';
+import * as printing from '../print';
+import { createBackup } from '../backup';
+import { loadData, saveData } from './key-files';
+import type { FileContext } from '../files';
+import type { PrintContext } from '../print';
+
+export type Handler = (...args: unknown[]) => unknown;
+
+export interface BridgeContext extends FileContext, PrintContext {
+  store: DatabaseManager | null;
+  window: {
+    minimize(): Promise<void>;
+    toggleMaximize(): Promise<void>;
+    close(): Promise<void>;
+  } | null;
+  startSyncServer?: (appData: unknown) => Promise<unknown>;
+  stopSyncServer?: () => Promise<boolean>;
+}
+
+const LIST_MEMBERS = new Set<DbMember>(['getClients', 'getCases', 'getSessions', 'getUsers', 'getTasks']);
+
+/** The record request, forwarded to the store; without a store lists are empty and the rest null. */
+function dbHandler(ctx: BridgeContext, member: DbMember): Handler {
+  return (...args: unknown[]) => {
+    const store = ctx.store;
+    if (!store) return LIST_MEMBERS.has(member) ? [] : member === 'replaceCollections' ? false : null;
+    const operation = (store as unknown as Record<string, (...a: unknown[]) => unknown>)[member]!;
+    if (member === 'replaceCollections') {
+      try {
+        return operation.apply(store, args) === true;
+      } catch (error) {
+        console.error('Error replacing collections:', error);
+        return false;
+      }
+    }
+    const answer = operation.apply(store, args);
+    return answer === undefined ? null : answer;
+  };
+}
+
+/** Every channel of the bridge and what answers it. */
+export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
+  const object = (value: unknown): Record<string, unknown> =>
+    value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+
+  const host: Record<keyof typeof HOST_CHANNELS, Handler> = {
+    'minimize-window': async () => { await ctx.window?.minimize(); },
+    'maximize-window': async () => { await ctx.window?.toggleMaximize(); },
+    'close-window': async () => { await ctx.window?.close(); },
+    'save-data': (arg) => saveData(ctx.dataDir, object(arg).key, object(arg).data),
+    'load-data': (key) => loadData(ctx.dataDir, key),
+    'export-pdf': (arg) => printing.exportPdf(ctx, object(arg).content, object(arg).filename),
+    'print-content': (content) => printing.printContent(ctx, content),
+    'save-word': (arg) => printing.saveWord(ctx, object(arg).content, object(arg).filename),
+    'open-data-folder': () => files.openDataFolder(ctx),
+    'open-mobile-uploads-folder': () => files.openMobileUploadsFolder(ctx),
+    'upload-document': (clientId, caseId) => files.uploadDocument(ctx, clientId, caseId),
+    'open-document': (p) => files.openDocument(ctx, p),
+    'delete-document': (p) => files.deleteDocument(ctx, p),
+    'read-file-buffer': (p) => files.readFileBuffer(ctx, p),
+    'create-backup': () => createBackup(ctx),
+    'open-external': (url) => files.openExternal(ctx, url),
+    'start-sync-server': (appData) =>
+      ctx.startSyncServer
+        ? ctx.startSyncServer(appData)
+        : { success: false, message: 'خدمة النقل إلى الهاتف غير متوفرة في هذه النسخة.' },
+    'stop-sync-server': () => (ctx.stopSyncServer ? ctx.stopSyncServer() : false),
+    'save-lawyer-photo': (bytes) => files.saveLawyerPhoto(ctx, bytes),
+  };
+
+  const db = Object.fromEntries(DB_MEMBERS.map((m) => [`db-${m}`, dbHandler(ctx, m)])) as Record<`db-${DbMember}`, Handler>;
+  return { ...host, ...db };
+}
+
+/** Bytes travel as base64 in a marker object; everything else as plain JSON. */
+export function decodeArg(value: unknown): unknown {
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    const marked = (value as Record<string, unknown>)[BYTES_MARK];
+    if (typeof marked === 'string') return new Uint8Array(Buffer.from(marked, 'base64'));
+  }
+  return value;
+}
+
+export function encodeAnswer(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { [BYTES_MARK]: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64') };
+  return value === undefined ? null : value;
+}
+
+/** The one binding the page calls: a channel name and its arguments. */
+export function createDispatcher(handlers: Record<string, Handler>) {
+  return async (channel: unknown, args: unknown): Promise<unknown> => {
+    const handler = typeof channel === 'string' && Object.hasOwn(handlers, channel) ? handlers[channel] : undefined;
+    if (!handler) throw new Error(`unknown channel: ${String(channel)}`);
+    const list = Array.isArray(args) ? args.map(decodeArg) : [];
+    return encodeAnswer(await handler(...list));
+  };
+}

@@ -1,0 +1,76 @@
+// Runs in the page, before its own scripts, through evaluateOnNewDocument.
+// It must be self-contained: everything it needs comes in as arguments.
+
+export interface InstallArgs {
+  binding: string;
+  bytesMark: string;
+  channels: Record<string, { member: string; args: 'spread' | readonly string[] }>;
+  dbMembers: readonly string[];
+}
+
+export function installHostApi(config: InstallArgs): void {
+  const { binding, bytesMark, channels, dbMembers } = config;
+  const w = window as unknown as Record<string, unknown>;
+
+  const toBase64 = (bytes: Uint8Array): string => {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 0x8000)));
+    }
+    return btoa(text);
+  };
+  const fromBase64 = (text: string): Uint8Array => {
+    const raw = atob(text);
+    const bytes = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+    return bytes;
+  };
+  const encode = (value: unknown): unknown => {
+    if (value instanceof Uint8Array) return { [bytesMark]: toBase64(value) };
+    if (value instanceof ArrayBuffer) return { [bytesMark]: toBase64(new Uint8Array(value)) };
+    if (Array.isArray(value)) return value.map(encode);
+    return value;
+  };
+  const decode = (value: unknown): unknown => {
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      const marked = (value as Record<string, unknown>)[bytesMark];
+      if (typeof marked === 'string') return fromBase64(marked);
+    }
+    return value;
+  };
+
+  const send = async (channel: string, args: unknown[]): Promise<unknown> => {
+    const call = w[binding] as ((channel: string, args: unknown[]) => Promise<unknown>) | undefined;
+    if (typeof call !== 'function') throw new Error('host bridge unavailable');
+    // JSON drops undefined inside arrays as null; trailing undefined arguments are simply left out.
+    let last = args.length;
+    while (last > 0 && args[last - 1] === undefined) last--;
+    return decode(await call(channel, args.slice(0, last).map(encode)));
+  };
+
+  const api: Record<string, unknown> = {};
+  for (const channel of Object.keys(channels)) {
+    const spec = channels[channel]!;
+    const form = spec.args;
+    api[spec.member] =
+      form === 'spread'
+        ? (...args: unknown[]) => send(channel, args)
+        : (...args: unknown[]) => {
+            const folded: Record<string, unknown> = {};
+            form.forEach((name, i) => {
+              folded[name] = args[i];
+            });
+            return send(channel, [folded]);
+          };
+  }
+  const db: Record<string, unknown> = {};
+  for (const member of dbMembers) db[member] = (...args: unknown[]) => send(`db-${member}`, args);
+  api.db = Object.freeze(db);
+
+  Object.defineProperty(window, 'hostApi', {
+    value: Object.freeze(api),
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
+}

@@ -1,0 +1,135 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../test/support/fixtures';
+import { ScriptedDialogs } from './platform/dialogs/scripted';
+import * as files from './files';
+
+describe('file channels', () => {
+  const temp = useTempFolders();
+  let dataDir: string;
+  let outside: string;
+  let dialogs: ScriptedDialogs;
+  let ctx: files.FileContext;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    dataDir = temp('velqor-data-');
+    outside = temp('velqor-outside-');
+    dialogs = new ScriptedDialogs();
+    ctx = { dataDir, dialogs, opener: dialogs };
+  });
+
+  function pick(name: string, content = 'محتوى'): string {
+    const file = path.join(outside, name);
+    writeFileSync(file, content);
+    dialogs.answerOpenFile(file);
+    return file;
+  }
+
+  it.each([
+    ['no ids', undefined, undefined, 'documents', null, null],
+    ['a client', 'c1', undefined, 'documents/client_c1', 'c1', null],
+    ['a client and a case', 'c1', 'k9', 'documents/client_c1/case_k9', 'c1', 'k9'],
+    ['an empty client id and a case', '', 'k9', 'documents', null, 'k9'],
+    ['numeric ids', 17, 42, 'documents/client_17/case_42', '17', '42'],
+  ])('upload with %s lands in %s', async (_label, clientId, caseId, folder, answeredClient, answeredCase) => {
+    pick('عقد الإيجار.pdf', 'pdf bytes');
+    const stored = await files.uploadDocument(ctx, clientId, caseId);
+    expect(stored).not.toBeNull();
+    expect(path.dirname(stored!.path)).toBe(path.join(dataDir, folder));
+    expect(path.basename(stored!.path)).toMatch(/^\d{13}-عقد الإيجار\.pdf$/);
+    expect(stored).toMatchObject({ name: 'عقد الإيجار.pdf', type: 'pdf', size: 9, clientId: answeredClient, caseId: answeredCase });
+    expect(new Date(stored!.createdAt).toISOString()).toBe(stored!.createdAt);
+    expect(readFileSync(stored!.path, 'utf8')).toBe('pdf bytes');
+  });
+
+  it.each([['Contract.PDF', 'PDF'], ['notes', ''], ['archive.tar.gz', 'gz'], ['.hidden', '']])('type of %s is %j', async (name, type) => {
+    pick(name);
+    expect((await files.uploadDocument(ctx))!.type).toBe(type);
+  });
+
+  it('uploading one file twice for one client keeps two copies', async () => {
+    pick('a.txt');
+    pick('a.txt');
+    const first = await files.uploadDocument(ctx, 'c1');
+    const second = await files.uploadDocument(ctx, 'c1');
+    expect(first!.path).not.toBe(second!.path);
+    expect(readdirSync(path.join(dataDir, 'documents', 'client_c1'))).toHaveLength(2);
+  });
+
+  it('a cancelled or failed upload answers null and leaves nothing', async () => {
+    expect(await files.uploadDocument(ctx, 'c1')).toBeNull();
+    dialogs.answerOpenFile(path.join(outside, 'gone.txt'));
+    expect(await files.uploadDocument(ctx)).toBeNull();
+    expect(existsSync(path.join(dataDir, 'documents', 'client_c1'))).toBe(false);
+  });
+
+  it('an id cannot lead the copy out of the documents tree', async () => {
+    pick('x.txt');
+    const stored = await files.uploadDocument(ctx, '../../escape', '..');
+    expect(files.isInsideFolder(path.join(dataDir, 'documents'), stored!.path)).toBe(true);
+  });
+
+  it('open, read and delete act on a stored file, then answer as for a missing one', async () => {
+    pick('b.txt', 'hello');
+    const stored = (await files.uploadDocument(ctx))!;
+    expect(await files.openDocument(ctx, stored.path)).toBe(true);
+    expect(dialogs.opened).toEqual([stored.path]);
+    expect(Buffer.from(files.readFileBuffer(ctx, stored.path)!).toString()).toBe('hello');
+    expect(files.deleteDocument(ctx, stored.path)).toBe(true);
+    expect(await files.openDocument(ctx, stored.path)).toBe(false);
+    expect(files.deleteDocument(ctx, stored.path)).toBe(false);
+    expect(files.readFileBuffer(ctx, stored.path)).toBeNull();
+    expect(dialogs.opened).toHaveLength(1);
+  });
+
+  it('refuses every path outside the data folder, links included', async () => {
+    const secret = path.join(outside, 'secret.txt');
+    writeFileSync(secret, 'private');
+    mkdirSync(path.join(dataDir, 'documents'), { recursive: true });
+    const link = path.join(dataDir, 'documents', 'link.txt');
+    symlinkSync(secret, link);
+    for (const target of [secret, link, path.join(dataDir, '..', path.basename(outside), 'secret.txt'), 'relative.txt', '', null, 5]) {
+      expect(await files.openDocument(ctx, target)).toBe(false);
+      expect(files.readFileBuffer(ctx, target)).toBeNull();
+      expect(files.deleteDocument(ctx, target)).toBe(false);
+    }
+    expect(readFileSync(secret, 'utf8')).toBe('private');
+    expect(dialogs.opened).toEqual([]);
+  });
+
+  it('the photo always lives at one path, holding the latest picture', () => {
+    const first = files.saveLawyerPhoto(ctx, new Uint8Array([1, 2, 3]));
+    const second = files.saveLawyerPhoto(ctx, new Uint8Array([9, 8]));
+    expect(first).toEqual({ success: true, path: path.join(dataDir, 'lawyer_profile.png') });
+    expect(second).toEqual(first);
+    expect([...readFileSync(first.path!)]).toEqual([9, 8]);
+    expect(files.saveLawyerPhoto(ctx, 'not bytes').success).toBe(false);
+  });
+
+  it('the phone uploads folder is made when missing, then opened', async () => {
+    await files.openMobileUploadsFolder(ctx);
+    const folder = path.join(dataDir, 'mobile_uploads');
+    expect(readdirSync(folder)).toEqual([]);
+    expect(dialogs.opened).toEqual([folder]);
+  });
+
+  it.each([
+    ['https://example.org/a?b=1', true],
+    ['http://example.org', true],
+    ['mailto:office@example.org', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['C:\\Windows\\system32\\cmd.exe', false],
+    ['not a url', false],
+  ])('open-external %s is taken: %s', async (url, taken) => {
+    if (taken) {
+      await files.openExternal(ctx, url);
+      expect(dialogs.opened).toEqual([new URL(url).href]);
+    } else {
+      await expect(files.openExternal(ctx, url)).rejects.toThrow();
+      expect(dialogs.opened).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,171 @@
+import { copyFileSync, existsSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { StoredFile } from '../common/channels';
+import type { Dialogs, Opener } from './platform/types';
+import { writeFileAtomic } from './fs/atomic-write';
+
+export interface FileContext {
+  dataDir: string;
+  dialogs: Dialogs;
+  opener: Opener;
+}
+
+export const PHOTO_FILE = 'lawyer_profile.png';
+export const MOBILE_UPLOADS = 'mobile_uploads';
+
+function realOrResolved(p: string): string {
+  try {
+    return realpathSync(p);
+  } catch {
+    return path.resolve(p);
+  }
+}
+
+/**
+ * True when `candidate` names a place inside the data folder (links resolved),
+ * so that a page holding untrusted record data cannot reach other files.
+ */
+export function isInsideFolder(folder: string, candidate: unknown): candidate is string {
+  if (typeof candidate !== 'string' || candidate === '' || !path.isAbsolute(candidate)) return false;
+  const root = realOrResolved(folder);
+  const target = realOrResolved(candidate);
+  const relative = path.relative(root, target);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
+function confined(ctx: FileContext, filePath: unknown, what: string): filePath is string {
+  if (isInsideFolder(ctx.dataDir, filePath)) return true;
+  console.error(`${what}: refused a path outside the data folder:`, filePath);
+  return false;
+}
+
+function idText(id: unknown): string | null {
+  if (id === undefined || id === null || id === '') return null;
+  return String(id);
+}
+
+/** Keeps an id usable as one folder name, whatever a record holds. */
+function folderPart(id: string): string {
+  return id.replace(/[\\/:*?"<>|\0]/g, '_').replace(/^\.+$/, '_');
+}
+
+export function documentTarget(dataDir: string, clientId: string | null, caseId: string | null): string {
+  const base = path.join(dataDir, 'documents');
+  if (!clientId) return base;
+  const client = path.join(base, `client_${folderPart(clientId)}`);
+  return caseId ? path.join(client, `case_${folderPart(caseId)}`) : client;
+}
+
+export function extensionOf(name: string): string {
+  const ext = path.extname(name);
+  return ext.length > 1 ? ext.slice(1) : '';
+}
+
+export async function uploadDocument(ctx: FileContext, clientIdArg?: unknown, caseIdArg?: unknown): Promise<StoredFile | null> {
+  try {
+    const chosen = await ctx.dialogs.openFile();
+    if (!chosen) return null;
+    const name = path.basename(chosen);
+    const clientId = idText(clientIdArg);
+    const caseId = idText(caseIdArg);
+    const folder = documentTarget(ctx.dataDir, clientId, caseId);
+    mkdirSync(folder, { recursive: true });
+    const now = new Date();
+    let target = path.join(folder, `${now.getTime()}-${name}`);
+    // Two uploads of one name within one millisecond must not overwrite each other.
+    for (let n = 1; existsSync(target); n++) target = path.join(folder, `${now.getTime()}_${n}-${name}`);
+    copyFileSync(chosen, target);
+    return {
+      name,
+      path: target,
+      size: statSync(target).size,
+      type: extensionOf(name),
+      createdAt: now.toISOString(),
+      clientId,
+      caseId,
+    };
+  } catch (error) {
+    console.error('Error uploading document:', error);
+    return null;
+  }
+}
+
+export async function openDocument(ctx: FileContext, filePath: unknown): Promise<boolean> {
+  try {
+    if (!confined(ctx, filePath, 'Open document failed') || !existsSync(filePath)) return false;
+    await ctx.opener.openPath(filePath);
+    return true;
+  } catch (error) {
+    console.error('Open document failed:', error);
+    return false;
+  }
+}
+
+export function deleteDocument(ctx: FileContext, filePath: unknown): boolean {
+  try {
+    if (!confined(ctx, filePath, 'Delete document error') || !existsSync(filePath)) return false;
+    if (statSync(filePath).isDirectory()) return false;
+    rmSync(filePath);
+    return true;
+  } catch (error) {
+    console.error('Delete document error:', error);
+    return false;
+  }
+}
+
+export function readFileBuffer(ctx: FileContext, filePath: unknown): Uint8Array | null {
+  try {
+    if (!confined(ctx, filePath, 'Error reading file buffer')) return null;
+    if (!existsSync(filePath)) {
+      console.error('File not found:', filePath);
+      return null;
+    }
+    return readFileSync(filePath);
+  } catch (error) {
+    console.error('Error reading file buffer:', error);
+    return null;
+  }
+}
+
+export function saveLawyerPhoto(ctx: FileContext, bytes: unknown): { success: boolean; path?: string; message?: string } {
+  try {
+    if (!(bytes instanceof Uint8Array)) throw new TypeError('الصورة المرسلة ليست ملفاً صالحاً');
+    const target = path.join(ctx.dataDir, PHOTO_FILE);
+    writeFileAtomic(target, bytes);
+    return { success: true, path: target };
+  } catch (error) {
+    console.error('Error saving lawyer photo:', error);
+    return { success: false, message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export async function openDataFolder(ctx: FileContext): Promise<void> {
+  try {
+    await ctx.opener.openPath(ctx.dataDir);
+  } catch (error) {
+    console.error('Open data folder failed:', error);
+  }
+}
+
+export async function openMobileUploadsFolder(ctx: FileContext): Promise<void> {
+  const folder = path.join(ctx.dataDir, MOBILE_UPLOADS);
+  mkdirSync(folder, { recursive: true });
+  await ctx.opener.openPath(folder);
+}
+
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+export async function openExternal(ctx: FileContext, url: unknown): Promise<void> {
+  let parsed: URL;
+  try {
+    parsed = new URL(String(url));
+  } catch {
+    console.error('open-external: not an address:', url);
+    throw new Error('العنوان غير صالح');
+  }
+  if (!EXTERNAL_SCHEMES.has(parsed.protocol)) {
+    console.error('open-external: refused scheme:', parsed.protocol);
+    throw new Error('لا يمكن فتح هذا النوع من العناوين');
+  }
+  await ctx.opener.openUrl(parsed.href);
+}

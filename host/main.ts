@@ -1,0 +1,41 @@
+// The product's entry: `npm start` runs this file.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startHost } from './app';
+import { installCrashHandler, type CrashHandlerTarget } from './crash';
+import { userDataFolder } from './paths';
+import { findBrowser } from './platform/browser-path';
+import { createNativeDialogs } from './platform/dialogs';
+import { createOpener } from './platform/open';
+
+const userDataDir = userDataFolder();
+const crash: CrashHandlerTarget = { userDataDir };
+installCrashHandler(crash);
+
+/** The one host setting: a browser chosen by hand, in user-data/settings.json. */
+function browserSetting(): string | null {
+  try {
+    const value = JSON.parse(readFileSync(path.join(userDataDir, 'settings.json'), 'utf8')) as { browserPath?: unknown };
+    return typeof value.browserPath === 'string' ? value.browserPath : null;
+  } catch {
+    return null;
+  }
+}
+
+const dialogs = createNativeDialogs();
+const host = await startHost({
+  userDataDir,
+  appDir: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+  platform: {
+    dialogs,
+    opener: createOpener(),
+    headless: false,
+    browserPath: findBrowser({ setting: browserSetting() }),
+  },
+  onPlatformReady: () => {
+    crash.showBox = (title, text) => dialogs.errorBox(title, text).catch(() => {});
+  },
+});
+await host.done;
+process.exit(0);

@@ -1,0 +1,17 @@
+/** Flags every browser the host starts gets. */
+export function baseBrowserArgs(): string[] {
+  const args = [
+    '--no-first-run',
+    '--no-default-browser-check',
+    // Quiet in an office without internet, and nothing phoning home.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    '--password-store=basic',
+  ];
+  // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}

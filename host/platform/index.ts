@@ -1,0 +1,13 @@
+import type { Dialogs, Opener, PrintDialog } from './types';
+
+/** Everything of the desktop shell the start-up needs, chosen once. */
+export interface Platform {
+  dialogs: Dialogs;
+  opener: Opener;
+  /** Scripted print dialog for tests; absent in the product, which uses the browser's own. */
+  printDialog?: PrintDialog;
+  /** The window shown off-screen, as in tests. */
+  headless: boolean;
+  /** The browser found by the browser-path facility, or null. */
+  browserPath: string | null;
+}

@@ -1,0 +1,48 @@
+// The desktop shell as the host sees it: one small interface per facility.
+// Each facility has a real implementation per operating system and a
+// scripted one that tests drive.
+
+export interface SaveFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface Dialogs {
+  /** Open-file dialog for one file, filter "All Files"; null when cancelled. */
+  openFile(): Promise<string | null>;
+  /** Folder-choice dialog with the given title; null when cancelled. */
+  chooseFolder(title: string): Promise<string | null>;
+  /** Save dialog with a suggested file name and one filter; null when cancelled. */
+  saveFile(defaultName: string, filter: SaveFilter): Promise<string | null>;
+  /** Blocking error box: resolves once the user dismissed it. */
+  errorBox(title: string, text: string): Promise<void>;
+  /** Information box with one "موافق" button; does not block the caller. */
+  infoBox(title: string, text: string): void;
+}
+
+export interface Opener {
+  /** Hands a file or folder to the system's default program. */
+  openPath(path: string): Promise<void>;
+  /** Hands an address to the system's default program. */
+  openUrl(url: string): Promise<void>;
+}
+
+export interface PdfOptions {
+  printBackground?: boolean;
+  /** Extra wait after loading, for web fonts and layout. */
+  settleMs?: number;
+}
+
+/** Hidden views: HTML in, PDF bytes out; no scripts, no bridge. */
+export interface Renderer {
+  renderPdf(html: string, options?: PdfOptions): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** The print dialog for one document already written to `filePath`. */
+export type PrintDialog = (filePath: string, html: string) => Promise<boolean>;
+
+/** The single-instance lock of one user-data folder, held until released. */
+export interface InstanceLock {
+  release(): Promise<void>;
+}

@@ -1,0 +1,177 @@
+import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import { baseBrowserArgs } from '../browser-args';
+
+export interface MainWindowOptions {
+  executablePath: string;
+  /** The window's own browser profile, inside the user-data folder. */
+  profileDir: string;
+  /** file:// address of the UI page. */
+  pageUrl: string;
+  headless: boolean;
+  /** Called with the page before the UI loads: bindings and early scripts go here. */
+  prepare: (page: Page) => Promise<void>;
+  /** An http(s) address the page tried to navigate to or open. */
+  onExternalLink: (url: string) => void;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+// Painted the instant the window appears, so no white frame is ever seen.
+const DARK_FIRST_FRAME = 'data:text/html,' + encodeURIComponent(
+  '<!DOCTYPE html><html style="background:#1a1a2e"><head><title>Velqor</title></head><body style="background:#1a1a2e;margin:0"></body></html>',
+);
+
+/** The one app-mode window of the system's browser, showing the UI page. */
+export class MainWindow {
+  private closedHandlers: Array<() => void> = [];
+  private closing = false;
+
+  private constructor(
+    readonly browser: Browser,
+    readonly page: Page,
+    private readonly session: CDPSession,
+  ) {
+    browser.on('disconnected', () => {
+      const handlers = this.closedHandlers;
+      this.closedHandlers = [];
+      for (const handler of handlers) handler();
+    });
+  }
+
+  static async open(options: MainWindowOptions): Promise<MainWindow> {
+    const browser = await puppeteer.launch({
+      executablePath: options.executablePath,
+      headless: options.headless,
+      pipe: true,
+      defaultViewport: null,
+      userDataDir: options.profileDir,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args: [
+        ...baseBrowserArgs(),
+        `--app=${DARK_FIRST_FRAME}`,
+        '--window-size=1400,900',
+        '--autoplay-policy=no-user-gesture-required',
+        ...(options.headless ? ['--disable-gpu'] : []),
+      ],
+    });
+    try {
+      const page = await firstPage(browser);
+      const session = await page.createCDPSession();
+      await session.send('Browser.grantPermissions', { permissions: ['notifications'] }).catch(() => {});
+      await options.prepare(page);
+      await guardNavigation(page, options.pageUrl, options.onExternalLink);
+      await page.goto(options.pageUrl, { waitUntil: 'domcontentloaded', timeout: 60_000 });
+      return new MainWindow(browser, page, session);
+    } catch (error) {
+      await browser.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  onClosed(handler: () => void): void {
+    if (!this.browser.connected) handler();
+    else this.closedHandlers.push(handler);
+  }
+
+  private async windowId(): Promise<{ windowId: number; state: WindowState }> {
+    const { windowId, bounds } = (await this.session.send('Browser.getWindowForTarget')) as {
+      windowId: number;
+      bounds: { windowState?: WindowState };
+    };
+    return { windowId, state: bounds.windowState ?? 'normal' };
+  }
+
+  private async setState(windowState: WindowState): Promise<void> {
+    const { windowId } = await this.windowId();
+    await this.session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+  }
+
+  async windowState(): Promise<WindowState> {
+    return (await this.windowId()).state;
+  }
+
+  async minimize(): Promise<void> {
+    await this.setState('minimized');
+  }
+
+  /** Maximised → restored to its previous size; anything else → maximised. */
+  async toggleMaximize(): Promise<void> {
+    const { state } = await this.windowId();
+    await this.setState(state === 'maximized' ? 'normal' : 'maximized');
+  }
+
+  /** A second start asked for us: back from minimised, and in front. */
+  async focus(): Promise<void> {
+    const { state } = await this.windowId();
+    if (state === 'minimized') await this.setState('normal');
+    await this.page.bringToFront();
+  }
+
+  /** A print view of this browser: the file loaded, then the browser's print dialog. */
+  async printFile(fileUrl: string): Promise<boolean> {
+    const view = await this.browser.newPage();
+    try {
+      await view.goto(fileUrl, { waitUntil: 'load', timeout: 60_000 });
+      // Blocks while the print preview is open; it closes on print and on cancel alike.
+      await view.evaluate(() => window.print());
+      return true;
+    } finally {
+      await view.close().catch(() => {});
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    await this.browser.close().catch(() => {});
+  }
+}
+
+async function firstPage(browser: Browser): Promise<Page> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const pages = await browser.pages();
+    if (pages.length > 0) return pages[0]!;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return browser.newPage();
+}
+
+/**
+ * The window shows the UI page and nothing else: other navigations are
+ * refused, web addresses go to the system's browser, new windows are closed.
+ */
+async function guardNavigation(page: Page, pageUrl: string, onExternal: (url: string) => void): Promise<void> {
+  const allowed = new URL(pageUrl);
+  const isWeb = (url: string) => /^https?:/i.test(url);
+  await page.setRequestInterception(true);
+  page.on('request', (request) => {
+    if (request.isInterceptResolutionHandled()) return;
+    const url = request.url();
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+      const target = safeUrl(url);
+      if (target && target.protocol === 'file:' && target.pathname === allowed.pathname) {
+        void request.continue();
+        return;
+      }
+      if (isWeb(url)) onExternal(url);
+      void request.abort('blockedbyclient');
+      return;
+    }
+    void request.continue();
+  });
+  page.browser().on('targetcreated', async (target) => {
+    if (target.opener() !== page.target()) return;
+    const url = target.url();
+    if (isWeb(url)) onExternal(url);
+    const popup = await target.page().catch(() => null);
+    await popup?.close().catch(() => {});
+  });
+}
+
+function safeUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}

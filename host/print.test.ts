@@ -1,0 +1,98 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../test/support/fixtures';
+import { ScriptedDialogs } from './platform/dialogs/scripted';
+import type { Renderer } from './platform/types';
+import { buildPrintDocument, buildWordDocument, exportPdf, printContent, saveWord, type PrintContext } from './print';
+
+const noRenderer: Renderer = {
+  renderPdf: async () => new Uint8Array(Buffer.from('%PDF-1.4 test')),
+  close: async () => {},
+};
+
+describe('print wrapper and Word frame', () => {
+  it('wraps a fragment in a right-to-left document with the table and print rules', () => {
+    const html = buildPrintDocument('<table><tr><td>خلية</td></tr></table><p class="no-print">x</p>');
+    expect(html).toMatch(/^<!DOCTYPE html>\s*<html lang="ar" dir="rtl">/);
+    expect(html).toContain('<meta charset="UTF-8">');
+    expect(html).toContain("font-family: 'Cairo', Arial, sans-serif; padding: 20px; line-height: 1.6;");
+    expect(html).toContain('border: 1px solid #ddd; padding: 12px; text-align: right;');
+    expect(html).toContain('background-color: #f8fafc');
+    expect(html).toMatch(/@media print \{\s*\.no-print \{ display: none !important; \}\s*body \{ padding: 0; \}/);
+    expect(html).toContain('print-color-adjust: exact');
+    expect(html).toContain('<body><table><tr><td>خلية</td></tr></table><p class="no-print">x</p></body>');
+    expect(buildPrintDocument(undefined)).toContain('<body></body>');
+  });
+
+  it('frames a petition so that word processors open it', () => {
+    const doc = buildWordDocument('<p>عريضة</p>');
+    expect(doc.startsWith('<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:w="urn:schemas-microsoft-com:office:word" xmlns="http://www.w3.org/TR/REC-html40">')).toBe(true);
+    expect(doc).toContain('<meta charset="utf-8">');
+    expect(doc).toContain("font-family: 'Cairo', 'Times New Roman', serif; font-size: 14pt; padding: 40px; line-height: 2; direction: rtl;");
+    expect(doc).toContain('<body dir="rtl"><p>عريضة</p></body>');
+  });
+});
+
+describe('print, PDF and Word requests', () => {
+  const temp = useTempFolders();
+
+  function context(printFile: PrintContext['printFile']): { ctx: PrintContext; dialogs: ScriptedDialogs; tmp: string } {
+    const dialogs = new ScriptedDialogs();
+    const tmp = temp('velqor-print-');
+    return { ctx: { dialogs, opener: dialogs, renderer: noRenderer, printFile, temp: tmp }, dialogs, tmp };
+  }
+
+  it.each([
+    ['printed', async () => true, true],
+    ['cancelled', async () => false, false],
+    ['failed', async () => { throw new Error('printer on fire'); }, false],
+  ])('the print file is gone after a job that was %s', async (_label, answer, expected) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let seen: string | null = null;
+    const { ctx, tmp } = context(async (file, html) => {
+      expect(readFileSync(file, 'utf8')).toBe(html);
+      expect(path.basename(file)).toMatch(/^print_\d{13}(_\d+)?\.html$/);
+      seen = file;
+      return answer();
+    });
+    expect(await printContent(ctx, '<p>x</p>')).toBe(expected);
+    expect(seen).not.toBeNull();
+    expect(existsSync(seen!)).toBe(false);
+    expect(readdirSync(tmp)).toEqual([]);
+  });
+
+  it('export-pdf writes the rendered bytes to the chosen file, opens it, and cancel writes nothing', async () => {
+    const { ctx, dialogs } = context(async () => true);
+    const target = path.join(temp(), 'invoice-2026-001.pdf');
+    expect(await exportPdf(ctx, '<div dir="rtl">x</div>', 'invoice-2026-001.pdf')).toBe(false);
+    expect(dialogs.opened).toEqual([]);
+    dialogs.answerSave(target);
+    expect(await exportPdf(ctx, '<div dir="rtl">x</div>', 'invoice-2026-001.pdf')).toBe(true);
+    expect(readFileSync(target, 'latin1').startsWith('%PDF-')).toBe(true);
+    expect(dialogs.opened).toEqual([target]);
+    expect(dialogs.asked.map((a) => [a.defaultName, a.filter])).toEqual([
+      ['invoice-2026-001.pdf', { name: 'PDF Files', extensions: ['pdf'] }],
+      ['invoice-2026-001.pdf', { name: 'PDF Files', extensions: ['pdf'] }],
+    ]);
+  });
+
+  it('export-pdf answers false when the file cannot be written', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { ctx, dialogs } = context(async () => true);
+    dialogs.answerSave(path.join(temp(), 'no', 'such', 'folder', 'x.pdf'));
+    expect(await exportPdf(ctx, 'x', 'x.pdf')).toBe(false);
+    expect(dialogs.opened).toEqual([]);
+  });
+
+  it('save-word proposes "عريضة.doc" by default and writes the frame first', async () => {
+    const { ctx, dialogs } = context(async () => true);
+    const target = path.join(temp(), 'petition.doc');
+    dialogs.answerSave(target);
+    expect(await saveWord(ctx, '<p>نص</p>', undefined)).toBe(true);
+    expect(dialogs.asked[0]).toMatchObject({ dialog: 'saveFile', defaultName: 'عريضة.doc', filter: { name: 'Word Document', extensions: ['doc'] } });
+    expect(readFileSync(target, 'utf8').startsWith('<html xmlns:o=')).toBe(true);
+    expect(dialogs.opened).toEqual([target]);
+    expect(await saveWord(ctx, '<p>نص</p>', 'x.doc')).toBe(false);
+  });
+});

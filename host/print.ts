@@ -1,0 +1,110 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Dialogs, Opener, Renderer } from './platform/types';
+import { writeFileAtomic } from './fs/atomic-write';
+
+/** The print wrapper: a whole right-to-left document around the page's fragment. */
+export function buildPrintDocument(fragment: unknown, localFontCss = ''): string {
+  const body = typeof fragment === 'string' ? fragment : '';
+  return `<!DOCTYPE html>
+<html lang="ar" dir="rtl">
+<head>
+<meta charset="UTF-8">
+<title>Print</title>
+<link rel="stylesheet" href="https://fonts.googleapis.com/css2?family=Cairo:wght@400;700&display=swap">
+<style>
+${localFontCss}
+body { font-family: 'Cairo', Arial, sans-serif; padding: 20px; line-height: 1.6; color: #000; background: #fff; margin: 0; }
+table { width: 100%; border-collapse: collapse; margin-top: 10px; }
+th, td { border: 1px solid #ddd; padding: 12px; text-align: right; }
+th { background-color: #f8fafc; }
+* { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+@media print {
+  .no-print { display: none !important; }
+  body { padding: 0; }
+}
+</style>
+</head>
+<body>${body}</body>
+</html>`;
+}
+
+/** The Word document frame: HTML that word processors open as a document. */
+export function buildWordDocument(fragment: unknown): string {
+  const body = typeof fragment === 'string' ? fragment : '';
+  return `<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:w="urn:schemas-microsoft-com:office:word" xmlns="http://www.w3.org/TR/REC-html40">
+<head>
+<meta charset="utf-8">
+<title>Document</title>
+<style>
+body { font-family: 'Cairo', 'Times New Roman', serif; font-size: 14pt; padding: 40px; line-height: 2; direction: rtl; }
+</style>
+</head>
+<body dir="rtl">${body}</body>
+</html>`;
+}
+
+export interface PrintContext {
+  dialogs: Dialogs;
+  opener: Opener;
+  renderer: Renderer;
+  /** Loads the file in a print view and shows the print dialog; true when printed. */
+  printFile: (filePath: string, html: string) => Promise<boolean>;
+  /** @font-face rules for the bundled Cairo font, so printouts look right offline. */
+  localFontCss?: string;
+  temp?: string;
+}
+
+let printCounter = 0;
+
+export async function printContent(ctx: PrintContext, fragment: unknown): Promise<boolean> {
+  const html = buildPrintDocument(fragment, ctx.localFontCss);
+  const stamp = Date.now();
+  // Two jobs in the same millisecond each keep their own file.
+  const suffix = printCounter++ === 0 ? '' : `_${printCounter}`;
+  const file = path.join(ctx.temp ?? tmpdir(), `print_${stamp}${suffix}.html`);
+  try {
+    writeFileSync(file, html, 'utf8');
+    return await ctx.printFile(file, html);
+  } catch (error) {
+    console.error('Print failed:', error);
+    return false;
+  } finally {
+    rmSync(file, { force: true });
+  }
+}
+
+export async function exportPdf(ctx: PrintContext, content: unknown, filename: unknown): Promise<boolean> {
+  try {
+    const target = await ctx.dialogs.saveFile(typeof filename === 'string' ? filename : '', { name: 'PDF Files', extensions: ['pdf'] });
+    if (!target) return false;
+    const bytes = await ctx.renderer.renderPdf(typeof content === 'string' ? content : '');
+    writeFileAtomic(target, bytes);
+    await ctx.opener.openPath(target);
+    return true;
+  } catch (error) {
+    console.error('Error exporting PDF:', error);
+    return false;
+  }
+}
+
+export async function saveWord(ctx: PrintContext, content: unknown, filename: unknown): Promise<boolean> {
+  try {
+    const suggested = typeof filename === 'string' && filename !== '' ? filename : 'عريضة.doc';
+    const target = await ctx.dialogs.saveFile(suggested, { name: 'Word Document', extensions: ['doc'] });
+    if (!target) return false;
+    writeFileAtomic(target, buildWordDocument(content));
+    await ctx.opener.openPath(target);
+    return true;
+  } catch (error) {
+    console.error('Error saving Word file:', error);
+    return false;
+  }
+}
+
+export function fileUrl(filePath: string): string {
+  return pathToFileURL(filePath).href;
+}
+

@@ -1,0 +1,402 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { DATABASE_FILE_NAME, DatabaseManager, type StoreRecord } from './database-manager.js';
+
+const NEW_FILE = {
+  users: [], clients: [], cases: [], sessions: [], finance: [], tasks: [], settings: {},
+};
+// 1 January 2026, 00:00 UTC
+const JAN_2026 = 1767225600000;
+
+let root: string;
+let folder: string;
+let consoleError: MockInstance<typeof console.error>;
+
+const dbFile = () => join(folder, DATABASE_FILE_NAME);
+const fileText = () => readFileSync(dbFile(), 'utf8');
+const fileJson = () => JSON.parse(fileText()) as Record<string, unknown>;
+
+function open(content?: string | object): DatabaseManager {
+  if (content !== undefined) {
+    writeFileSync(dbFile(), typeof content === 'string' ? content : JSON.stringify(content));
+  }
+  return new DatabaseManager(folder);
+}
+
+// Runs as root too: a directory where the file belongs makes the final rename fail.
+function breakWrites(): void {
+  rmSync(dbFile());
+  mkdirSync(dbFile());
+}
+function mendWrites(): void {
+  rmSync(dbFile(), { recursive: true });
+}
+
+function memory(db: DatabaseManager) {
+  return {
+    users: db.getUsers(), clients: db.getClients(), cases: db.getCases(),
+    sessions: db.getSessions(), tasks: db.getTasks(),
+  };
+}
+
+function thrownBy(action: () => unknown): unknown {
+  try {
+    action();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the action to throw');
+}
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'velqor-store-'));
+  folder = root;
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  consoleError.mockRestore();
+  vi.useRealTimers();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('opening', () => {
+  it('creates a missing data folder with its parents and a file holding the seven keys in order', () => {
+    folder = join(root, 'a', 'b');
+    new DatabaseManager(folder);
+    expect(fileText()).toBe(JSON.stringify(NEW_FILE, null, 2));
+  });
+
+  it.each([
+    ['{}', '{}'],
+    ['an empty file', ''],
+    ['white space only', ' \n\t\r\n '],
+    ['a byte-order mark before {}', '\uFEFF{}'],
+  ])('opens %s as a new file', (_, content) => {
+    const db = open(content);
+    expect(fileText()).toBe(JSON.stringify(NEW_FILE, null, 2));
+    expect(memory(db)).toEqual({ users: [], clients: [], cases: [], sessions: [], tasks: [] });
+  });
+
+  it('keeps present keys whatever they hold, leaves unknown keys, and appends missing keys in order', () => {
+    const users = [{ email: 'a@x.dz', name: 'أ' }, { email: 'b@x.dz', role: 'secretary' }];
+    const db = open({ extra: { keep: [1, 2] }, users, cases: null, finance: 'odd', settings: { theme: 1 } });
+
+    expect(Object.keys(fileJson())).toEqual([
+      'extra', 'users', 'cases', 'finance', 'settings', 'clients', 'sessions', 'tasks',
+    ]);
+    expect(fileJson()).toEqual({
+      extra: { keep: [1, 2] }, users, cases: null, finance: 'odd', settings: { theme: 1 },
+      clients: [], sessions: [], tasks: [],
+    });
+    expect(db.getUsers()).toEqual(users);
+  });
+
+  it.each([
+    ['invalid JSON', () => writeFileSync(dbFile(), '{"users": ['), SyntaxError],
+    ['JSON that is not an object', () => writeFileSync(dbFile(), '[1, 2]'), TypeError],
+    ['a directory in place of the file', () => mkdirSync(dbFile()), Error],
+  ])('fails on %s, logging and rethrowing the same error', (_, prepare, kind) => {
+    prepare();
+    const error = thrownBy(() => new DatabaseManager(folder));
+    expect(error).toBeInstanceOf(kind);
+    expect(consoleError).toHaveBeenCalledWith(expect.any(String), error);
+  });
+
+  it('leaves a file it cannot parse as it was', () => {
+    writeFileSync(dbFile(), '{"users": [');
+    expect(() => new DatabaseManager(folder)).toThrow(SyntaxError);
+    expect(fileText()).toBe('{"users": [');
+  });
+});
+
+describe('adding', () => {
+  it.each([
+    ['getUsers', 'addUser'],
+    ['getClients', 'addClient'],
+    ['getCases', 'addCase'],
+    ['getSessions', 'addSession'],
+    ['getTasks', 'addTask'],
+  ] as const)('%s lists records in the order %s stored them, in memory and in the file', (get, add) => {
+    const db = open();
+    const first = db[add]({ id: 'r1', email: 'one@x.dz', n: 1 });
+    const second = db[add]({ id: 'r2', email: 'two@x.dz', n: 2 });
+
+    expect(first).toEqual({ id: 'r1', email: 'one@x.dz', n: 1 });
+    expect(second).toEqual({ id: 'r2', email: 'two@x.dz', n: 2 });
+    expect(db[get]()).toEqual([first, second]);
+    expect(new DatabaseManager(folder)[get]()).toEqual([first, second]);
+  });
+
+  it.each([
+    ['no id', { name: 'x' }, { name: 'x', id: String(JAN_2026) }],
+    ['an empty id', { id: '', name: 'x' }, { id: String(JAN_2026), name: 'x' }],
+    ['a zero id', { id: 0, name: 'x' }, { id: String(JAN_2026), name: 'x' }],
+    ['a null id', { id: null, name: 'x' }, { id: String(JAN_2026), name: 'x' }],
+    ['a false id', { id: false, name: 'x' }, { id: String(JAN_2026), name: 'x' }],
+    ['a text id', { name: 'x', id: 'c-7' }, { name: 'x', id: 'c-7' }],
+    ['a number id', { id: 17, name: 'x' }, { id: 17, name: 'x' }],
+  ])('a record with %s is stored with the expected id, fields in order', (_, record, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(JAN_2026);
+    const db = open();
+
+    const stored = db.addClient(record);
+    const [inFile] = fileJson().clients as StoreRecord[];
+    expect(Object.entries(stored)).toEqual(Object.entries(expected));
+    expect(Object.entries(inFile)).toEqual(Object.entries(expected));
+  });
+
+  it('gives an id of 13 decimal digits taken from the clock', () => {
+    const before = Date.now();
+    const { id } = open().addUser({ email: 'a@x.dz' })!;
+    expect(id).toMatch(/^\d{13}$/);
+    expect(Number(id)).toBeGreaterThanOrEqual(before);
+  });
+
+  it('refuses a second user with the same e-mail but accepts one differing in letter case', () => {
+    const db = open();
+    db.addUser({ email: 'lawyer@x.dz', name: 'first' });
+    const before = fileText();
+
+    expect(db.addUser({ email: 'lawyer@x.dz', name: 'second' })).toBeNull();
+    expect(fileText()).toBe(before);
+    expect(db.addUser({ email: 'Lawyer@x.dz', name: 'third' })).toMatchObject({ email: 'Lawyer@x.dz' });
+    expect(db.getUsers().map((user) => user.name)).toEqual(['first', 'third']);
+  });
+
+  it('keeps its own copies: changing what went in or came out does not change the store', () => {
+    const db = open();
+    const input = { id: 'c1', tags: ['a'] };
+    const answer = db.addClient(input);
+    input.tags.push('from input');
+    (answer.tags as string[]).push('from answer');
+    (db.getClients()[0].tags as string[]).push('from list');
+
+    expect(db.getClients()).toEqual([{ id: 'c1', tags: ['a'] }]);
+    expect(fileJson().clients).toEqual([{ id: 'c1', tags: ['a'] }]);
+  });
+
+  it.each([null, 'text', ['a list']])('throws a TypeError for a record that is %j', (record) => {
+    const db = open();
+    expect(() => db.addCase(record as never)).toThrow(TypeError);
+    expect(db.getCases()).toEqual([]);
+  });
+});
+
+describe('updating and deleting', () => {
+  it('with two clients sharing an id, update changes only the first and delete removes both', () => {
+    const db = open();
+    db.addClient({ id: 'c1', name: 'first' });
+    db.addClient({ id: 'c2', name: 'other' });
+    db.addClient({ id: 'c1', name: 'second' });
+
+    expect(db.updateClient('c1', { name: 'changed' })).toEqual({ id: 'c1', name: 'changed' });
+    expect(db.getClients().map((client) => client.name)).toEqual(['changed', 'other', 'second']);
+
+    expect(db.deleteClient('c1')).toEqual([
+      { id: 'c1', name: 'changed' }, { id: 'c1', name: 'second' },
+    ]);
+    expect(fileJson().clients).toEqual([{ id: 'c2', name: 'other' }]);
+  });
+
+  it('replaces only the named top-level fields, nested values whole, new fields at the end', () => {
+    const db = open();
+    const session = {
+      id: 's1', title: 'جلسة', date: '2026-02-01', reminded: false,
+      parties: ['a', 'b'], place: { court: 'x', room: 3 },
+    };
+    db.addSession(session);
+
+    expect(db.updateSession('s1', { reminded: true })).toEqual({ ...session, reminded: true });
+    const updated = db.updateSession('s1', { parties: ['c'], place: { room: 4 }, note: 'n' });
+
+    expect(updated).toEqual({ ...session, reminded: true, parties: ['c'], place: { room: 4 }, note: 'n' });
+    expect(Object.keys(updated!)).toEqual([...Object.keys(session), 'note']);
+    expect(fileJson().sessions).toEqual([updated]);
+  });
+
+  it('keeps a field named "__proto__" as a plain field', () => {
+    const db = open();
+    db.addCase({ id: 'k1' });
+    const updated = db.updateCase('k1', JSON.parse('{"__proto__": {"polluted": true}}'))!;
+
+    expect(Object.getPrototypeOf(updated)).toBe(Object.prototype);
+    expect(({} as StoreRecord).polluted).toBeUndefined();
+    expect(fileText()).toContain('"__proto__"');
+  });
+
+  it.each([
+    ['a text id against a number id', (db: DatabaseManager) => db.updateClient('17', { x: 1 })],
+    ['a number id against a text id', (db: DatabaseManager) => db.updateCase(18, { x: 1 })],
+    ['an e-mail in other letter case', (db: DatabaseManager) => db.updateUser('A@x.dz', { x: 1 })],
+    ['an id nobody has', (db: DatabaseManager) => db.updateSession('none', { x: 1 })],
+  ])('an update matching nothing (%s) answers null and changes nothing', (_, update) => {
+    const db = open();
+    db.addClient({ id: 17 });
+    db.addCase({ id: '18' });
+    db.addUser({ email: 'a@x.dz' });
+    db.addSession({ id: 's1' });
+    const before = fileText();
+
+    expect(update(db)).toBeNull();
+    expect(fileText()).toBe(before);
+  });
+
+  it.each([
+    ['deleteCase', (db: DatabaseManager) => db.deleteCase('none')],
+    ['deleteClient with a number id', (db: DatabaseManager) => db.deleteClient(1)],
+    ['deleteUser in other letter case', (db: DatabaseManager) => db.deleteUser('A@x.dz')],
+    ['deleteSession', (db: DatabaseManager) => db.deleteSession('none')],
+  ])('%s matching nothing answers an empty list and leaves the file unchanged', (_, remove) => {
+    const db = open();
+    db.addCase({ id: 'k1' });
+    db.addClient({ id: '1' });
+    db.addUser({ email: 'a@x.dz' });
+    db.addSession({ id: 's1' });
+    const before = fileText();
+
+    expect(remove(db)).toEqual([]);
+    expect(fileText()).toBe(before);
+  });
+
+  it('finds the first user with exactly the given e-mail, or null', () => {
+    const db = open();
+    db.addUser({ email: 'a@x.dz', name: 'A' });
+    expect(db.findUser('a@x.dz')).toMatchObject({ name: 'A' });
+    expect(db.findUser('A@x.dz')).toBeNull();
+  });
+
+  it('answers a failed request when a collection in the file is not a list', () => {
+    const db = open({ clients: { c1: {} } });
+    expect(() => db.getClients()).toThrow(TypeError);
+    expect(() => db.addClient({ id: 'c2' })).toThrow(TypeError);
+    expect(fileJson().clients).toEqual({ c1: {} });
+  });
+});
+
+describe('tasks', () => {
+  it.each([undefined, null])('addTask(%s) answers null and writes nothing', (task) => {
+    const db = open();
+    const before = fileText();
+    expect(db.addTask(task)).toBeNull();
+    expect(fileText()).toBe(before);
+  });
+
+  it('tolerates "tasks" holding an object: it reads as empty and the next add makes it a list', () => {
+    const db = open({ tasks: { t0: 'old' }, extra: 1 });
+    expect(db.getTasks()).toEqual([]);
+    expect(db.updateTask('t0', { done: true })).toBeNull();
+    expect(db.deleteTask('t0')).toEqual([]);
+
+    expect(db.addTask({ id: 't1', title: 'x' })).toEqual({ id: 't1', title: 'x' });
+    expect(fileJson()).toMatchObject({ tasks: [{ id: 't1', title: 'x' }], extra: 1 });
+  });
+
+  it('updates the first matching task and answers null when none matches', () => {
+    const db = open();
+    db.addTask({ id: 't1', done: false });
+    expect(db.updateTask('t1', { done: true })).toEqual({ id: 't1', done: true });
+    expect(db.updateTask('t9', { done: true })).toBeNull();
+    expect(db.deleteTask('t1')).toEqual([{ id: 't1', done: true }]);
+    expect(db.getTasks()).toEqual([]);
+  });
+
+  it('never fails towards the caller when the file cannot be written', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(JAN_2026);
+    const db = open();
+    db.addTask({ id: 't1' });
+    breakWrites();
+
+    expect(db.addTask({ title: 'new' })).toEqual({ title: 'new', id: String(JAN_2026) });
+    expect(db.updateTask('t1', { done: true })).toBeNull();
+    expect(db.deleteTask('t1')).toBeNull();
+    expect(consoleError).toHaveBeenCalledTimes(3);
+    expect(db.getTasks()).toEqual([{ id: 't1' }]);
+  });
+});
+
+describe('a failed write', () => {
+  const seed = {
+    users: [{ email: 'a@x.dz' }], clients: [{ id: 'c1' }], cases: [{ id: 'k1' }],
+    sessions: [{ id: 's1' }], tasks: [],
+  };
+
+  it.each([
+    ['addUser', (db: DatabaseManager) => db.addUser({ email: 'b@x.dz' })],
+    ['updateUser', (db: DatabaseManager) => db.updateUser('a@x.dz', { name: 'x' })],
+    ['deleteUser', (db: DatabaseManager) => db.deleteUser('a@x.dz')],
+    ['addClient', (db: DatabaseManager) => db.addClient({ id: 'c2' })],
+    ['updateClient', (db: DatabaseManager) => db.updateClient('c1', { name: 'x' })],
+    ['deleteClient', (db: DatabaseManager) => db.deleteClient('c1')],
+    ['addCase', (db: DatabaseManager) => db.addCase({ id: 'k2' })],
+    ['updateCase', (db: DatabaseManager) => db.updateCase('k1', { name: 'x' })],
+    ['deleteCase', (db: DatabaseManager) => db.deleteCase('k1')],
+    ['addSession', (db: DatabaseManager) => db.addSession({ id: 's2' })],
+    ['updateSession', (db: DatabaseManager) => db.updateSession('s1', { reminded: true })],
+    ['deleteSession', (db: DatabaseManager) => db.deleteSession('s1')],
+    ['replaceCollections', (db: DatabaseManager) => db.replaceCollections({ users: [], cases: [] })],
+  ])('in %s throws and is undone, so the next successful write does not store it', (_, change) => {
+    const db = open(seed);
+    breakWrites();
+    expect(() => change(db)).toThrow();
+    mendWrites();
+
+    expect(memory(db)).toEqual(seed);
+    db.addTask({ id: 't1' });
+    expect(fileJson()).toMatchObject({ ...seed, tasks: [{ id: 't1' }] });
+  });
+});
+
+describe('replaceCollections', () => {
+  it('replaces the named collections whole and leaves everything else', () => {
+    const db = open({ extra: 'kept', users: [{ email: 'old@x.dz' }], clients: [{ id: 'c-old' }] });
+    const users = [{ email: 'new@x.dz', id: 'u1' }, { email: 'new@x.dz', id: 'u2' }];
+    const cases = [{ id: 'k1', parties: [{ name: 'p' }] }];
+
+    expect(db.replaceCollections({ users, cases, tasks: [] })).toBe(true);
+    users.push({ email: 'late@x.dz', id: 'u3' });
+
+    expect(fileJson()).toEqual({
+      extra: 'kept', users: users.slice(0, 2), clients: [{ id: 'c-old' }], cases,
+      sessions: [], finance: [], tasks: [], settings: {},
+    });
+    expect(memory(db).users).toEqual(users.slice(0, 2));
+  });
+
+  it.each([
+    ['a value that is not a list', { users: { u1: {} } }],
+    ['an unknown collection', { finance: [] }],
+    ['one bad value among good ones', { clients: [{ id: 'c9' }], cases: 'none' }],
+  ])('throws a TypeError for %s and changes nothing', (_, collections) => {
+    const db = open({ clients: [{ id: 'c1' }] });
+    const before = fileText();
+
+    expect(() => db.replaceCollections(collections as never)).toThrow(TypeError);
+    expect(fileText()).toBe(before);
+    expect(db.getClients()).toEqual([{ id: 'c1' }]);
+  });
+});
+
+it('the file is valid JSON holding exactly the memory after every change, and reopens the same', () => {
+  const db = open();
+  const changes: Array<(db: DatabaseManager) => unknown> = [
+    (db) => db.addUser({ email: 'a@x.dz', name: 'مكتب' }),
+    (db) => db.addClient({ id: 'c1', name: 'عميل' }),
+    (db) => db.addCase({ id: 'k1', clientId: 'c1' }),
+    (db) => db.addSession({ id: 's1', caseId: 'k1' }),
+    (db) => db.addTask({ id: 't1' }),
+    (db) => db.updateCase('k1', { status: 'under_study' }),
+    (db) => db.deleteClient('c1'),
+    (db) => db.replaceCollections({ sessions: [{ id: 's2' }] }),
+    (db) => db.updateUser('a@x.dz', { role: 'lawyer' }),
+  ];
+  for (const change of changes) {
+    change(db);
+    expect(fileJson()).toEqual({ ...memory(db), finance: [], settings: {} });
+  }
+  expect(memory(new DatabaseManager(folder))).toEqual(memory(db));
+});

@@ -1,0 +1,245 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeJsonAtomic } from '../fs/atomic-write.js';
+
+/** A stored record: a plain JSON object, kept with its fields in their order. */
+export type StoreRecord = Record<string, unknown>;
+
+/** A record key as the page sends it; compared with ===. */
+export type StoreKey = string | number;
+
+/** The collections that hold records (finance and settings are never touched). */
+export type RecordCollection = 'users' | 'clients' | 'cases' | 'sessions' | 'tasks';
+
+export const DATABASE_FILE_NAME = 'law_office_db.json';
+
+// Order matters: a new file gets its keys in this order.
+const DEFAULTS: ReadonlyArray<readonly [string, () => unknown]> = [
+  ['users', () => []],
+  ['clients', () => []],
+  ['cases', () => []],
+  ['sessions', () => []],
+  ['finance', () => []],
+  ['tasks', () => []],
+  ['settings', () => ({})],
+];
+
+const RECORD_COLLECTIONS: ReadonlySet<string> = new Set<RecordCollection>([
+  'users', 'clients', 'cases', 'sessions', 'tasks',
+]);
+
+/**
+ * The record store: the whole of `law_office_db.json` held in memory and
+ * rewritten atomically after every change.
+ *
+ * Memory always equals the file: a change whose write fails is undone before
+ * the error is thrown, so a later successful write cannot publish it.
+ * Records go in and come out as copies, so callers cannot change memory
+ * behind the store's back.
+ */
+export class DatabaseManager {
+  private readonly file: string;
+  private readonly doc: Record<string, unknown>;
+
+  constructor(dataFolder: string) {
+    this.file = join(dataFolder, DATABASE_FILE_NAME);
+    try {
+      mkdirSync(dataFolder, { recursive: true });
+      if (!existsSync(this.file)) writeJsonAtomic(this.file, {});
+      const doc = parseDocument(readFileSync(this.file, 'utf8'));
+      for (const [key, makeDefault] of DEFAULTS) {
+        if (!Object.hasOwn(doc, key)) doc[key] = makeDefault();
+      }
+      writeJsonAtomic(this.file, doc);
+      this.doc = doc;
+    } catch (error) {
+      console.error('Could not open the record store:', error);
+      throw error;
+    }
+  }
+
+  getUsers(): StoreRecord[] { return this.getAll('users'); }
+  addUser(user: StoreRecord): StoreRecord | null {
+    assertRecord(user, 'user');
+    if (this.list('users').some((entry) => matches(entry, 'email', user.email))) return null;
+    return this.add('users', user);
+  }
+  updateUser(email: string, updates: StoreRecord): StoreRecord | null {
+    return this.update('users', 'email', email, updates);
+  }
+  deleteUser(email: string): StoreRecord[] { return this.remove('users', 'email', email); }
+  findUser(email: string): StoreRecord | null {
+    const user = this.list('users').find((entry) => matches(entry, 'email', email));
+    return user === undefined ? null : structuredClone(user);
+  }
+
+  getClients(): StoreRecord[] { return this.getAll('clients'); }
+  addClient(client: StoreRecord): StoreRecord {
+    assertRecord(client, 'client');
+    return this.add('clients', client);
+  }
+  updateClient(id: StoreKey, updates: StoreRecord): StoreRecord | null {
+    return this.update('clients', 'id', id, updates);
+  }
+  deleteClient(id: StoreKey): StoreRecord[] { return this.remove('clients', 'id', id); }
+
+  getCases(): StoreRecord[] { return this.getAll('cases'); }
+  addCase(caseData: StoreRecord): StoreRecord {
+    assertRecord(caseData, 'case');
+    return this.add('cases', caseData);
+  }
+  updateCase(id: StoreKey, updates: StoreRecord): StoreRecord | null {
+    return this.update('cases', 'id', id, updates);
+  }
+  deleteCase(id: StoreKey): StoreRecord[] { return this.remove('cases', 'id', id); }
+
+  getSessions(): StoreRecord[] { return this.getAll('sessions'); }
+  addSession(session: StoreRecord): StoreRecord {
+    assertRecord(session, 'session');
+    return this.add('sessions', session);
+  }
+  updateSession(id: StoreKey, updates: StoreRecord): StoreRecord | null {
+    return this.update('sessions', 'id', id, updates);
+  }
+  deleteSession(id: StoreKey): StoreRecord[] { return this.remove('sessions', 'id', id); }
+
+  // Tasks never fail towards the caller: nothing in the page handles their errors.
+
+  getTasks(): StoreRecord[] {
+    try {
+      return Array.isArray(this.doc.tasks) ? this.getAll('tasks') : [];
+    } catch (error) {
+      console.error('Could not read the tasks:', error);
+      return [];
+    }
+  }
+
+  /** Null when no task record is given; on a failed write, the task as though stored. */
+  addTask(task?: StoreRecord | null): StoreRecord | null {
+    if (!isRecord(task)) return null;
+    let answer: StoreRecord = task;
+    try {
+      answer = withId(structuredClone(task));
+      if (!Array.isArray(this.doc.tasks)) this.commit([['tasks', []]]);
+      return this.add('tasks', answer);
+    } catch (error) {
+      console.error('Could not store the task:', error);
+      return answer;
+    }
+  }
+
+  updateTask(id: StoreKey, updates: StoreRecord): StoreRecord | null {
+    try {
+      return Array.isArray(this.doc.tasks) ? this.update('tasks', 'id', id, updates) : null;
+    } catch (error) {
+      console.error('Could not update the task:', error);
+      return null;
+    }
+  }
+
+  deleteTask(id: StoreKey): StoreRecord[] | null {
+    try {
+      return Array.isArray(this.doc.tasks) ? this.remove('tasks', 'id', id) : [];
+    } catch (error) {
+      console.error('Could not delete the task:', error);
+      return null;
+    }
+  }
+
+  /**
+   * Replaces the named collections whole, in one write: either all of them
+   * change or none does. Used to store an imported backup.
+   */
+  replaceCollections(collections: Partial<Record<RecordCollection, unknown[]>>): boolean {
+    assertRecord(collections, 'collections');
+    const changes: Array<[string, unknown]> = [];
+    for (const [name, value] of Object.entries(collections)) {
+      if (!RECORD_COLLECTIONS.has(name)) throw new TypeError(`"${name}" is not a record collection`);
+      if (!Array.isArray(value)) throw new TypeError(`"${name}" must be a list of records`);
+      changes.push([name, structuredClone(value)]);
+    }
+    if (changes.length > 0) this.commit(changes);
+    return true;
+  }
+
+  private list(name: RecordCollection): unknown[] {
+    const value = this.doc[name];
+    if (!Array.isArray(value)) throw new TypeError(`"${name}" in ${DATABASE_FILE_NAME} is not a list`);
+    return value;
+  }
+
+  private getAll(name: RecordCollection): StoreRecord[] {
+    return structuredClone(this.list(name)) as StoreRecord[];
+  }
+
+  private add(name: RecordCollection, record: StoreRecord): StoreRecord {
+    const stored = withId(structuredClone(record));
+    this.commit([[name, [...this.list(name), stored]]]);
+    return structuredClone(stored);
+  }
+
+  private update(name: RecordCollection, key: string, value: StoreKey, updates: StoreRecord): StoreRecord | null {
+    assertRecord(updates, 'updates');
+    const list = this.list(name);
+    const index = list.findIndex((entry) => matches(entry, key, value));
+    if (index < 0) return null;
+    // Spread, not Object.assign: a field named "__proto__" stays a plain field.
+    const changed = { ...(list[index] as StoreRecord), ...structuredClone(updates) };
+    const next = list.slice();
+    next[index] = changed;
+    this.commit([[name, next]]);
+    return structuredClone(changed);
+  }
+
+  private remove(name: RecordCollection, key: string, value: StoreKey): StoreRecord[] {
+    const kept: unknown[] = [];
+    const removed: StoreRecord[] = [];
+    for (const entry of this.list(name)) {
+      if (matches(entry, key, value)) removed.push(entry);
+      else kept.push(entry);
+    }
+    if (removed.length > 0) this.commit([[name, kept]]);
+    // Removed records are no longer referenced by memory, so no copy is needed.
+    return removed;
+  }
+
+  /** Applies the changes, writes the file, and undoes the changes if the write fails. */
+  private commit(changes: ReadonlyArray<readonly [string, unknown]>): void {
+    const previous = changes.map(([name]) => [name, this.doc[name]] as const);
+    for (const [name, value] of changes) this.doc[name] = value;
+    try {
+      writeJsonAtomic(this.file, this.doc);
+    } catch (error) {
+      for (const [name, value] of previous) this.doc[name] = value;
+      throw error;
+    }
+  }
+}
+
+function parseDocument(text: string): Record<string, unknown> {
+  // Editors on Windows may save with a byte-order mark, which JSON.parse rejects.
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  if (body.trim() === '') return {};
+  const value: unknown = JSON.parse(body);
+  if (!isRecord(value)) throw new TypeError(`${DATABASE_FILE_NAME} does not hold a JSON object`);
+  return value;
+}
+
+function isRecord(value: unknown): value is StoreRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function assertRecord(value: unknown, what: string): asserts value is StoreRecord {
+  if (!isRecord(value)) throw new TypeError(`${what} must be an object`);
+}
+
+function matches(entry: unknown, key: string, value: unknown): entry is StoreRecord {
+  return isRecord(entry) && entry[key] === value;
+}
+
+/** Gives a record without a usable id the current time in milliseconds, as text. */
+function withId(record: StoreRecord): StoreRecord {
+  // Assigning keeps the field's place when it exists and appends it otherwise.
+  if (!record.id) record.id = String(Date.now());
+  return record;
+}

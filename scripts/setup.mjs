@@ -1,0 +1,69 @@
+// One idempotent setup step before start and test: npm packages, and on
+// Debian as root the system packages (a browser, zenity, an Arabic font).
+// Silent and quick when everything is already there.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join, delimiter } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(cmd, args, extraEnv = {}) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
+  if (result.status !== 0) {
+    console.error(`\n✖ "${cmd} ${args.join(' ')}" failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && existsSync(join(dir, name))) return true;
+  }
+  return false;
+}
+
+// npm packages: install when missing or older than the lock file.
+const marker = join(root, 'node_modules', '.package-lock.json');
+const lock = join(root, 'package-lock.json');
+if (!existsSync(marker) || (existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs)) {
+  console.log('Installing npm packages…');
+  run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+}
+
+if (process.platform === 'linux') {
+  const browsers = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+  const missing = [];
+  if (!browsers.some(onPath)) missing.push('chromium');
+  if (!onPath('zenity')) missing.push('zenity');
+  if (!hasArabicFont()) missing.push('fonts-noto-core');
+  if (missing.length > 0) {
+    const isDebian = existsSync('/etc/debian_version') && onPath('apt-get');
+    if (isDebian && process.getuid?.() === 0) {
+      console.log(`Installing system packages: ${missing.join(', ')}…`);
+      const env = { DEBIAN_FRONTEND: 'noninteractive' };
+      run('apt-get', ['update', '-qq'], env);
+      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], env);
+    } else {
+      console.error(
+        `Velqor needs these system packages: ${missing.join(', ')}.\n` +
+          (isDebian
+            ? `Install them with:  sudo apt-get install ${missing.join(' ')}`
+            : 'Install a Chromium-family browser (Chromium or Chrome), zenity and an Arabic font (Noto) with your package manager.'),
+      );
+      process.exit(1);
+    }
+  }
+}
+
+function hasArabicFont() {
+  if (onPath('fc-list')) {
+    try {
+      return execFileSync('fc-list', [':lang=ar', 'family'], { encoding: 'utf8' }).trim().length > 0;
+    } catch {
+      return false;
+    }
+  }
+  return ['/usr/share/fonts/truetype/noto', '/usr/share/fonts/opentype/noto'].some(existsSync);
+}
+

@@ -1,0 +1,201 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DB_MEMBERS, HOST_CHANNELS } from '../../common/channels';
+import { launchApp, tempFolder, type LaunchedApp } from '../support/app';
+
+const running: LaunchedApp[] = [];
+async function start(options: Parameters<typeof launchApp>[0] = {}): Promise<LaunchedApp> {
+  const app = await launchApp(options);
+  running.push(app);
+  return app;
+}
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.close()));
+});
+
+describe('the application window and its bridge', () => {
+  it('gives the page every bridge member before its own scripts run', async () => {
+    const app = await start();
+    const page = app.page!;
+    expect(await page.title()).toBe('فيلقور - نظام إدارة مكتب المحاماة');
+    // A script registered after the host's runs before the page's own, like them.
+    await page.evaluateOnNewDocument(() => {
+      (window as unknown as { seenEarly: string }).seenEarly = typeof window.hostApi?.db?.addClient;
+    });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    const seen = await page.evaluate(() => ({
+      early: (window as unknown as { seenEarly: string }).seenEarly,
+      members: Object.keys(window.hostApi).sort(),
+      db: Object.keys(window.hostApi.db).sort(),
+      frozen: Object.isFrozen(window.hostApi) && Object.isFrozen(window.hostApi.db),
+      dir: document.documentElement.dir,
+    }));
+    expect(seen.early).toBe('function');
+    expect(seen.members).toEqual([...Object.values(HOST_CHANNELS).map((c) => c.member), 'db'].sort());
+    expect(seen.db).toEqual([...DB_MEMBERS].sort());
+    expect(seen).toMatchObject({ frozen: true, dir: 'rtl' });
+  });
+
+  it('stores a record sent by the page, and carries key files and bytes both ways', async () => {
+    const app = await start();
+    const answer = await app.page!.evaluate(async () => {
+      const client = await window.hostApi.db.addClient({ name: 'أحمد بن علي', phone: '0550123456' });
+      const duplicate = await window.hostApi.db.addUser({ email: 'a@b.dz' }).then(() => window.hostApi.db.addUser({ email: 'a@b.dz' }));
+      const saved = await window.hostApi.saveData('appState', { officeName: 'مكتب النور' });
+      const refused = await window.hostApi.saveData('../evil', { x: 1 });
+      const loaded = await window.hostApi.loadData('appState');
+      const never = await window.hostApi.loadData('extraData');
+      const photo = await window.hostApi.saveLawyerPhoto(new Uint8Array([137, 80, 78, 71, 0, 255]));
+      const bytes = await window.hostApi.readFileBuffer(photo.path!);
+      return { client, duplicate, saved, refused, loaded, never, photo, bytes: bytes instanceof Uint8Array ? [...bytes] : bytes };
+    });
+    const db = JSON.parse(readFileSync(path.join(app.dataDir, 'law_office_db.json'), 'utf8'));
+    expect(db.clients).toEqual([answer.client]);
+    expect(answer.client).toMatchObject({ name: 'أحمد بن علي', id: expect.stringMatching(/^\d{13}$/) });
+    expect(answer).toMatchObject({ duplicate: null, saved: true, refused: false, loaded: { officeName: 'مكتب النور' }, never: null });
+    expect(answer.photo).toEqual({ success: true, path: path.join(app.dataDir, 'lawyer_profile.png') });
+    expect(answer.bytes).toEqual([137, 80, 78, 71, 0, 255]);
+    expect(readdirSync(app.dataDir).sort()).toEqual(['appState.json', 'law_office_db.json', 'lawyer_profile.png']);
+  });
+
+  it('keeps the window on its page and sends web addresses to the system browser', async () => {
+    const app = await start();
+    const page = app.page!;
+    const home = page.url();
+    await page.evaluate(() => {
+      window.location.href = 'https://example.org/phish';
+    });
+    await page.evaluate(() => {
+      window.open('https://example.org/other');
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(page.url()).toBe(home);
+    expect(app.dialogs.opened).toContain('https://example.org/phish');
+    expect((await page.browser().pages()).length).toBe(1);
+  });
+
+  it('toggles maximise and restore, and closing the window ends the host', async () => {
+    const app = await start();
+    const page = app.page!;
+    const state = async () => app.host.window!.windowState();
+    const before = await state();
+    await page.evaluate(() => window.hostApi.maximizeWindow());
+    expect(await state()).toBe('maximized');
+    await page.evaluate(() => window.hostApi.maximizeWindow());
+    expect(await state()).toBe(before);
+    void page.evaluate(() => window.hostApi.closeWindow()).catch(() => {});
+    await app.host.done;
+    expect(page.browser().connected).toBe(false);
+  });
+});
+
+describe('start-up', () => {
+  it('a store that cannot open shows the error and the page runs with empty lists', async () => {
+    const userData = tempFolder('velqor-user-');
+    mkdirSync(path.join(userData, 'data'));
+    writeFileSync(path.join(userData, 'data', 'law_office_db.json'), '{"users": [');
+    const app = await start({ userData });
+    expect(app.dialogs.boxes).toHaveLength(1);
+    expect(app.dialogs.boxes[0]).toMatchObject({ kind: 'error', title: 'خطأ في قاعدة البيانات' });
+    expect(app.dialogs.boxes[0]!.text.startsWith('تعذر تشغيل قاعدة البيانات. قد يكون هناك مشكلة في الصلاحيات أو الملفات.\n')).toBe(true);
+    const answers = await app.page!.evaluate(async () => ({
+      clients: await window.hostApi.db.getClients(),
+      users: await window.hostApi.db.getUsers(),
+      added: await window.hostApi.db.addCase({ title: 'x' }),
+      removed: await window.hostApi.db.deleteClient('1'),
+    }));
+    expect(answers).toEqual({ clients: [], users: [], added: null, removed: null });
+    expect(readFileSync(path.join(userData, 'data', 'law_office_db.json'), 'utf8')).toBe('{"users": [');
+  });
+
+  it('a second start is refused, brings the first window back and creates nothing', async () => {
+    const first = await start();
+    const window = first.host.window!;
+    await first.page!.evaluate(() => window.hostApi.minimizeWindow());
+    const minimized = await window.windowState();
+    const before = readdirSync(first.userData).sort();
+    const second = await start({ userData: first.userData });
+    expect(second.page).toBeNull();
+    expect(second.dialogs.boxes).toEqual([
+      {
+        kind: 'error',
+        title: 'البرنامج قيد التشغيل',
+        text: 'هناك نسخة أخرى من البرنامج تعمل بالفعل. يرجى إغلاقها من مدير المهام (Task Manager) والمحاولة مرة أخرى.',
+      },
+    ]);
+    expect(readdirSync(first.userData).sort()).toEqual(before);
+    if (minimized === 'minimized') {
+      await expect.poll(() => window.windowState()).toBe('normal');
+    }
+    // the first copy still answers
+    expect(await first.page!.evaluate(() => window.hostApi.db.getUsers())).toEqual([]);
+  });
+
+  it('starts again after the first copy closed', async () => {
+    const first = await start();
+    await first.close();
+    running.splice(running.indexOf(first), 1);
+    const again = await start({ userData: first.userData });
+    expect(again.page).not.toBeNull();
+  });
+});
+
+describe('dialogs, files and documents', () => {
+  it('cancelled dialogs answer false or null and write nothing', async () => {
+    const app = await start();
+    const answers = await app.page!.evaluate(async () => ({
+      upload: await window.hostApi.uploadDocument('1', '2'),
+      pdf: await window.hostApi.exportPDF('<p>x</p>', 'x.pdf'),
+      word: await window.hostApi.saveWordFile('<p>x</p>', 'x.doc'),
+      backup: await window.hostApi.backupData(),
+      print: await window.hostApi.printContent('<p>x</p>'),
+    }));
+    expect(answers).toEqual({ upload: null, pdf: false, word: false, backup: false, print: false });
+    expect(existsSync(path.join(app.dataDir, 'documents'))).toBe(false);
+    expect(app.dialogs.opened).toEqual([]);
+    expect(app.dialogs.asked.map((a) => a.dialog)).toEqual(['openFile', 'saveFile', 'saveFile', 'chooseFolder']);
+  });
+
+  it('exports a real PDF, prints through the print dialog and writes a Word file', async () => {
+    const app = await start();
+    const out = tempFolder('velqor-out-');
+    const pdf = path.join(out, 'invoice-2026-001.pdf');
+    const doc = path.join(out, 'عريضة.doc');
+    app.dialogs.answerSave(pdf);
+    app.dialogs.answerSave(doc);
+    app.dialogs.answerPrint(true);
+    const answers = await app.page!.evaluate(async () => ({
+      pdf: await window.hostApi.exportPDF('<div dir="rtl" style="font-family:Cairo">فاتورة رقم 2026/001 — 15.000,00 دينار جزائري</div>', 'invoice-2026-001.pdf'),
+      word: await window.hostApi.saveWordFile('<p>السيد رئيس المحكمة</p>'),
+      print: await window.hostApi.printContent('<table><tr><th>الموكل</th></tr></table>'),
+    }));
+    expect(answers).toEqual({ pdf: true, word: true, print: true });
+    expect(readFileSync(pdf).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(readFileSync(doc, 'utf8')).toContain('<body dir="rtl"><p>السيد رئيس المحكمة</p></body>');
+    expect(app.dialogs.opened).toEqual([pdf, doc]);
+    expect(app.dialogs.printed).toHaveLength(1);
+    expect(app.dialogs.printed[0]).toContain('<body><table><tr><th>الموكل</th></tr></table></body>');
+  });
+
+  it('uploads a document into the tree, opens it, and backs up the data folder', async () => {
+    const app = await start();
+    const source = path.join(tempFolder(), 'Contract.PDF');
+    writeFileSync(source, 'bytes');
+    app.dialogs.answerOpenFile(source);
+    const usb = tempFolder('velqor-usb-');
+    app.dialogs.answerChooseFolder(usb);
+    const answers = await app.page!.evaluate(async () => {
+      const stored = await window.hostApi.uploadDocument('c7', 'k3');
+      const opened = await window.hostApi.openDocument(stored!.path);
+      const backup = await window.hostApi.backupData();
+      return { stored, opened, backup };
+    });
+    expect(answers.stored).toMatchObject({ name: 'Contract.PDF', type: 'PDF', size: 5, clientId: 'c7', caseId: 'k3' });
+    expect(path.dirname(answers.stored!.path)).toBe(path.join(app.dataDir, 'documents', 'client_c7', 'case_k3'));
+    expect(answers).toMatchObject({ opened: true, backup: true });
+    const [backupName] = readdirSync(usb);
+    expect(backupName).toMatch(/^Velqor_Backup_\d{4}-\d{2}-\d{2} $/);
+    expect(readdirSync(path.join(usb, backupName!, 'documents', 'client_c7', 'case_k3'))).toEqual([path.basename(answers.stored!.path)]);
+  });
+});

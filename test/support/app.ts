@@ -1,0 +1,59 @@
+// Starts the real application for end-to-end tests: the same start-up as
+// `npm start`, with headless Chromium, a temporary user-data folder and
+// scripted answers for the file, folder, save and print dialogs.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'puppeteer-core';
+import { startHost, type Host } from '../../host/app';
+import { findBrowser } from '../../host/platform/browser-path';
+import { ScriptedDialogs } from '../../host/platform/dialogs/scripted';
+
+export { ScriptedDialogs };
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The built application, as `npm start` runs it. */
+export const APP_DIR = path.join(ROOT, 'dist');
+
+export interface LaunchOptions {
+  userData?: string;
+  dialogs?: ScriptedDialogs;
+}
+
+export interface LaunchedApp {
+  /** The main window's page; null when the single-instance lock refused the start. */
+  page: Page | null;
+  userData: string;
+  dataDir: string;
+  dialogs: ScriptedDialogs;
+  host: Host;
+  close(): Promise<void>;
+}
+
+export function tempFolder(prefix = 'velqor-test-'): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  const userData = options.userData ?? tempFolder('velqor-user-');
+  const dialogs = options.dialogs ?? new ScriptedDialogs();
+  const browserPath = findBrowser({});
+  if (!browserPath) throw new Error('No Chromium-family browser found: run `npm test`, which installs one.');
+  const host = await startHost({
+    userDataDir: userData,
+    appDir: APP_DIR,
+    platform: { dialogs, opener: dialogs, printDialog: dialogs.print, headless: true, browserPath },
+  });
+  return {
+    page: host.page,
+    userData,
+    dataDir: host.dataDir ?? path.join(userData, 'data'),
+    dialogs,
+    host,
+    close: async () => {
+      await host.quit();
+      await host.done;
+    },
+  };
+}
