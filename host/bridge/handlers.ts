@@ -36,8 +36,14 @@ function dbHandler(ctx: BridgeContext, member: DbMember): Handler {
         return false;
       }
     }
-    const answer = operation.apply(store, args);
-    return answer === undefined ? null : answer;
+    try {
+      const answer = operation.apply(store, args);
+      return answer === undefined ? null : answer;
+    } catch (error) {
+      // Reaches the page as a failed request; its caller shows the user a message.
+      console.error(`Record request ${member} failed:`, error);
+      throw error;
+    }
   };
 }
 

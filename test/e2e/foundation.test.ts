@@ -111,9 +111,9 @@ describe('start-up', () => {
 
   it('a second start is refused, brings the first window back and creates nothing', async () => {
     const first = await start();
-    const window = first.host.window!;
+    const win = first.host.window!;
     await first.page!.evaluate(() => window.hostApi.minimizeWindow());
-    const minimized = await window.windowState();
+    const minimized = await win.windowState();
     const before = readdirSync(first.userData).sort();
     const second = await start({ userData: first.userData });
     expect(second.page).toBeNull();
@@ -126,7 +126,7 @@ describe('start-up', () => {
     ]);
     expect(readdirSync(first.userData).sort()).toEqual(before);
     if (minimized === 'minimized') {
-      await expect.poll(() => window.windowState()).toBe('normal');
+      await expect.poll(() => win.windowState()).toBe('normal');
     }
     // the first copy still answers
     expect(await first.page!.evaluate(() => window.hostApi.db.getUsers())).toEqual([]);

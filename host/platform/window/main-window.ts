@@ -154,7 +154,8 @@ async function guardNavigation(page: Page, pageUrl: string, onExternal: (url: st
         return;
       }
       if (isWeb(url)) onExternal(url);
-      void request.abort('blockedbyclient');
+      // "No content" leaves the page where it is; an abort would show an error page.
+      void request.respond({ status: 204, body: '' });
       return;
     }
     void request.continue();

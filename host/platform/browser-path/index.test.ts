@@ -1,0 +1,41 @@
+import { expect, it } from 'vitest';
+import { findBrowser } from './index';
+
+const WIN_ENV = {
+  Path: 'C:\\Windows\\system32;"C:\\Tools\\bin"',
+  PATHEXT: '.COM;.EXE;.BAT;.CMD',
+  'ProgramFiles(x86)': 'C:\\Program Files (x86)',
+  ProgramFiles: 'C:\\Program Files',
+  LOCALAPPDATA: 'C:\\Users\\u\\AppData\\Local',
+};
+const LINUX_ENV = { PATH: '/usr/local/bin:/usr/bin', HOME: '/home/u' };
+const MAC_ENV = { PATH: '/usr/bin:/bin', HOME: '/Users/u' };
+
+it.each([
+  ['the setting comes first', 'linux', LINUX_ENV, '/opt/my/chrome', ['/opt/my/chrome', '/usr/bin/chromium'], '/opt/my/chrome'],
+  ['a setting whose file is gone is passed over', 'linux', LINUX_ENV, '/opt/gone', ['/usr/bin/chromium'], '/usr/bin/chromium'],
+  ['PATH in its order, names in theirs', 'linux', LINUX_ENV, null, ['/usr/bin/chromium', '/usr/local/bin/google-chrome'], '/usr/local/bin/google-chrome'],
+  ['Edge under microsoft-edge-stable', 'linux', LINUX_ENV, null, ['/usr/bin/microsoft-edge-stable'], '/usr/bin/microsoft-edge-stable'],
+  ['the snap without PATH', 'linux', {}, null, ['/snap/bin/chromium'], '/snap/bin/chromium'],
+  ['nothing found', 'linux', LINUX_ENV, null, [], null],
+  ['Windows PATH with .exe, quoted folders too', 'win32', WIN_ENV, null, ['C:\\Tools\\bin\\chromium.exe'], 'C:\\Tools\\bin\\chromium.exe'],
+  ['Windows never takes a script from PATHEXT', 'win32', WIN_ENV, null, ['C:\\Tools\\bin\\chromium.cmd'], null],
+  ['Windows Edge before Chrome', 'win32', WIN_ENV, null,
+    ['C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe', 'C:\\Users\\u\\AppData\\Local\\Microsoft\\Edge\\Application\\msedge.exe'],
+    'C:\\Users\\u\\AppData\\Local\\Microsoft\\Edge\\Application\\msedge.exe'],
+  ['Windows Edge in Program Files (x86) first', 'win32', WIN_ENV, null,
+    ['C:\\Program Files\\Microsoft\\Edge\\Application\\msedge.exe', 'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe'],
+    'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe'],
+  ['Windows Chrome for the user only', 'win32', WIN_ENV, null,
+    ['C:\\Users\\u\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe'],
+    'C:\\Users\\u\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe'],
+  ['macOS Chrome before Edge', 'darwin', MAC_ENV, null,
+    ['/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge', '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'],
+    '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'],
+  ['macOS Chromium in the user Applications folder', 'darwin', MAC_ENV, null,
+    ['/Users/u/Applications/Chromium.app/Contents/MacOS/Chromium'],
+    '/Users/u/Applications/Chromium.app/Contents/MacOS/Chromium'],
+] as const)('%s', (_name, platform, env, setting, present, expected) => {
+  const files = new Set<string>(present);
+  expect(findBrowser({ setting, platform, env, exists: (file) => files.has(file) })).toBe(expected);
+});
