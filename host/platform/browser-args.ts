@@ -8,10 +8,12 @@ export function baseBrowserArgs(): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    '--disable-features=Translate,TranslateUI,MediaRouter,OptimizationHints',
+    '--lang=ar',
     '--password-store=basic',
   ];
   // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // --test-type keeps its warning bar out of the window.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   return args;
 }

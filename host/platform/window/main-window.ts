@@ -1,3 +1,5 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
 import { baseBrowserArgs } from '../browser-args';
 
@@ -31,14 +33,20 @@ export class MainWindow {
     readonly page: Page,
     private readonly session: CDPSession,
   ) {
-    browser.on('disconnected', () => {
+    const closed = () => {
       const handlers = this.closedHandlers;
       this.closedHandlers = [];
       for (const handler of handlers) handler();
+    };
+    browser.on('disconnected', closed);
+    // A browser driven over a pipe outlives its last window: closing the window must end it.
+    page.on('close', () => {
+      void this.close().finally(closed);
     });
   }
 
   static async open(options: MainWindowOptions): Promise<MainWindow> {
+    preparePreferences(options.profileDir);
     const browser = await puppeteer.launch({
       executablePath: options.executablePath,
       headless: options.headless,
@@ -46,6 +54,8 @@ export class MainWindow {
       defaultViewport: null,
       userDataDir: options.profileDir,
       ignoreDefaultArgs: ['--enable-automation'],
+      // The browser's own menus in Arabic, like the page.
+      env: { ...process.env, LANGUAGE: 'ar' },
       args: [
         ...baseBrowserArgs(),
         `--app=${DARK_FIRST_FRAME}`,
@@ -69,7 +79,7 @@ export class MainWindow {
   }
 
   onClosed(handler: () => void): void {
-    if (!this.browser.connected) handler();
+    if (!this.browser.connected || this.page.isClosed()) handler();
     else this.closedHandlers.push(handler);
   }
 
@@ -124,6 +134,28 @@ export class MainWindow {
     if (this.closing) return;
     this.closing = true;
     await this.browser.close().catch(() => {});
+  }
+}
+
+/** The page is Arabic on purpose: the browser must not offer to translate it. */
+function preparePreferences(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  try {
+    let prefs: Record<string, unknown> = {};
+    if (existsSync(file)) {
+      try {
+        prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      } catch {
+        prefs = {};
+      }
+    }
+    const translate = (prefs.translate ?? {}) as Record<string, unknown>;
+    if (translate.enabled === false) return;
+    prefs.translate = { ...translate, enabled: false };
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify(prefs));
+  } catch (error) {
+    console.error('Could not prepare the browser profile:', error);
   }
 }
 
