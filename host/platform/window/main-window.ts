@@ -26,7 +26,7 @@ const DARK_FIRST_FRAME = 'data:text/html,' + encodeURIComponent(
 /** The one app-mode window of the system's browser, showing the UI page. */
 export class MainWindow {
   private closedHandlers: Array<() => void> = [];
-  private closing = false;
+  private closing: Promise<void> | null = null;
 
   private constructor(
     readonly browser: Browser,
@@ -130,10 +130,9 @@ export class MainWindow {
     }
   }
 
-  async close(): Promise<void> {
-    if (this.closing) return;
-    this.closing = true;
-    await this.browser.close().catch(() => {});
+  close(): Promise<void> {
+    this.closing ??= this.browser.close().catch(() => {});
+    return this.closing;
   }
 }
 
