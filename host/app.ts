@@ -155,12 +155,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
         });
         page.on('pageerror', (error) => console.error('[page]', error));
         await page.exposeFunction(BRIDGE_BINDING, dispatch);
-        await page.evaluateOnNewDocument(installHostApi, {
-          binding: BRIDGE_BINDING,
-          bytesMark: BYTES_MARK,
-          channels: HOST_CHANNELS,
-          dbMembers: DB_MEMBERS,
-        });
+        const config = JSON.stringify({ binding: BRIDGE_BINDING, bytesMark: BYTES_MARK, channels: HOST_CHANNELS, dbMembers: DB_MEMBERS });
+        // Some TypeScript runners wrap functions in a __name helper; the page has none, so give it one.
+        await page.evaluateOnNewDocument(`(() => { const __name = (f) => f; (${installHostApi.toString()})(${config}); })();`);
       },
     });
   } catch (error) {
