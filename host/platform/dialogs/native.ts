@@ -40,7 +40,8 @@ export function readAnswer(result: DialogResult, cancelCodes: readonly number[])
   }
   if (result.code !== null && cancelCodes.includes(result.code)) return { path: null };
   const how = result.code === null ? 'was killed' : `exited with ${result.code}`;
-  return { path: null, problem: `dialog program ${how}: ${result.stderr.trim()}` };
+  // GTK and PowerShell can write pages of warnings; the end holds the cause.
+  return { path: null, problem: `dialog program ${how}: ${result.stderr.trim().slice(-500)}` };
 }
 
 /**
