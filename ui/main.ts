@@ -1,3 +1,11 @@
-// The page's entry. The screens are drawn by the shell; until it is in place
-// the start area keeps its "Loading..." text.
-export {};
+// The page's entry: the styles come through main.css, the areas register their pages here.
+import './shell/staff';
+import './shell/settings';
+import { startApp } from './shell/startup';
+
+function start(): void {
+  startApp().catch((error) => console.error('Start-up failed:', error));
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

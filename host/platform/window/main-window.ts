@@ -136,7 +136,7 @@ export class MainWindow {
   }
 }
 
-/** The page is Arabic on purpose: the browser must not offer to translate it. */
+/** The page is Arabic on purpose: the browser must not offer to translate it; downloads ask where to go. */
 function preparePreferences(profileDir: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
   try {
@@ -149,8 +149,11 @@ function preparePreferences(profileDir: string): void {
       }
     }
     const translate = (prefs.translate ?? {}) as Record<string, unknown>;
-    if (translate.enabled === false) return;
+    const download = (prefs.download ?? {}) as Record<string, unknown>;
+    if (translate.enabled === false && download.prompt_for_download === true) return;
     prefs.translate = { ...translate, enabled: false };
+    // A file the page hands over (the settings export) is saved where the user says.
+    prefs.download = { ...download, prompt_for_download: true };
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, JSON.stringify(prefs));
   } catch (error) {

@@ -1,0 +1,140 @@
+// Reminders driven by a fixed clock: what is announced, when, and how often.
+import type { Page } from 'puppeteer-core';
+import { describe, expect, it } from 'vitest';
+import { readJson, seededFolder, useApps, waitForScreen } from './shell-helpers';
+
+const { start } = useApps();
+
+const session = (id: string, title: string, date: string, time: string, reminder: unknown, type = 'session') => ({ id, title, date, time, type, reminder, reminded: false });
+
+// Far ahead of the real clock, so the check at start-up announces none of them.
+const SESSIONS = [
+  session('a', 'جلسة الاستئناف', '2031-05-10', '10:00', 60),
+  session('b', 'جلسة متأخرة', '2031-05-11', '10:00', 60),
+  session('c', 'جلسة فاتت قليلاً', '2031-05-12', '10:00', 60),
+  session('d', 'موعد بلا تذكير', '2031-05-13', '10:00', 0, 'meeting'),
+  session('e', 'آخر أجل للطعن', '2031-05-14', '00:00', true, 'appeal'),
+  session('f', 'جلسة أولى', '2031-05-15', '09:00', 15),
+  session('g', 'جلسة ثانية', '2031-05-15', '09:10', 60),
+];
+
+const local = (date: string, time: string) => {
+  const [y, m, d] = date.split('-').map(Number);
+  const [h, min] = time.split(':').map(Number);
+  return new Date(y!, m! - 1, d!, h!, min!).getTime();
+};
+
+/** Counts chimes and notifications from here on; notifications are allowed. */
+async function listen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__heard = { chimes: [] as string[], notes: [] as Array<{ title: string; body: string; icon?: string }> };
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__heard.chimes.push(this.src);
+      return Promise.resolve();
+    };
+    class FakeNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      constructor(title: string, options: { body: string; icon?: string }) {
+        w.__heard.notes.push({ title, body: options.body, icon: options.icon });
+      }
+    }
+    w.Notification = FakeNotification;
+  });
+}
+
+/** Runs one check at the given local moment and gives what it announced. */
+async function checkAt(page: Page, date: string, time: string) {
+  return page.evaluate(async (ms) => {
+    const w = window as any;
+    const before = { chimes: w.__heard.chimes.length, notes: w.__heard.notes.length, toasts: document.querySelectorAll('.toast.warning').length };
+    w.__velqorTest.setNow(ms);
+    w.__velqorTest.checkReminders();
+    const toasts = [...document.querySelectorAll('.toast.warning .toast-message')].slice(before.toasts).map((t) => t.textContent);
+    return { toasts, chimes: w.__heard.chimes.length - before.chimes, notes: w.__heard.notes.slice(before.notes) };
+  }, local(date, time));
+}
+
+describe('the reminder check', () => {
+  it('announces each entry once, inside its stretch, and writes the flag to the store', async () => {
+    const app = await start({ userData: seededFolder({ sessions: SESSIONS, appState: { currentUser: { id: '1', name: 'أ. كريم', email: 'k@o.dz', role: 'lawyer' } } }) });
+    await waitForScreen(app.page, 'main');
+    expect(await app.page.$eval('#notification-badge', (b) => [(b as HTMLElement).hidden, b.textContent])).toEqual([false, '7']);
+    await listen(app.page);
+    const updates: unknown[][] = [];
+    const store = app.host.store!;
+    const update = store.updateSession.bind(store);
+    store.updateSession = (...args: Parameters<typeof update>) => {
+      updates.push(args);
+      return update(...args);
+    };
+
+    const steps: Array<[string, string, string, string[]]> = [
+      ['60 minutes before, one minute early', '2031-05-10', '08:59', []],
+      ['60 minutes before, on the minute', '2031-05-10', '09:00', ['جلسة الاستئناف']],
+      ['the same entry a minute later', '2031-05-10', '09:01', []],
+      ['started 31 minutes after the moment', '2031-05-11', '10:31', []],
+      ['started 20 minutes after the moment', '2031-05-12', '10:20', ['جلسة فاتت قليلاً']],
+      ['reminder 0 at its own moment', '2031-05-13', '10:00', []],
+      ['reminder true, two minutes before midnight', '2031-05-13', '23:58', []],
+      ['reminder true, one minute before midnight', '2031-05-13', '23:59', ['آخر أجل للطعن']],
+      ['two due at the same check', '2031-05-15', '08:50', ['جلسة أولى', 'جلسة ثانية']],
+      ['nothing left to announce', '2031-05-15', '09:05', []],
+    ];
+    for (const [name, date, time, titles] of steps) {
+      const heard = await checkAt(app.page, date, time);
+      const entries = titles.map((title) => SESSIONS.find((s) => s.title === title)!);
+      const messages = entries.map((s) => `تذكير: موعد "${s.title}" الساعة ${s.time}`);
+      expect({ name, ...heard }).toEqual({
+        name,
+        toasts: messages,
+        chimes: titles.length,
+        notes: messages.map((body) => ({ title: 'تنبيه موعد - زيلقان', body, icon: '../assets/icon.png' })),
+      });
+    }
+
+    expect(updates.map(([id]) => id)).toEqual(['a', 'c', 'e', 'f', 'g']);
+    expect(updates.every(([, changes]) => JSON.stringify(changes) === '{"reminded":true}')).toBe(true);
+    const flags = Object.fromEntries(readJson(app, 'law_office_db.json').sessions.map((s: { id: string; reminded: boolean }) => [s.id, s.reminded]));
+    expect(flags).toEqual({ a: true, b: false, c: true, d: false, e: true, f: true, g: true });
+    const chime = await app.page.evaluate(() => (window as any).__heard.chimes[0]);
+    expect(chime).toMatch(/\/dist\/assets\/chime\.wav$/);
+    // The chime is there and plays as sound: the page can load and decode it.
+    const seconds = await app.page.evaluate(
+      (url) =>
+        new Promise<number>((resolve) => {
+          const audio = new Audio(url);
+          audio.oncanplaythrough = () => resolve(audio.duration);
+          audio.onerror = () => resolve(-1);
+        }),
+      chime,
+    );
+    expect(seconds).toBeGreaterThan(0.2);
+  });
+
+  it('lists coming entries in the bell panel by date, labelled by type and marked when they remind', async () => {
+    const app = await start({ userData: seededFolder({ sessions: [SESSIONS[4], SESSIONS[3], session('old', 'جلسة سابقة', '2031-05-01', '09:00', 60), SESSIONS[0]], appState: { currentUser: { id: '1', name: 'أ. كريم', email: 'k@o.dz', role: 'lawyer' } } }) });
+    await waitForScreen(app.page, 'main');
+    await app.page.evaluate((ms) => (window as any).__velqorTest.setNow(ms), local('2031-05-10', '08:00'));
+    await app.page.click('#notification-bell');
+    await app.page.waitForSelector('#notifications-panel');
+    const rows = await app.page.$$eval('#notifications-panel .notification-row', (items) =>
+      items.map((row) => [
+        row.querySelector('.notification-title')?.textContent,
+        row.querySelector('.notification-when')?.textContent,
+        row.querySelector('.type-label')?.textContent,
+        row.querySelector('.type-label')?.classList.contains('highlight'),
+      ]),
+    );
+    expect(rows).toEqual([
+      ['جلسة الاستئناف', '2031-05-10 - 10:00', 'جلسة', true],
+      ['موعد بلا تذكير', '2031-05-13 - 10:00', 'موعد', false],
+      ['آخر أجل للطعن', '2031-05-14 - 00:00', 'طعن', true],
+    ]);
+    await app.page.click('#notifications-show-all');
+    await app.page.waitForSelector('#modal-overlay.hidden');
+    expect(await app.page.$eval('#modal-overlay', (o) => o.childElementCount)).toBe(0);
+    expect(await app.page.$eval('.nav-item.active', (n) => (n as HTMLElement).dataset.page)).toBe('calendar');
+  });
+});

@@ -1,0 +1,204 @@
+// Start-up, administrator setup, login, logout, the sidebar and the frame.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  clearToasts, hashedUser, login, readJson, readText, seededFolder, shownScreen, sidebarLabels, toastTexts,
+  typeInto, useApps, waitForScreen, waitForToast,
+} from './shell-helpers';
+
+const { start, restart } = useApps();
+
+const lawyer = hashedUser({ name: 'أ. كريم بن عمر', email: 'karim@office.dz', role: 'lawyer', password: 'Adl-2026', permissions: ['all'] });
+const legacyAssistant = { id: '1700000000001', name: 'سارة', email: 'sara@office.dz', role: 'assistant', password: '  sara-pass  ', permissions: [] };
+
+describe('a fresh installation', () => {
+  it('sets up the administrator, remembers him across a restart and forgets him at logout', async () => {
+    let app = await start();
+    await waitForScreen(app.page, 'setup');
+    expect(await app.page.$eval('#app .auth-title', (h) => h.textContent)).toBe('إعداد حساب المدير');
+
+    await typeInto(app.page, '#setup-name', '  أ. كريم بن عمر ');
+    await app.page.click('#setup-btn');
+    expect(await waitForToast(app.page, 'يرجى ملء جميع الحقول')).toBe('warning');
+    expect(readJson(app, 'law_office_db.json').users).toEqual([]);
+
+    await typeInto(app.page, '#setup-email', ' karim@office.dz ');
+    await typeInto(app.page, '#setup-password', 'Adl-2026');
+    await app.page.click('#setup-btn');
+    await waitForScreen(app.page, 'main');
+    expect(await waitForToast(app.page, 'تم إنشاء الحساب بنجاح!')).toBe('success');
+    expect(await shownScreen(app.page)).toEqual(['main']);
+
+    const [stored] = readJson(app, 'law_office_db.json').users;
+    expect(stored).toMatchObject({ name: 'أ. كريم بن عمر', email: 'karim@office.dz', role: 'lawyer', permissions: ['all'] });
+    expect(stored.id).toMatch(/^\d{13}$/);
+    expect(stored.passwordSalt).toMatch(/^[0-9a-f]{32}$/);
+    expect(stored.passwordHash).toMatch(/^[0-9a-f]{64}$/);
+    expect(stored).not.toHaveProperty('password');
+    expect(await sidebarLabels(app.page)).toHaveLength(12);
+    expect(await app.page.$eval('#sidebar .user-role', (e) => e.textContent)).toBe('محامي (مدير)');
+    await expect.poll(() => existsSync(path.join(app.dataDir, 'appState.json'))).toBe(true);
+    await expect.poll(() => readJson(app, 'appState.json').currentUser?.email).toBe('karim@office.dz');
+    expect(readText(app, 'appState.json')).not.toMatch(/password/i);
+    expect(Object.keys(readJson(app, 'appState.json'))).toEqual(['currentUser', 'officeName', 'officeAddress', 'officePhone', 'taxPercentage']);
+
+    // No coming entries: the bell has no badge and its panel says so.
+    expect(await app.page.$eval('#notification-badge', (b) => (b as HTMLElement).hidden)).toBe(true);
+    await app.page.click('#notification-bell');
+    expect(await app.page.$eval('#notifications-panel .modal-body', (b) => b.textContent?.trim())).toBe('لا توجد مواعيد قادمة');
+    await app.page.click('#notifications-panel .modal-close');
+
+    app = await restart(app);
+    await waitForScreen(app.page, 'main');
+    expect(await app.page.$eval('#sidebar .user-name', (e) => e.textContent)).toBe('أ. كريم بن عمر');
+
+    await app.page.click('#logout-btn');
+    await waitForScreen(app.page, 'login');
+    expect(await waitForToast(app.page, 'تم تسجيل الخروج بنجاح')).toBe('success');
+    await expect.poll(() => readJson(app, 'appState.json').currentUser).toBeNull();
+
+    app = await restart(app);
+    await waitForScreen(app.page, 'login');
+    expect(await shownScreen(app.page)).toEqual(['login']);
+    const form = await app.page.evaluate(() => ({
+      marked: [...document.querySelectorAll('.account-type-btn.active')].map((b) => (b as HTMLElement).dataset.type),
+      types: [...document.querySelectorAll('.account-type-btn')].map((b) => b.textContent?.trim()),
+      email: (document.getElementById('login-email') as HTMLInputElement).value,
+      password: (document.getElementById('login-password') as HTMLInputElement).value,
+    }));
+    expect(form).toEqual({ marked: ['lawyer'], types: ['محامي', 'مساعد محامي', 'سكرتير'], email: '', password: '' });
+  });
+});
+
+describe('the login screen', () => {
+  it('answers each wrong entry with its own message and keeps what was typed', async () => {
+    const app = await start({ userData: seededFolder({ users: [lawyer, legacyAssistant] }) });
+    await waitForScreen(app.page, 'login');
+    const cases: Array<[string, string, string, string, string]> = [
+      ['', 'Adl-2026', 'lawyer', 'يرجى إدخال البريد الإلكتروني وكلمة المرور', 'warning'],
+      ['karim@office.dz', '   ', 'lawyer', 'يرجى إدخال البريد الإلكتروني وكلمة المرور', 'warning'],
+      ['karim@office.dz', 'wrong', 'lawyer', 'البريد الإلكتروني أو كلمة المرور غير صحيحة!', 'error'],
+      ['Karim@office.dz', 'Adl-2026', 'lawyer', 'البريد الإلكتروني أو كلمة المرور غير صحيحة!', 'error'],
+      ['karim@office.dz', 'Adl-2026', 'assistant', 'نوع الحساب المختار (محامي/مساعد/سكرتير) لا يطابق بياناتك!', 'error'],
+    ];
+    for (const [email, password, type, message, kind] of cases) {
+      await clearToasts(app.page);
+      await login(app.page, email, password, type);
+      expect(await waitForToast(app.page, message)).toBe(kind);
+      expect(await shownScreen(app.page)).toEqual(['login']);
+    }
+    expect(await app.page.$eval('#login-email', (i) => (i as HTMLInputElement).value)).toBe('karim@office.dz');
+
+    // The eye shows the password in clear and masks it again.
+    const eye = async () => app.page.evaluate(() => [
+      (document.getElementById('login-password') as HTMLInputElement).type,
+      document.querySelector('#toggle-password i')!.classList.contains('fa-eye-slash'),
+    ]);
+    await app.page.click('#toggle-password');
+    expect(await eye()).toEqual(['text', true]);
+    await app.page.click('#toggle-password');
+    expect(await eye()).toEqual(['password', false]);
+
+    // Enter in the password field logs in; spaces around the password are accepted.
+    await typeInto(app.page, '#login-email', 'karim@office.dz');
+    await typeInto(app.page, '#login-password', '  Adl-2026 ');
+    await app.page.click('.account-type-btn[data-type="lawyer"]');
+    await app.page.focus('#login-password');
+    await app.page.keyboard.press('Enter');
+    await waitForScreen(app.page, 'main');
+    expect(await waitForToast(app.page, 'مرحباً أ. كريم بن عمر!')).toBe('success');
+  });
+
+  it('upgrades a plain stored password to a hash at the next login', async () => {
+    let app = await start({ userData: seededFolder({ users: [lawyer, legacyAssistant] }) });
+    await waitForScreen(app.page, 'login');
+    await login(app.page, 'sara@office.dz', 'sara-pass', 'assistant');
+    await waitForScreen(app.page, 'main');
+    const stored = readJson(app, 'law_office_db.json').users.find((u: { email: string }) => u.email === 'sara@office.dz');
+    expect(stored).toMatchObject({ password: null, passwordSalt: expect.stringMatching(/^[0-9a-f]{32}$/), passwordHash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    await expect.poll(() => readJson(app, 'appState.json').currentUser?.email).toBe('sara@office.dz');
+    expect(readText(app, 'appState.json')).not.toMatch(/password/i);
+
+    await app.page.click('#logout-btn');
+    await waitForScreen(app.page, 'login');
+    app = await restart(app);
+    await waitForScreen(app.page, 'login');
+    await login(app.page, 'sara@office.dz', 'sara-pass', 'assistant');
+    await waitForScreen(app.page, 'main');
+  });
+});
+
+describe('the main screen by role', () => {
+  const remembered = (role: string) =>
+    seededFolder({ appState: { currentUser: { id: '1', name: 'مستخدم', email: `${role}@office.dz`, role, password: 'x' }, officeName: '', officeAddress: '', officePhone: '', taxPercentage: 5 } });
+
+  it.each([
+    ['secretary', 'سكرتير', ['الرئيسية', 'القضايا', 'الموكلون', 'الجدول والمواعيد', 'المستندات', 'القوانين', 'أدوات ذكية', 'الإعدادات']],
+    ['assistant', 'مساعد محامي', ['الرئيسية', 'القضايا', 'العرائض', 'الموكلون', 'الجدول والمواعيد', 'المستندات', 'القوانين', 'أدوات ذكية', 'الإعدادات']],
+    ['intern', 'intern', ['أدوات ذكية']],
+  ])('a remembered %s sees the items of the role, without logging in', async (role, label, items) => {
+    const app = await start({ userData: remembered(role) });
+    await waitForScreen(app.page, 'main');
+    expect(await sidebarLabels(app.page)).toEqual(items);
+    expect(await app.page.$eval('#sidebar .user-role', (e) => e.textContent)).toBe(label);
+    // The password member of an older file is dropped at the next save.
+    await app.page.click('#logout-btn');
+    await expect.poll(() => readJson(app, 'appState.json').currentUser).toBeNull();
+  });
+
+  it('an assistant cannot open the finance page by its key', async () => {
+    const app = await start({ userData: remembered('assistant') });
+    await waitForScreen(app.page, 'main');
+    const shown = () => app.page.evaluate(() => ({
+      panels: [...document.querySelectorAll('.page-panel:not([hidden])')].map((p) => p.id),
+      marked: [...document.querySelectorAll('.nav-item.active')].map((n) => (n as HTMLElement).dataset.page),
+      finance: document.getElementById('page-finance')!.childElementCount,
+    }));
+    const before = await shown();
+    await app.page.evaluate(() => (window as any).__velqorTest.navigateTo('finance'));
+    expect(await shown()).toEqual(before);
+    expect(before).toMatchObject({ panels: ['page-dashboard'], marked: ['dashboard'] });
+    await app.page.evaluate(() => (window as any).__velqorTest.navigateTo('settings'));
+    expect((await shown()).marked).toEqual(['settings']);
+  });
+});
+
+describe('the frame', () => {
+  it('stacks toasts newest at the bottom and removes each after its time', async () => {
+    const app = await start({ userData: seededFolder({ users: [lawyer] }) });
+    await waitForScreen(app.page, 'login');
+    await app.page.click('#login-btn');
+    await login(app.page, 'karim@office.dz', 'nope');
+    await waitForToast(app.page, 'البريد الإلكتروني أو كلمة المرور غير صحيحة!');
+    await typeInto(app.page, '#login-email', '');
+    await app.page.click('#login-btn');
+    await app.page.waitForFunction(() => document.querySelectorAll('#toast-container .toast').length === 3);
+    expect(await toastTexts(app.page)).toEqual([
+      'يرجى إدخال البريد الإلكتروني وكلمة المرور',
+      'البريد الإلكتروني أو كلمة المرور غير صحيحة!',
+      'يرجى إدخال البريد الإلكتروني وكلمة المرور',
+    ]);
+    const tops = await app.page.$$eval('#toast-container .toast', (ts) => ts.map((t) => t.getBoundingClientRect().top));
+    expect(tops[0]).toBeLessThan(tops[1]!);
+    expect(tops[1]).toBeLessThan(tops[2]!);
+    const box = await app.page.$eval('#toast-container', (c) => {
+      const r = c.getBoundingClientRect();
+      return { left: r.left, bottomGap: innerHeight - r.bottom };
+    });
+    expect(box.left).toBeLessThan(40);
+    expect(box.bottomGap).toBeLessThan(40);
+    await app.page.waitForSelector('#toast-container .toast', { hidden: true, timeout: 10_000 });
+  });
+
+  it('one click on maximize maximizes the window, the next restores it', async () => {
+    const app = await start();
+    const state = () => app.host.window!.windowState();
+    const before = await state();
+    await app.page.click('#maximize-btn');
+    await expect.poll(state).toBe('maximized');
+    await app.page.click('#maximize-btn');
+    await expect.poll(state).toBe(before);
+    expect(await app.page.$eval('#title-bar .title-bar-brand', (b) => b.textContent?.trim())).toBe('فيلقور 2026 v1.4.0');
+  });
+});

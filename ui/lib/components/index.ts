@@ -1,0 +1,12 @@
+// The shared building blocks of every page: page heading, cards and figure
+// cards, badges, empty states, tables with an empty-state row, labelled
+// fields and choices, tabs, the dialog frame and the user's photo.
+// Dialogs open in the one modal layer (shell/modal: openModalOverlay,
+// closeModal, showConfirm); outcomes are told with shell/toast: showToast.
+export * from './page-heading';
+export * from './card';
+export * from './table';
+export * from './form';
+export * from './tabs';
+export * from './modal-frame';
+export * from './avatar';

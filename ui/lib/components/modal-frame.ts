@@ -1,0 +1,27 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+
+export interface ModalFrameOptions {
+  title: string;
+  icon?: string;
+  body: TemplateResult | TemplateResult[];
+  footer?: TemplateResult | TemplateResult[];
+  onClose: () => void;
+  size?: 'sm' | 'md' | 'lg' | 'xl';
+  id?: string;
+}
+
+/** A dialog: header with its title and ×, the body, and the footer's buttons. */
+export function modalFrame({ title, icon, body, footer, onClose, size = 'md', id }: ModalFrameOptions): TemplateResult {
+  return html`
+    <div class="modal ${size}" role="dialog" aria-modal="true" aria-label=${title} id=${id ?? ''}>
+      <div class="modal-header">
+        <h2 class="modal-title">${icon ? html`<i class="fa-solid ${icon}"></i>` : nothing}<span>${title}</span></h2>
+        <button type="button" class="icon-btn modal-close" aria-label="إغلاق" title="إغلاق" @click=${onClose}>
+          <i class="fa-solid fa-xmark"></i>
+        </button>
+      </div>
+      <div class="modal-body">${body}</div>
+      ${footer ? html`<div class="modal-footer">${footer}</div>` : nothing}
+    </div>
+  `;
+}

@@ -1,0 +1,24 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+
+export interface PageHeadingOptions {
+  title: string;
+  subtitle?: string;
+  icon?: string;
+  actions?: TemplateResult | TemplateResult[];
+}
+
+/** The heading every page opens with: icon, title, sub-line and its action buttons. */
+export function pageHeading({ title, subtitle, icon, actions }: PageHeadingOptions): TemplateResult {
+  return html`
+    <header class="page-heading">
+      <div class="page-heading-text">
+        ${icon ? html`<span class="page-heading-icon"><i class="fa-solid ${icon}"></i></span>` : nothing}
+        <div>
+          <h1>${title}</h1>
+          ${subtitle ? html`<p>${subtitle}</p>` : nothing}
+        </div>
+      </div>
+      ${actions ? html`<div class="page-heading-actions">${actions}</div>` : nothing}
+    </header>
+  `;
+}

@@ -1,0 +1,28 @@
+import { html, type TemplateResult } from 'lit-html';
+
+export interface TabItem {
+  key: string;
+  label: string;
+  icon?: string;
+}
+
+export function tabs(items: TabItem[], active: string, onSelect: (key: string) => void, vertical = false): TemplateResult {
+  return html`
+    <nav class="tabs ${vertical ? 'vertical' : ''}" role="tablist">
+      ${items.map(
+        (item) => html`
+          <button
+            type="button"
+            role="tab"
+            class="tab ${item.key === active ? 'active' : ''}"
+            data-tab=${item.key}
+            aria-selected=${item.key === active ? 'true' : 'false'}
+            @click=${() => onSelect(item.key)}
+          >
+            ${item.icon ? html`<i class="fa-solid ${item.icon}"></i>` : ''}<span>${item.label}</span>
+          </button>
+        `,
+      )}
+    </nav>
+  `;
+}

@@ -1,0 +1,24 @@
+import { pbkdf2Sync } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { PBKDF2_ITERATIONS, hashPassword, makePasswordFields, newSalt, verifyPassword } from './crypto';
+
+describe('password hashing', () => {
+  it('is PBKDF2-HMAC-SHA-256 with 600 000 iterations over the trimmed password', async () => {
+    const salt = '00112233445566778899aabbccddeeff';
+    const expected = pbkdf2Sync('سر123', Buffer.from(salt, 'hex'), 600_000, 32, 'sha256').toString('hex');
+    expect(PBKDF2_ITERATIONS).toBe(600_000);
+    expect(await hashPassword('  سر123 \n', salt)).toBe(expected);
+  });
+
+  it('draws a fresh 16-byte salt for every password and verifies against it', async () => {
+    const a = await makePasswordFields('secret');
+    const b = await makePasswordFields('secret');
+    expect(a.passwordSalt).toMatch(/^[0-9a-f]{32}$/);
+    expect(a.passwordSalt).not.toBe(b.passwordSalt);
+    expect(a.passwordHash).not.toBe(b.passwordHash);
+    expect(newSalt()).toHaveLength(32);
+    expect(await verifyPassword(' secret ', a.passwordSalt, a.passwordHash)).toBe(true);
+    expect(await verifyPassword('Secret', a.passwordSalt, a.passwordHash)).toBe(false);
+    expect(await verifyPassword('secret', 'not-hex', a.passwordHash)).toBe(false);
+  });
+});

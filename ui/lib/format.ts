@@ -1,0 +1,57 @@
+// Dates, times and amounts as the office reads them: ar-DZ, Algerian dinars.
+import { nowDate } from './clock';
+
+const LOCALE = 'ar-DZ';
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Local calendar date as YYYY-MM-DD. */
+export function localDateText(date: Date = nowDate()): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Date part of the UTC time, YYYY-MM-DD (file names). */
+export function utcDateText(date: Date = nowDate()): string {
+  return date.toISOString().slice(0, 10);
+}
+
+/** A YYYY-MM-DD date and HH:MM time as a local moment, or null when either cannot be read. */
+export function parseLocalMoment(date: unknown, time: unknown): Date | null {
+  if (typeof date !== 'string' || typeof time !== 'string') return null;
+  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date.trim());
+  const t = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time.trim());
+  if (!d || !t) return null;
+  const [year, month, day, hour, minute] = [+d[1], +d[2], +d[3], +t[1], +t[2]];
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) return null;
+  const moment = new Date(year, month - 1, day, hour, minute, 0, 0);
+  // 2026-02-31 would roll into March: such a date cannot be read.
+  if (moment.getMonth() !== month - 1 || moment.getDate() !== day) return null;
+  return moment;
+}
+
+export function formatLongDate(date: Date): string {
+  return date.toLocaleDateString(LOCALE, { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
+}
+
+export function formatClockTime(date: Date): string {
+  return date.toLocaleTimeString(LOCALE, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+}
+
+/** A date text shown in the system's date format; unreadable texts are shown as they are. */
+export function formatDate(value: unknown): string {
+  if (typeof value !== 'string' || !value) return '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  const date = m ? new Date(+m[1], +m[2] - 1, +m[3]) : new Date(value);
+  return Number.isNaN(date.getTime()) ? value : date.toLocaleDateString(LOCALE);
+}
+
+const numberFormat = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 20 });
+
+/** A number with the locale's digit grouping, never rounded. */
+export function formatNumber(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value);
+  return numberFormat.format(Number.isFinite(n) ? n : 0);
+}
+
+export function formatMoney(value: unknown): string {
+  return `${formatNumber(value)} دينار جزائري`;
+}

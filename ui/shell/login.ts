@@ -1,0 +1,182 @@
+// The login screen, the login itself and the logout.
+import { html, nothing, render } from 'lit-html';
+import { field, inputValue } from '../lib/components';
+import { makePasswordFields, verifyPassword } from '../lib/crypto';
+import { emblem, showMainApp } from './main-shell';
+import { screenElement, showScreen } from './screens';
+import { appState, hostApi, saveAppState, withoutPasswords, type UserRecord } from './state';
+import { showToast } from './toast';
+
+export const ACCOUNT_TYPES = [
+  { type: 'lawyer', label: 'محامي', icon: 'fa-user-tie' },
+  { type: 'assistant', label: 'مساعد محامي', icon: 'fa-user-pen' },
+  { type: 'secretary', label: 'سكرتير', icon: 'fa-user-clock' },
+] as const;
+
+const FEATURES = [
+  { text: 'إدارة القضايا', icon: 'fa-briefcase' },
+  { text: 'كتابة العرائض', icon: 'fa-file-pen' },
+  { text: 'الإدارة المالية', icon: 'fa-coins' },
+  { text: 'التنبيهات والمواعيد', icon: 'fa-bell' },
+];
+
+let selectedType: string = 'lawyer';
+let passwordShown = false;
+let busy = false;
+
+function loginTemplate() {
+  const eye = html`<button
+    type="button"
+    class="input-action"
+    id="toggle-password"
+    title=${passwordShown ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
+    aria-label=${passwordShown ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
+    @click=${() => {
+      passwordShown = !passwordShown;
+      drawLogin();
+    }}
+  ><i class="fa-solid ${passwordShown ? 'fa-eye-slash' : 'fa-eye'}"></i></button>`;
+  return html`
+    <div class="auth-screen">
+      <div class="auth-card login-card">
+        <aside class="auth-aside">
+          ${emblem('large')}
+          <h1 class="auth-brand">فيلقور</h1>
+          <p class="auth-tagline">نظام إدارة مكتب المحاماة</p>
+          <ul class="feature-list">
+            ${FEATURES.map((f) => html`<li><span class="feature-icon"><i class="fa-solid ${f.icon}"></i></span>${f.text}</li>`)}
+          </ul>
+        </aside>
+        <div class="auth-form">
+          <h2 class="auth-title">تسجيل الدخول</h2>
+          <p class="auth-subtitle">اختر نوع الحساب وأدخل بياناتك</p>
+          <div class="segmented account-types" role="radiogroup" aria-label="نوع الحساب">
+            ${ACCOUNT_TYPES.map(
+              (t) => html`<button
+                type="button"
+                class="segment account-type-btn ${t.type === selectedType ? 'active' : ''}"
+                data-type=${t.type}
+                role="radio"
+                aria-checked=${t.type === selectedType ? 'true' : 'false'}
+                @click=${() => {
+                  selectedType = t.type;
+                  drawLogin();
+                }}
+              ><i class="fa-solid ${t.icon}"></i><span>${t.label}</span></button>`,
+            )}
+          </div>
+          <div class="form-grid">
+            ${field({ id: 'login-email', label: 'البريد الإلكتروني', type: 'email', ltr: true, icon: 'fa-envelope', placeholder: 'lawyer@office.dz', autocomplete: 'username' })}
+            ${field({
+              id: 'login-password',
+              label: 'كلمة المرور',
+              type: passwordShown ? 'text' : 'password',
+              ltr: true,
+              icon: 'fa-lock',
+              placeholder: '••••••••',
+              autocomplete: 'current-password',
+              onEnter: () => void handleLogin(),
+              action: eye,
+            })}
+          </div>
+          <button type="button" class="btn btn-primary btn-lg btn-block auth-submit" id="login-btn" ?disabled=${busy} @click=${() => void handleLogin()}>
+            ${busy ? html`<i class="fa-solid fa-circle-notch fa-spin"></i>` : html`<i class="fa-solid fa-right-to-bracket"></i>`}
+            <span>تسجيل الدخول</span>
+          </button>
+        </div>
+      </div>
+    </div>
+  `;
+}
+
+function drawLogin(): void {
+  render(loginTemplate(), screenElement('login'));
+}
+
+export function showLoginScreen(): void {
+  selectedType = 'lawyer';
+  passwordShown = false;
+  busy = false;
+  const screen = screenElement('login');
+  // Drawing nothing first gives fresh, empty fields.
+  render(nothing, screen);
+  drawLogin();
+  showScreen('login');
+}
+
+function setBusy(value: boolean): void {
+  busy = value;
+  if (!screenElement('login').hidden) drawLogin();
+}
+
+/** The first user whose e-mail is the typed one exactly and whose password matches. */
+export async function findLoginUser(
+  users: UserRecord[],
+  email: string,
+  password: string,
+): Promise<{ user: UserRecord; plain: boolean } | null> {
+  for (const user of users) {
+    if (!user || user.email !== email) continue;
+    if (typeof user.passwordHash === 'string' && user.passwordHash) {
+      if (await verifyPassword(password, String(user.passwordSalt ?? ''), user.passwordHash)) return { user, plain: false };
+    } else if (typeof user.password === 'string' && user.password.trim() === password) {
+      return { user, plain: true };
+    }
+  }
+  return null;
+}
+
+export async function handleLogin(): Promise<void> {
+  if (busy) return;
+  const email = inputValue('login-email').trim();
+  const password = inputValue('login-password').trim();
+  if (!email || !password) {
+    showToast('يرجى إدخال البريد الإلكتروني وكلمة المرور', 'warning');
+    return;
+  }
+  setBusy(true);
+  try {
+    if (appState.users.length === 0) {
+      try {
+        const users = await hostApi().db.getUsers();
+        appState.users = Array.isArray(users) ? (users as UserRecord[]) : [];
+      } catch (error) {
+        console.error('Error loading users:', error);
+        showToast('فشل تحميل بيانات المستخدمين', 'error');
+        return;
+      }
+    }
+    const type = document.querySelector<HTMLElement>('.account-type-btn.active')?.dataset.type ?? 'lawyer';
+    const found = await findLoginUser(appState.users, email, password);
+    if (!found) {
+      showToast('البريد الإلكتروني أو كلمة المرور غير صحيحة!', 'error');
+      return;
+    }
+    const { user, plain } = found;
+    if (user.role !== type) {
+      showToast('نوع الحساب المختار (محامي/مساعد/سكرتير) لا يطابق بياناتك!', 'error');
+      return;
+    }
+    if (plain) {
+      const fields = await makePasswordFields(password);
+      Object.assign(user, fields, { password: null });
+      hostApi()
+        .db.updateUser(user.email, { ...fields, password: null })
+        .catch((error) => console.error('Error storing the password hash:', error));
+    }
+    appState.currentUser = withoutPasswords(user) as UserRecord;
+    void saveAppState();
+    showToast(`مرحباً ${user.name ?? ''}!`, 'success');
+    busy = false;
+    showMainApp();
+  } finally {
+    if (busy) setBusy(false);
+  }
+}
+
+export function handleLogout(): void {
+  appState.currentUser = null;
+  void saveAppState();
+  showLoginScreen();
+  showToast('تم تسجيل الخروج بنجاح', 'success');
+}

@@ -1,0 +1,174 @@
+// The main screen: sidebar, top bar, the twelve page panels, the title bar and the clock.
+import { html, nothing, render } from 'lit-html';
+import { avatar } from '../lib/components';
+import { nowDate } from '../lib/clock';
+import { formatClockTime, formatLongDate } from '../lib/format';
+import { handleLogout } from './login';
+import { currentPage, navigateTo, pagePanelId, renderPage } from './navigation';
+import { PAGES, getRoleLabel, visiblePages } from './permissions';
+import { showNotificationsPanel, updateNotificationBadge } from './reminders';
+import { screenElement, showScreen } from './screens';
+import { appState, hostApi } from './state';
+
+export const APP_VERSION = '1.4.0';
+
+export function emblem(size: '' | 'large' = '') {
+  return html`<span class="emblem ${size}" aria-hidden="true"><i class="fa-solid fa-scale-balanced"></i></span>`;
+}
+
+export function initTitleBar(): void {
+  let bar = document.getElementById('title-bar');
+  if (!bar) {
+    bar = document.createElement('header');
+    bar.id = 'title-bar';
+    document.body.prepend(bar);
+  }
+  bar.classList.add('title-bar');
+  // Each click sends exactly one request: one click on maximize toggles once.
+  const send = (request: () => Promise<unknown>) => () => {
+    request().catch((error) => console.error('Window request failed:', error));
+  };
+  render(
+    html`
+      <div class="title-bar-brand">${emblem()}<span>فيلقور 2026 v${APP_VERSION}</span></div>
+      <div class="title-bar-controls">
+        <button type="button" class="title-bar-btn" id="minimize-btn" title="تصغير" aria-label="تصغير" @click=${send(() => hostApi().minimizeWindow())}>
+          <i class="fa-solid fa-window-minimize"></i>
+        </button>
+        <button type="button" class="title-bar-btn" id="maximize-btn" title="تكبير / استعادة" aria-label="تكبير / استعادة" @click=${send(() => hostApi().maximizeWindow())}>
+          <i class="fa-regular fa-window-maximize"></i>
+        </button>
+        <button type="button" class="title-bar-btn close" id="close-btn" title="إغلاق" aria-label="إغلاق" @click=${send(() => hostApi().closeWindow())}>
+          <i class="fa-solid fa-xmark"></i>
+        </button>
+      </div>
+    `,
+    bar,
+  );
+}
+
+type SearchHandler = (query: string, results: HTMLElement) => void;
+let searchHandler: SearchHandler | null = null;
+
+/** The global search draws its results through this handler. */
+export function setSearchHandler(handler: SearchHandler): void {
+  searchHandler = handler;
+}
+
+function toggleSidebar(): void {
+  document.querySelector('.main-layout')?.classList.toggle('sidebar-folded');
+}
+
+function mainScreenTemplate() {
+  const onSearch = (event: Event) => {
+    const input = event.target as HTMLInputElement;
+    const results = document.getElementById('search-results');
+    if (results && searchHandler) searchHandler(input.value, results);
+  };
+  const hideResults = () => {
+    const results = document.getElementById('search-results');
+    if (results) results.hidden = true;
+  };
+  return html`
+    <div class="main-layout">
+      <aside class="sidebar" id="sidebar"></aside>
+      <div class="main-column">
+        <header class="top-bar">
+          <button type="button" class="icon-btn menu-btn" id="menu-toggle" title="القائمة" aria-label="القائمة" @click=${toggleSidebar}>
+            <i class="fa-solid fa-bars"></i>
+          </button>
+          <div class="search-box">
+            <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+            <input type="search" class="search-input" id="global-search" placeholder="بحث شامل (موكل، قضية، قانون)..." autocomplete="off" @input=${onSearch} />
+            <div class="search-results" id="search-results" hidden @mouseleave=${hideResults}></div>
+          </div>
+          <div class="top-bar-end">
+            <button type="button" class="icon-btn bell-btn" id="notification-bell" title="التنبيهات" aria-label="التنبيهات" @click=${showNotificationsPanel}>
+              <i class="fa-solid fa-bell"></i>
+              <span class="bell-badge" id="notification-badge" hidden></span>
+            </button>
+            <div class="top-clock">
+              <span class="top-date" id="current-date"></span>
+              <span class="top-time" id="current-time"></span>
+            </div>
+          </div>
+        </header>
+        <main class="page-area">
+          ${PAGES.map(
+            (page) => html`<section
+              class="page-panel ${page.key === 'dashboard' ? 'active' : ''}"
+              id=${pagePanelId(page.key)}
+              data-page=${page.key}
+              ?hidden=${page.key !== 'dashboard'}
+            ></section>`,
+          )}
+        </main>
+      </div>
+    </div>
+  `;
+}
+
+export function showMainApp(): void {
+  const screen = screenElement('main');
+  // A new template instance: the previous run's pages, fold and marks are gone.
+  render(nothing, screen);
+  render(mainScreenTemplate(), screen);
+  showScreen('main');
+  renderSidebar();
+  renderPage('dashboard');
+  updateDateTime();
+  updateNotificationBadge();
+}
+
+export function renderSidebar(): void {
+  const sidebar = document.getElementById('sidebar');
+  const user = appState.currentUser;
+  if (!sidebar || !user) return;
+  const active = currentPage() ?? 'dashboard';
+  const caseCount = appState.cases.length;
+  render(
+    html`
+      <div class="sidebar-brand">${emblem()}<span class="brand-name">فيلقور</span></div>
+      <button type="button" class="user-box" id="sidebar-user" title="تعديل الملف الشخصي" @click=${() => navigateTo('settings')}>
+        ${avatar(user.avatar, 'lg')}
+        <span class="user-text">
+          <span class="user-name">${user.name ?? ''}</span>
+          <span class="user-role">${getRoleLabel(user.role)}</span>
+        </span>
+      </button>
+      <nav class="nav-list" aria-label="القائمة الرئيسية">
+        ${visiblePages(user.role).map(
+          (page) => html`
+            <button
+              type="button"
+              class="nav-item ${page.key === active ? 'active' : ''}"
+              data-page=${page.key}
+              title=${page.label}
+              @click=${() => navigateTo(page.key)}
+            >
+              <i class="fa-solid ${page.icon}" aria-hidden="true"></i>
+              <span class="nav-label">${page.label}</span>
+              ${page.key === 'cases' ? html`<span class="nav-badge" id="cases-count">${caseCount}</span>` : nothing}
+            </button>
+          `,
+        )}
+      </nav>
+      <button type="button" class="logout-btn" id="logout-btn" title="تسجيل الخروج" @click=${handleLogout}>
+        <i class="fa-solid fa-right-from-bracket" aria-hidden="true"></i>
+        <span class="nav-label">تسجيل الخروج</span>
+      </button>
+    `,
+    sidebar,
+  );
+}
+
+export function updateDateTime(): void {
+  const screen = document.getElementById('main-app');
+  if (!screen || screen.hidden) return;
+  const dateEl = document.getElementById('current-date');
+  const timeEl = document.getElementById('current-time');
+  if (!dateEl || !timeEl) return;
+  const moment = nowDate();
+  dateEl.textContent = formatLongDate(moment);
+  timeEl.textContent = formatClockTime(moment);
+}

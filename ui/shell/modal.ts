@@ -1,0 +1,98 @@
+// The one modal layer of the page, and the application's confirmation box.
+import { html, render, type TemplateResult } from 'lit-html';
+
+function overlay(): HTMLElement | null {
+  return document.getElementById('modal-overlay');
+}
+
+/**
+ * Shows the layer empty and gives the caller a fresh container to render one
+ * dialog into; null when the layer is missing.
+ */
+export function openModalOverlay(): HTMLElement | null {
+  const layer = overlay();
+  if (!layer) return null;
+  layer.replaceChildren();
+  // Whatever an earlier hiding left on the layer goes, so it always looks the same.
+  layer.removeAttribute('style');
+  layer.removeAttribute('hidden');
+  layer.classList.remove('hidden');
+  const host = document.createElement('div');
+  host.className = 'modal-host';
+  layer.append(host);
+  return host;
+}
+
+/** Hides the layer only; its content is dropped at the next opening. */
+export function hideModal(): void {
+  const layer = overlay();
+  if (!layer) return;
+  layer.classList.add('hidden');
+  layer.style.pointerEvents = 'none';
+}
+
+export function closeModal(): void {
+  const layer = overlay();
+  if (!layer) return;
+  hideModal();
+  layer.replaceChildren();
+}
+
+export function isModalOpen(): boolean {
+  const layer = overlay();
+  return !!layer && !layer.classList.contains('hidden') && layer.childElementCount > 0;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  /** Deletions and other changes that cannot be undone. */
+  danger?: boolean;
+  icon?: string;
+}
+
+let pendingConfirm: ((answer: boolean) => void) | null = null;
+
+/** Asks in the application's own box; resolves true on confirm, false on cancel. */
+export function showConfirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+  pendingConfirm?.(false);
+  const danger = options.danger ?? true;
+  let layer = document.getElementById('confirm-layer');
+  if (!layer) {
+    layer = document.createElement('div');
+    layer.id = 'confirm-layer';
+    document.body.append(layer);
+  }
+  const box = document.createElement('div');
+  box.className = 'confirm-layer';
+  layer.replaceChildren(box);
+  return new Promise<boolean>((resolve) => {
+    const answer = (value: boolean): void => {
+      if (pendingConfirm !== answer) return;
+      pendingConfirm = null;
+      box.remove();
+      resolve(value);
+    };
+    pendingConfirm = answer;
+    const template: TemplateResult = html`
+      <div class="confirm-box" role="alertdialog" aria-modal="true" aria-labelledby="confirm-title">
+        <div class="confirm-icon ${danger ? 'tone-red' : 'tone-amber'}">
+          <i class="fa-solid ${options.icon ?? (danger ? 'fa-trash-can' : 'fa-circle-question')}"></i>
+        </div>
+        <div class="confirm-title" id="confirm-title">${options.title ?? 'تأكيد العملية'}</div>
+        <p class="confirm-message">${message}</p>
+        <div class="confirm-actions">
+          <button type="button" class="btn ${danger ? 'btn-danger' : 'btn-primary'}" id="confirm-ok" @click=${() => answer(true)}>
+            ${options.confirmLabel ?? 'تأكيد'}
+          </button>
+          <button type="button" class="btn btn-secondary" id="confirm-cancel" @click=${() => answer(false)}>
+            ${options.cancelLabel ?? 'إلغاء'}
+          </button>
+        </div>
+      </div>
+    `;
+    render(template, box);
+    box.querySelector<HTMLButtonElement>('#confirm-cancel')?.focus();
+  });
+}

@@ -1,0 +1,58 @@
+// Opening pages: the role decides, the page is drawn afresh on every visit.
+import { appState } from './state';
+import { PAGES, isPageKey, isPagePermitted, type PageKey } from './permissions';
+
+export type PageRenderer = () => void | Promise<void>;
+
+const renderers = new Map<PageKey, PageRenderer>();
+
+/** Each area registers the operation that draws its page. */
+export function registerPage(page: PageKey, renderer: PageRenderer): void {
+  renderers.set(page, renderer);
+}
+
+export function pagePanelId(page: PageKey): string {
+  return `page-${page}`;
+}
+
+export function pagePanel(page: PageKey): HTMLElement | null {
+  return document.getElementById(pagePanelId(page));
+}
+
+export function currentPage(): PageKey | null {
+  const shown = document.querySelector<HTMLElement>('.page-panel.active');
+  const key = shown?.dataset.page;
+  return isPageKey(key) ? key : null;
+}
+
+export function renderPage(page: string): void {
+  if (!isPageKey(page)) return;
+  const renderer = renderers.get(page);
+  if (!renderer) return;
+  try {
+    const result = renderer();
+    if (result instanceof Promise) result.catch((error) => console.error(`Error rendering ${page}:`, error));
+  } catch (error) {
+    console.error(`Error rendering ${page}:`, error);
+  }
+}
+
+export function navigateTo(page: string): void {
+  if (!isPagePermitted(appState.currentUser?.role, page)) return;
+  for (const item of document.querySelectorAll<HTMLElement>('.nav-item')) {
+    item.classList.toggle('active', item.dataset.page === page);
+  }
+  for (const entry of PAGES) {
+    const panel = pagePanel(entry.key);
+    if (!panel) continue;
+    const shown = entry.key === page;
+    panel.classList.toggle('active', shown);
+    panel.hidden = !shown;
+  }
+  document.querySelector('.page-area')?.scrollTo({ top: 0 });
+  renderPage(page);
+}
+
+export function hasPageRenderer(page: PageKey): boolean {
+  return renderers.has(page);
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { getRoleLabel, isPagePermitted, visiblePages } from './permissions';
+
+const labels = (role: unknown) => visiblePages(role).map((page) => page.label);
+
+describe('sidebar items by role', () => {
+  it.each([
+    ['lawyer', ['الرئيسية', 'القضايا', 'العرائض', 'الموكلون', 'الجدول والمواعيد', 'المالية', 'المستندات', 'القوانين', 'أدوات ذكية', 'التقارير', 'إدارة الطاقم', 'الإعدادات']],
+    ['assistant', ['الرئيسية', 'القضايا', 'العرائض', 'الموكلون', 'الجدول والمواعيد', 'المستندات', 'القوانين', 'أدوات ذكية', 'الإعدادات']],
+    ['secretary', ['الرئيسية', 'القضايا', 'الموكلون', 'الجدول والمواعيد', 'المستندات', 'القوانين', 'أدوات ذكية', 'الإعدادات']],
+    ['intern', ['أدوات ذكية']],
+    [undefined, ['أدوات ذكية']],
+    ['constructor', ['أدوات ذكية']],
+  ])('%s sees %j', (role, expected) => {
+    expect(labels(role)).toEqual(expected);
+  });
+
+  it('labels known roles from the table and unknown ones by their key', () => {
+    expect([getRoleLabel('lawyer'), getRoleLabel('assistant'), getRoleLabel('secretary'), getRoleLabel('intern')]).toEqual([
+      'محامي (مدير)',
+      'مساعد محامي',
+      'سكرتير',
+      'intern',
+    ]);
+  });
+
+  it('refuses pages outside the role and keys outside the table', () => {
+    expect(isPagePermitted('assistant', 'finance')).toBe(false);
+    expect(isPagePermitted('secretary', 'petitions')).toBe(false);
+    expect(isPagePermitted('lawyer', 'nowhere')).toBe(false);
+    expect(isPagePermitted('lawyer', 'users')).toBe(true);
+  });
+});

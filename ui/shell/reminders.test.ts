@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { isReminderDue, reminderMessage, reminderMinutes, upcomingEvents } from './reminders';
+
+const at = (date: string, time: string) => {
+  const [y, m, d] = date.split('-').map(Number);
+  const [h, min] = time.split(':').map(Number);
+  return new Date(y!, m! - 1, d!, h!, min!).getTime();
+};
+const entry = (fields: Record<string, unknown>) => ({ id: '1', title: 'جلسة', date: '2026-03-10', time: '10:00', ...fields });
+
+describe('when an entry is due for announcement', () => {
+  it.each([
+    ['60 minutes, at 08:59', { reminder: 60 }, '2026-03-10', '08:59', false],
+    ['60 minutes, at 09:00', { reminder: 60 }, '2026-03-10', '09:00', true],
+    ['60 minutes, at 10:20 (late start)', { reminder: 60 }, '2026-03-10', '10:20', true],
+    ['60 minutes, at 10:29', { reminder: 60 }, '2026-03-10', '10:29', true],
+    ['60 minutes, at 10:30 (window closed)', { reminder: 60 }, '2026-03-10', '10:30', false],
+    ['60 minutes, at 10:31', { reminder: 60 }, '2026-03-10', '10:31', false],
+    ['already reminded', { reminder: 60, reminded: true }, '2026-03-10', '09:30', false],
+    ['reminder 0', { reminder: 0 }, '2026-03-10', '10:00', false],
+    ['reminder false', { reminder: false }, '2026-03-10', '10:00', false],
+    ['no reminder', {}, '2026-03-10', '10:00', false],
+    ['reminder true, time 00:00, at 23:59 the day before', { reminder: true, time: '00:00' }, '2026-03-09', '23:59', true],
+    ['reminder true, time 00:00, at 23:58 the day before', { reminder: true, time: '00:00' }, '2026-03-09', '23:58', false],
+    ['reminder true, time 00:00, at 00:29', { reminder: true, time: '00:00' }, '2026-03-10', '00:29', true],
+    ['reminder 1440, a day before', { reminder: 1440 }, '2026-03-09', '10:00', true],
+    ['reminder 10080, eight days before', { reminder: 10080 }, '2026-03-02', '10:00', false],
+    ['unreadable time', { reminder: 60, time: 'غداً' }, '2026-03-10', '09:30', false],
+    ['missing date', { reminder: 60, date: undefined }, '2026-03-10', '09:30', false],
+  ])('%s', (_name, fields, date, time, due) => {
+    expect(isReminderDue(entry(fields), at(date, time))).toBe(due);
+  });
+
+  it('reads the stored reminder values', () => {
+    expect([0, 15, 60, true, false, null, undefined, '60', -5].map(reminderMinutes)).toEqual([null, 15, 60, 1, null, null, null, 60, null]);
+  });
+
+  it('words the message with the title in quotation marks', () => {
+    expect(reminderMessage(entry({ title: 'جلسة النطق بالحكم', time: '09:30' }))).toBe('تذكير: موعد "جلسة النطق بالحكم" الساعة 09:30');
+  });
+});
+
+describe('coming entries', () => {
+  it('keeps today and later, nearest first, equal dates in list order', () => {
+    const events = [
+      { id: 'a', date: '2026-03-12' },
+      { id: 'b', date: '2026-03-09' },
+      { id: 'c', date: '2026-03-10' },
+      { id: 'd', date: '2026-03-12' },
+      { id: 'e' },
+      { id: 'f', date: '2026-03-10' },
+    ];
+    expect(upcomingEvents(events, '2026-03-10').map((e) => e.id)).toEqual(['c', 'f', 'a', 'd']);
+  });
+});

@@ -1,0 +1,150 @@
+// Announcing coming calendar entries, and the bell with its panel.
+import { html, render } from 'lit-html';
+import { modalFrame, emptyState } from '../lib/components';
+import { now } from '../lib/clock';
+import { localDateText, parseLocalMoment } from '../lib/format';
+import { closeModal, openModalOverlay } from './modal';
+import { navigateTo } from './navigation';
+import { appState, hostApi, type AnyRecord } from './state';
+import { showToast } from './toast';
+
+export const CHIME_URL = '../assets/chime.wav';
+export const ICON_URL = '../assets/icon.png';
+export const NOTIFICATION_TITLE = 'تنبيه موعد - زيلقان';
+/** An entry whose moment passed longer ago than this is never announced. */
+const LATE_LIMIT_MINUTES = 30;
+
+/** Minutes before the due moment, or null for no reminder; true counts as 1 minute. */
+export function reminderMinutes(value: unknown): number | null {
+  if (value === true) return 1;
+  if (value === false || value === null || value === undefined || value === '') return null;
+  const minutes = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(minutes) && minutes > 0 ? minutes : null;
+}
+
+/** Whether the entry is to be announced at the moment `nowMs`. */
+export function isReminderDue(entry: AnyRecord, nowMs: number): boolean {
+  if (!entry || entry.reminded === true) return false;
+  const minutes = reminderMinutes(entry.reminder);
+  if (minutes === null) return false;
+  const due = parseLocalMoment(entry.date, entry.time);
+  if (!due) return false;
+  const left = (due.getTime() - nowMs) / 60_000;
+  return left <= minutes && left > -LATE_LIMIT_MINUTES;
+}
+
+export function reminderMessage(entry: AnyRecord): string {
+  return `تذكير: موعد "${entry.title ?? ''}" الساعة ${entry.time ?? ''}`;
+}
+
+export function playNotificationSound(): void {
+  try {
+    const audio = new Audio(CHIME_URL);
+    audio.play().catch((error) => console.error('Error playing the notification sound:', error));
+  } catch (error) {
+    console.error('Error playing the notification sound:', error);
+  }
+}
+
+function showDesktopNotification(body: string): void {
+  const Api = window.Notification;
+  if (typeof Api !== 'function') return;
+  if (Api.permission === 'granted') {
+    new Api(NOTIFICATION_TITLE, { body, icon: ICON_URL });
+  } else if (Api.permission === 'default') {
+    Api.requestPermission()
+      .then((permission) => {
+        if (permission === 'granted') new Api(NOTIFICATION_TITLE, { body });
+      })
+      .catch((error) => console.error('Error asking for notifications:', error));
+  }
+}
+
+export function checkReminders(): void {
+  const nowMs = now();
+  if (appState.events.length === 0) return;
+  for (const entry of appState.events) {
+    try {
+      if (!isReminderDue(entry, nowMs)) continue;
+      const message = reminderMessage(entry);
+      playNotificationSound();
+      showToast(message, 'warning');
+      try {
+        showDesktopNotification(message);
+      } catch (error) {
+        console.error('Error showing the notification:', error);
+      }
+      // Marked in memory before the request leaves: the next check skips it.
+      entry.reminded = true;
+      hostApi()
+        .db.updateSession(entry.id, { reminded: true })
+        .catch((error) => console.error('Error marking the reminder:', error));
+    } catch (error) {
+      console.error('Error checking a reminder:', error);
+    }
+  }
+}
+
+/** Entries dated today or later, nearest date first; same dates keep list order. */
+export function upcomingEvents(events: AnyRecord[], today: string): AnyRecord[] {
+  return events
+    .map((entry, index) => ({ entry, index }))
+    .filter(({ entry }) => typeof entry?.date === 'string' && entry.date >= today)
+    .sort((a, b) => (a.entry.date < b.entry.date ? -1 : a.entry.date > b.entry.date ? 1 : a.index - b.index))
+    .map(({ entry }) => entry);
+}
+
+export function getUpcomingEventsCount(): number {
+  return upcomingEvents(appState.events, localDateText()).length;
+}
+
+export function updateNotificationBadge(): void {
+  const badge = document.getElementById('notification-badge');
+  if (!badge) return;
+  const count = getUpcomingEventsCount();
+  badge.textContent = String(count);
+  badge.hidden = count === 0;
+}
+
+function typeLabel(type: unknown): string {
+  return type === 'session' ? 'جلسة' : type === 'appeal' ? 'طعن' : 'موعد';
+}
+
+export function showNotificationsPanel(): void {
+  const layer = openModalOverlay();
+  if (!layer) return;
+  const entries = upcomingEvents(appState.events, localDateText());
+  const body = entries.length
+    ? html`<ul class="notification-list">
+        ${entries.map(
+          (entry) => html`<li class="notification-row">
+            <span class="notification-icon"><i class="fa-solid ${entry.type === 'session' ? 'fa-gavel' : entry.type === 'appeal' ? 'fa-scale-balanced' : 'fa-calendar-check'}"></i></span>
+            <div class="notification-text">
+              <div class="notification-title">${entry.title ?? ''}</div>
+              <div class="notification-when ltr-nums">${`${entry.date ?? ''} - ${entry.time ?? ''}`}</div>
+            </div>
+            <span class="type-label ${reminderMinutes(entry.reminder) !== null ? 'highlight' : ''}">${typeLabel(entry.type)}</span>
+          </li>`,
+        )}
+      </ul>`
+    : emptyState('لا توجد مواعيد قادمة', 'fa-bell-slash');
+  render(
+    modalFrame({
+      id: 'notifications-panel',
+      title: 'التنبيهات والمواعيد القادمة',
+      icon: 'fa-bell',
+      onClose: closeModal,
+      body,
+      footer: html`<button
+        type="button"
+        class="btn btn-primary"
+        id="notifications-show-all"
+        @click=${() => {
+          navigateTo('calendar');
+          closeModal();
+        }}
+      >عرض الكل</button>`,
+    }),
+    layer,
+  );
+}

@@ -1,0 +1,295 @@
+// The settings page: profile photo, office data, export and import, about.
+import { html, nothing, render } from 'lit-html';
+import { avatar, card, field, inputValue, pageHeading, photoChanged, tabs } from '../lib/components';
+import { utcDateText } from '../lib/format';
+import { chooseFile } from '../lib/dom';
+import { emblem, APP_VERSION, renderSidebar, showMainApp } from './main-shell';
+import { pagePanel, registerPage } from './navigation';
+import { ROLE_PERMISSIONS } from './permissions';
+import { appState, carriedMembers, hostApi, initialState, saveAppState, withoutPasswords, type AppState } from './state';
+import { showToast } from './toast';
+import type { StoreCollection } from '../../common/channels';
+
+export type SettingsTab = 'profile' | 'office' | 'backup' | 'about';
+
+const TABS: { key: SettingsTab; label: string; icon: string }[] = [
+  { key: 'profile', label: 'الملف الشخصي', icon: 'fa-id-badge' },
+  { key: 'office', label: 'بيانات المكتب', icon: 'fa-building' },
+  { key: 'backup', label: 'النسخ الاحتياطي', icon: 'fa-cloud-arrow-down' },
+  { key: 'about', label: 'حول البرنامج', icon: 'fa-circle-info' },
+];
+
+export const DEFAULT_OFFICE_NAME = 'مكتب المحاماة';
+
+/** The order of the export file's members; members carried in by an import follow. */
+export const EXPORT_ORDER = [
+  'currentUser', 'cases', 'clients', 'events', 'invoices', 'payments', 'expenses', 'petitions', 'documents',
+  'laws', 'users', 'tasks', 'caseView', 'taxPercentage', 'officeName', 'officeAddress', 'officePhone', 'uploadedTemplates',
+] as const satisfies readonly (keyof AppState)[];
+
+const STATE_FIELDS = new Set(Object.keys(initialState()));
+
+/** Record-store lists of the state and the collection that keeps each. */
+const STORE_LISTS: Record<string, StoreCollection> = {
+  clients: 'clients',
+  cases: 'cases',
+  events: 'sessions',
+  users: 'users',
+  tasks: 'tasks',
+};
+
+let activeTab: SettingsTab = 'profile';
+
+export function buildExportObject(state: AppState = appState, carried: Map<string, unknown> = carriedMembers): Record<string, unknown> {
+  const data: Record<string, unknown> = {};
+  for (const name of EXPORT_ORDER) {
+    data[name] = name === 'currentUser' ? (state.currentUser ? withoutPasswords(state.currentUser) : null) : state[name];
+  }
+  for (const [name, value] of carried) {
+    if (!Object.hasOwn(data, name)) Object.defineProperty(data, name, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return data;
+}
+
+export function exportFileName(): string {
+  return `law-office-backup-${utcDateText()}.json`;
+}
+
+/**
+ * Merges an imported object into the state: members named like state fields
+ * replace them (except `currentUser`), the others are carried along.
+ */
+export function mergeImport(parsed: Record<string, unknown>, state: AppState = appState, carried: Map<string, unknown> = carriedMembers): void {
+  for (const name of Object.keys(parsed)) {
+    if (name === 'currentUser') continue;
+    if (STATE_FIELDS.has(name)) (state as unknown as Record<string, unknown>)[name] = parsed[name];
+    else carried.set(name, parsed[name]);
+  }
+}
+
+/** The imported lists that the record store keeps, by collection. */
+export function storeCollectionsOf(parsed: Record<string, unknown>): Partial<Record<StoreCollection, Record<string, unknown>[]>> {
+  const collections: Partial<Record<StoreCollection, Record<string, unknown>[]>> = {};
+  for (const [field, collection] of Object.entries(STORE_LISTS)) {
+    const value = parsed[field];
+    if (Array.isArray(value)) collections[collection] = value as Record<string, unknown>[];
+  }
+  return collections;
+}
+
+function profileTab() {
+  const user = appState.currentUser;
+  const role = user?.role;
+  const roleLabel = typeof role === 'string' && Object.hasOwn(ROLE_PERMISSIONS, role) ? ROLE_PERMISSIONS[role]!.label : '';
+  return html`
+    <h2 class="settings-title">الملف الشخصي</h2>
+    <div class="profile-layout">
+      <div class="profile-photo">
+        ${avatar(user?.avatar, 'xl')}
+        <button type="button" class="photo-btn" id="photo-upload-btn" title="تغيير الصورة" aria-label="تغيير الصورة" @click=${triggerPhotoUpload}>
+          <i class="fa-solid fa-camera"></i>
+        </button>
+      </div>
+      <div class="form-grid profile-fields">
+        ${field({ id: 'profile-name', label: 'الاسم', value: user?.name ?? '', readonly: true, icon: 'fa-user' })}
+        ${field({ id: 'profile-email', label: 'البريد الإلكتروني', value: user?.email ?? '', readonly: true, ltr: true, icon: 'fa-envelope' })}
+        ${field({ id: 'profile-role', label: 'الدور', value: roleLabel, readonly: true, icon: 'fa-user-shield' })}
+      </div>
+    </div>
+  `;
+}
+
+function officeTab() {
+  return html`
+    <h2 class="settings-title">بيانات المكتب</h2>
+    <div class="form-grid office-fields">
+      ${field({ id: 'office-name', label: 'اسم المكتب', value: appState.officeName || DEFAULT_OFFICE_NAME, icon: 'fa-building' })}
+      ${field({ id: 'office-address', label: 'العنوان', value: appState.officeAddress, icon: 'fa-location-dot' })}
+      ${field({ id: 'office-phone', label: 'رقم الهاتف', type: 'tel', value: appState.officePhone, ltr: true, icon: 'fa-phone' })}
+    </div>
+    <div class="settings-actions">
+      <button type="button" class="btn btn-primary" id="save-office-btn" @click=${saveOfficeSettings}>
+        <i class="fa-solid fa-floppy-disk"></i><span>حفظ</span>
+      </button>
+    </div>
+  `;
+}
+
+function backupTab() {
+  return html`
+    <h2 class="settings-title">النسخ الاحتياطي</h2>
+    <p class="settings-line">يمكنك تصدير واستيراد بيانات البرنامج</p>
+    <div class="backup-actions">
+      <button type="button" class="backup-tile" id="export-data-btn" @click=${exportData}>
+        <span class="stat-icon tone-green"><i class="fa-solid fa-file-export"></i></span>
+        <span class="backup-tile-label">تصدير البيانات</span>
+      </button>
+      <button type="button" class="backup-tile" id="import-data-btn" @click=${() => chooseFile(fileInput('import-file-input'))}>
+        <span class="stat-icon tone-blue"><i class="fa-solid fa-file-import"></i></span>
+        <span class="backup-tile-label">استيراد البيانات</span>
+      </button>
+    </div>
+  `;
+}
+
+function aboutTab() {
+  return html`
+    <h2 class="settings-title">حول البرنامج</h2>
+    <div class="about-box">
+      ${emblem('large')}
+      <div class="about-name">فيلقور</div>
+      <div class="about-line">نظام إدارة مكتب المحاماة المتكامل</div>
+      <div class="about-version">الإصدار ${APP_VERSION}</div>
+    </div>
+  `;
+}
+
+const TAB_CONTENT: Record<SettingsTab, () => ReturnType<typeof html>> = {
+  profile: profileTab,
+  office: officeTab,
+  backup: backupTab,
+  about: aboutTab,
+};
+
+function fileInput(id: string): HTMLInputElement {
+  return document.getElementById(id) as HTMLInputElement;
+}
+
+function drawSettings(): void {
+  const panel = pagePanel('settings');
+  if (!panel) return;
+  render(
+    html`
+      ${pageHeading({ title: 'الإعدادات', icon: 'fa-gear' })}
+      <div class="settings-layout">
+        ${card({ className: 'settings-menu', flush: true, body: tabs(TABS, activeTab, (key) => showSettingsTab(key as SettingsTab), true) })}
+        ${card({ className: `settings-content tab-${activeTab}`, body: TAB_CONTENT[activeTab]() })}
+      </div>
+      <input type="file" id="photo-file-input" accept="image/*" hidden @change=${(e: Event) => void handleLawyerPhotoUpload((e.target as HTMLInputElement).files?.[0] ?? null)} />
+      <input type="file" id="import-file-input" accept=".json" hidden @change=${(e: Event) => void importData((e.target as HTMLInputElement).files?.[0] ?? null)} />
+    `,
+    panel,
+  );
+}
+
+export function renderSettings(): void {
+  activeTab = 'profile';
+  const panel = pagePanel('settings');
+  // Drawn afresh: nothing typed in an earlier visit survives.
+  if (panel) render(nothing, panel);
+  drawSettings();
+}
+
+export function showSettingsTab(tab: SettingsTab): void {
+  if (!TAB_CONTENT[tab]) return;
+  activeTab = tab;
+  drawSettings();
+}
+
+export function saveOfficeSettings(): void {
+  appState.officeName = inputValue('office-name');
+  appState.officeAddress = inputValue('office-address');
+  appState.officePhone = inputValue('office-phone');
+  void saveAppState();
+  showToast('تم حفظ بيانات المكتب', 'success');
+}
+
+let lastExportUrl: string | null = null;
+
+export function exportData(): void {
+  const text = JSON.stringify(buildExportObject(), null, 2);
+  if (lastExportUrl) URL.revokeObjectURL(lastExportUrl);
+  lastExportUrl = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = lastExportUrl;
+  link.download = exportFileName();
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  showToast('تم تصدير البيانات بنجاح', 'success');
+}
+
+export async function importData(file: File | null): Promise<void> {
+  if (!file) return;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await file.text());
+  } catch (error) {
+    console.error('Error reading the import file:', error);
+    showToast('حدث خطأ في قراءة الملف', 'error');
+    return;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    showToast('حدث خطأ في قراءة الملف', 'error');
+    return;
+  }
+  const imported = parsed as Record<string, unknown>;
+  // The store's lists go in one write, all together or not at all, before memory changes.
+  const collections = storeCollectionsOf(imported);
+  if (Object.keys(collections).length > 0) {
+    let stored = false;
+    try {
+      stored = (await hostApi().db.replaceCollections(collections)) === true;
+    } catch (error) {
+      console.error('Error storing the imported records:', error);
+    }
+    if (!stored) {
+      showToast('فشل استيراد البيانات: تعذر حفظها في قاعدة البيانات', 'error');
+      return;
+    }
+  }
+  mergeImport(imported);
+  void saveAppState();
+  showToast('تم استيراد البيانات بنجاح', 'success');
+  showMainApp();
+}
+
+export function triggerPhotoUpload(): void {
+  const input = fileInput('photo-file-input');
+  if (input) chooseFile(input);
+}
+
+export async function handleLawyerPhotoUpload(file: File | null): Promise<void> {
+  if (!file) return;
+  if (!file.type.startsWith('image/')) {
+    showToast('يرجى اختيار ملف صورة صحيح', 'error');
+    return;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch (error) {
+    console.error('Error reading the photo:', error);
+    showToast('حدث خطأ أثناء رفع الصورة', 'error');
+    return;
+  }
+  let answer;
+  try {
+    answer = await hostApi().saveLawyerPhoto(bytes);
+  } catch (error) {
+    console.error('Error storing the photo:', error);
+    showToast('حدث خطأ أثناء رفع الصورة', 'error');
+    return;
+  }
+  const user = appState.currentUser;
+  if (!answer?.success || !answer.path || !user) {
+    showToast(`فشل حفظ الصورة: ${answer?.message ?? ''}`, 'error');
+    return;
+  }
+  user.avatar = answer.path;
+  const listed = appState.users.find((entry) => entry.email === user.email);
+  if (listed) listed.avatar = answer.path;
+  try {
+    await hostApi().db.updateUser(user.email, { avatar: answer.path });
+  } catch (error) {
+    console.error('Error storing the photo on the account:', error);
+  }
+  void saveAppState();
+  photoChanged();
+  if (activeTab === 'profile') drawSettings();
+  renderSidebar();
+  showToast('تم تحديث صورة الملف الشخصي بنجاح', 'success');
+}
+
+registerPage('settings', renderSettings);

@@ -1,0 +1,80 @@
+// The first account of a fresh installation: the office's administrator.
+import { html, render } from 'lit-html';
+import { field, inputValue } from '../lib/components';
+import { now } from '../lib/clock';
+import { makePasswordFields } from '../lib/crypto';
+import { emblem, showMainApp } from './main-shell';
+import { showScreen, startArea } from './screens';
+import { appState, hostApi, saveAppState, withoutPasswords, type UserRecord } from './state';
+import { showToast } from './toast';
+
+let busy = false;
+
+function setupTemplate() {
+  return html`
+    <div class="auth-screen">
+      <div class="auth-card setup-card">
+        <div class="setup-head">
+          ${emblem('large')}
+          <h1 class="auth-title">إعداد حساب المدير</h1>
+          <p class="auth-subtitle">قم بإنشاء حسابك الأول للبدء</p>
+        </div>
+        <div class="form-grid">
+          ${field({ id: 'setup-name', label: 'الاسم الكامل', icon: 'fa-user', placeholder: 'أ. فلان الفلاني' })}
+          ${field({ id: 'setup-email', label: 'البريد الإلكتروني', type: 'email', ltr: true, icon: 'fa-envelope', placeholder: 'admin@office.dz' })}
+          ${field({ id: 'setup-password', label: 'كلمة المرور', type: 'password', ltr: true, icon: 'fa-lock', placeholder: '******', autocomplete: 'new-password' })}
+        </div>
+        <button type="button" class="btn btn-primary btn-lg btn-block auth-submit" id="setup-btn" ?disabled=${busy} @click=${() => void handleAdminSetup()}>
+          ${busy ? html`<i class="fa-solid fa-circle-notch fa-spin"></i>` : html`<i class="fa-solid fa-user-shield"></i>`}
+          <span>إنشاء الحساب</span>
+        </button>
+      </div>
+    </div>
+  `;
+}
+
+function drawSetup(): void {
+  render(setupTemplate(), startArea());
+}
+
+export function showAdminSetupScreen(): void {
+  busy = false;
+  drawSetup();
+  showScreen('start');
+}
+
+export async function handleAdminSetup(): Promise<void> {
+  if (busy) return;
+  const name = inputValue('setup-name').trim();
+  const email = inputValue('setup-email').trim();
+  const password = inputValue('setup-password');
+  if (!name || !email || !password) {
+    showToast('يرجى ملء جميع الحقول', 'warning');
+    return;
+  }
+  busy = true;
+  drawSetup();
+  try {
+    const user: UserRecord = {
+      id: String(now()),
+      name,
+      email,
+      ...(await makePasswordFields(password)),
+      role: 'lawyer',
+      permissions: ['all'],
+    };
+    await hostApi().db.addUser(user);
+    const users = await hostApi().db.getUsers();
+    appState.users = Array.isArray(users) ? (users as UserRecord[]) : [];
+    appState.currentUser = withoutPasswords(user) as UserRecord;
+    void saveAppState();
+    showToast('تم إنشاء الحساب بنجاح!', 'success');
+    busy = false;
+    showMainApp();
+  } catch (error) {
+    console.error('Error creating the administrator account:', error);
+    showToast('فشل إنشاء الحساب', 'error');
+    busy = false;
+    drawSetup();
+  }
+}

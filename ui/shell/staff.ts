@@ -1,0 +1,204 @@
+// The staff accounts page: the administering lawyer adds and deletes accounts.
+import { html, render } from 'lit-html';
+import { avatar, badge, card, checkedValue, choiceList, dataTable, field, inputValue, modalFrame, pageHeading } from '../lib/components';
+import { makePasswordFields } from '../lib/crypto';
+import { closeModal, hideModal, openModalOverlay, showConfirm } from './modal';
+import { pagePanel, registerPage } from './navigation';
+import { getRoleLabel } from './permissions';
+import { appState, hostApi, saveAppState, type UserRecord } from './state';
+import { showToast } from './toast';
+
+const EMAIL_FORM = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+
+export function isValidEmail(email: string): boolean {
+  return EMAIL_FORM.test(email);
+}
+
+const ROLE_GUIDE = [
+  {
+    title: 'مساعد محامي (Assistant)',
+    icon: 'fa-user-pen',
+    tone: 'blue',
+    can: ['إدارة كاملة للقضايا والموكلين', 'تحرير العرائض والوثائق', 'إدارة الجدول الزمني والمواعيد'],
+    cannot: ['لا يمكنه الوصول للمالية أو الفواتير', 'لا يمكنه إدارة المستخدمين'],
+  },
+  {
+    title: 'سكرتير (Secretary)',
+    icon: 'fa-user-clock',
+    tone: 'amber',
+    can: ['إدخال القضايا الجديدة والموكلين', 'تنظيم المواعيد وجدول الجلسات', 'إدارة المستندات والأرشفة'],
+    cannot: ['لا يمكنه كتابة العرائض أو الوصول للمالية', 'لا يمكنه الوصول للتقارير المتقدمة'],
+  },
+] as const;
+
+function readUsers(list: unknown): UserRecord[] {
+  return Array.isArray(list) ? (list as UserRecord[]) : [];
+}
+
+function userRow(user: UserRecord) {
+  const own = user.email === appState.currentUser?.email;
+  return html`<tr data-email=${user.email ?? ''}>
+    <td><span class="person">${avatar(user.avatar)}<span class="person-name">${user.name ?? ''}</span></span></td>
+    <td class="cell-muted"><span class="ltr">${user.email ?? ''}</span></td>
+    <td>${badge(getRoleLabel(user.role), user.role === 'lawyer' ? 'amber' : 'blue')}</td>
+    <td>${badge('نشط', 'green', 'green')}</td>
+    <td class="cell-actions">
+      ${own
+        ? html`<span class="own-account">حسابك الحالي</span>`
+        : html`<button type="button" class="icon-btn danger delete-user-btn" title="حذف الحساب" aria-label="حذف الحساب" @click=${() => void deleteUser(user.email)}>
+            <i class="fa-solid fa-trash-can"></i>
+          </button>`}
+    </td>
+  </tr>`;
+}
+
+export function renderUsers(): void {
+  const panel = pagePanel('users');
+  if (!panel) return;
+  if (appState.currentUser?.role !== 'lawyer') {
+    render(
+      html`${pageHeading({ title: 'إدارة الطاقم', icon: 'fa-users-gear' })}
+        ${card({
+          className: 'lock-card',
+          body: html`<div class="empty-state"><i class="fa-solid fa-lock"></i><span>عذراً، هذه الصفحة متاحة للمحامي المدير فقط</span></div>`,
+        })}`,
+      panel,
+    );
+    return;
+  }
+  render(
+    html`
+      ${pageHeading({
+        title: 'إدارة طاقم المكتب',
+        subtitle: 'إدارة حسابات المساعدين والسكرتارية وتحديد أدوارهم',
+        icon: 'fa-users-gear',
+        actions: html`<button type="button" class="btn btn-primary" id="add-user-btn" @click=${showAddUserModal}>
+          <i class="fa-solid fa-user-plus"></i><span>إضافة موظف جديد</span>
+        </button>`,
+      })}
+      ${card({
+        flush: true,
+        body: dataTable({
+          id: 'users-table',
+          columns: [{ label: 'الاسم' }, { label: 'البريد الإلكتروني' }, { label: 'الدور الوظيفي' }, { label: 'الحالة' }, { label: 'إجراءات' }],
+          rows: appState.users.map(userRow),
+          emptyText: '',
+        }),
+      })}
+      ${card({
+        title: 'دليل صلاحيات الأدوار',
+        icon: 'fa-shield-halved',
+        body: html`<div class="role-guide">
+          ${ROLE_GUIDE.map(
+            (box) => html`<div class="role-box">
+              <div class="role-box-title"><span class="stat-icon tone-${box.tone}"><i class="fa-solid ${box.icon}"></i></span>${box.title}</div>
+              <ul class="rights">
+                ${box.can.map((text) => html`<li class="can"><i class="fa-solid fa-check"></i>${text}</li>`)}
+                ${box.cannot.map((text) => html`<li class="cannot"><i class="fa-solid fa-xmark"></i>${text}</li>`)}
+              </ul>
+            </div>`,
+          )}
+        </div>`,
+      })}
+    `,
+    panel,
+  );
+}
+
+let adding = false;
+
+export function showAddUserModal(): void {
+  const layer = openModalOverlay();
+  if (!layer) return;
+  adding = false;
+  render(
+    modalFrame({
+      id: 'add-user-modal',
+      title: 'إضافة مستخدم جديد',
+      icon: 'fa-user-plus',
+      onClose: closeModal,
+      body: html`<div class="form-grid">
+        ${field({ id: 'new-user-name', label: 'الاسم الكامل', icon: 'fa-user', placeholder: 'الاسم' })}
+        ${field({ id: 'new-user-email', label: 'البريد الإلكتروني', type: 'email', ltr: true, icon: 'fa-envelope', placeholder: 'assistant@office.dz' })}
+        ${field({ id: 'new-user-password', label: 'كلمة المرور', type: 'password', ltr: true, icon: 'fa-lock', autocomplete: 'new-password' })}
+        ${choiceList(
+          'new-user-role',
+          'الدور (يتم منح الصلاحيات تلقائياً)',
+          [
+            { value: 'assistant', label: 'مساعد محامي (نظام إدارة قضايا كامل)' },
+            { value: 'secretary', label: 'سكرتير (إدارة قضايا، موكلون، جدولة)' },
+          ],
+          'assistant',
+        )}
+      </div>`,
+      footer: html`
+        <button type="button" class="btn btn-primary" id="add-user-confirm" @click=${() => void confirmAddUser()}>
+          <i class="fa-solid fa-check"></i><span>إضافة</span>
+        </button>
+        <button type="button" class="btn btn-secondary" id="add-user-cancel" @click=${closeModal}>إلغاء</button>
+      `,
+    }),
+    layer,
+  );
+}
+
+function setAddBusy(value: boolean): void {
+  adding = value;
+  const button = document.getElementById('add-user-confirm') as HTMLButtonElement | null;
+  if (button) button.disabled = value;
+}
+
+export async function confirmAddUser(): Promise<void> {
+  if (adding) return;
+  const name = inputValue('new-user-name').trim();
+  const email = inputValue('new-user-email').trim();
+  const password = inputValue('new-user-password');
+  const role = checkedValue('new-user-role') ?? 'assistant';
+  if (!name || !email || !password) {
+    showToast('جميع الحقول مطلوبة', 'error');
+    return;
+  }
+  if (!isValidEmail(email)) {
+    showToast('يرجى إدخال بريد إلكتروني صحيح', 'error');
+    return;
+  }
+  setAddBusy(true);
+  try {
+    const record: UserRecord = { name, email, ...(await makePasswordFields(password)), role, permissions: [] };
+    const stored = await hostApi().db.addUser(record);
+    if (!stored) {
+      showToast('فشل إضافة المستخدم، ربما البريد مكرر', 'error');
+      return;
+    }
+    appState.users = readUsers(await hostApi().db.getUsers());
+    void saveAppState();
+    showToast('تم إضافة المستخدم بنجاح', 'success');
+    hideModal();
+    renderUsers();
+  } catch (error) {
+    console.error('Error adding a user:', error);
+    showToast('فشل إضافة المستخدم، ربما البريد مكرر', 'error');
+  } finally {
+    setAddBusy(false);
+  }
+}
+
+export async function deleteUser(email: string): Promise<void> {
+  const confirmed = await showConfirm('هل أنت متأكد من حذف هذا الموظف؟ لا يمكن التراجع عن هذه العملية.', {
+    title: 'حذف الموظف',
+    confirmLabel: 'حذف',
+  });
+  if (!confirmed) return;
+  try {
+    await hostApi().db.deleteUser(email);
+    appState.users = readUsers(await hostApi().db.getUsers());
+    void saveAppState();
+    renderUsers();
+    showToast('تم حذف الموظف من الطاقم بنجاح', 'success');
+  } catch (error) {
+    console.error('Error deleting a user:', error);
+    showToast('حدث خطأ أثناء حذف المستخدم', 'error');
+  }
+}
+
+registerPage('users', renderUsers);

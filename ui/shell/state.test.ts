@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HostApi } from '../../common/channels';
+import { buildExtraDataFile, initialState, loadAppState, saveAppState, setSaveFailureListener } from './state';
+
+/** A host bridge over in-memory key files and store lists; `fail` names requests that throw. */
+function fakeHost(files: Record<string, unknown>, lists: Record<string, unknown> = {}, fail: string[] = [], saveAnswer = true) {
+  const saved: Array<[string, unknown]> = [];
+  const read: string[] = [];
+  const list = (name: string) => async () => {
+    read.push(name);
+    if (fail.includes(name)) throw new Error(`${name} failed`);
+    return name in lists ? lists[name] : [];
+  };
+  const api = {
+    loadData: async (key: string) => (key in files ? structuredClone(files[key]) : null),
+    saveData: async (key: string, data: unknown) => {
+      saved.push([key, structuredClone(data)]);
+      return saveAnswer;
+    },
+    db: { getClients: list('clients'), getCases: list('cases'), getSessions: list('sessions'), getUsers: list('users'), getTasks: list('tasks') },
+  } as unknown as HostApi;
+  return { api, saved, read };
+}
+
+describe('loading the state', () => {
+  it('a first start keeps every initial value', async () => {
+    const state = initialState();
+    await loadAppState(fakeHost({}).api, state);
+    expect(state).toEqual(initialState());
+    expect(state).toMatchObject({ taxPercentage: 5, currentUser: null, caseView: 'table', officeName: '' });
+  });
+
+  it.each([
+    [{ officeName: 'مكتب النور' }, 5],
+    [{ taxPercentage: 7.5 }, 7.5],
+    [{ taxPercentage: '9' }, 5],
+    [{ taxPercentage: 0 }, 0],
+  ])('the settings file %j gives the tax rate %s', async (settings, rate) => {
+    const state = initialState();
+    await loadAppState(fakeHost({ appState: settings }).api, state);
+    expect(state.taxPercentage).toBe(rate);
+  });
+
+  it('drops password fields of a remembered user and keeps missing texts empty', async () => {
+    const state = initialState();
+    const currentUser = { id: '1', name: 'كريم', email: 'k@o.dz', role: 'lawyer', password: 'x', passwordHash: 'h', passwordSalt: 's' };
+    await loadAppState(fakeHost({ appState: { currentUser, officePhone: 21 } }).api, state);
+    expect(state.currentUser).toEqual({ id: '1', name: 'كريم', email: 'k@o.dz', role: 'lawyer' });
+    expect([state.officeName, state.officeAddress, state.officePhone]).toEqual(['', '', '']);
+  });
+
+  it('fills missing extra-data lists with empty ones, which the next save writes', async () => {
+    const state = initialState();
+    const host = fakeHost({ extraData: { documents: [{ id: 'd' }], payments: [{ x: 1 }], laws: 'broken' } });
+    await loadAppState(host.api, state);
+    expect(state.documents).toEqual([{ id: 'd' }]);
+    expect(state.laws).toEqual([]);
+    await saveAppState(host.api, state);
+    expect(Object.keys(host.saved[1]![1] as object)).toEqual(['documents', 'invoices', 'payments', 'expenses', 'petitions', 'uploadedTemplates', 'laws']);
+    expect(host.saved[1]![1]).toMatchObject({ laws: [], payments: [{ x: 1 }] });
+  });
+
+  it('reads the store lists in order; a null list is empty and a failure stops the later reads', async () => {
+    const state = initialState();
+    const host = fakeHost({}, { clients: [{ id: 'c' }], cases: null, sessions: [{ id: 's' }], users: [{ email: 'u' }] }, ['users']);
+    await loadAppState(host.api, state);
+    expect(host.read).toEqual(['clients', 'cases', 'sessions', 'users']);
+    expect(state).toMatchObject({ clients: [{ id: 'c' }], cases: [], events: [{ id: 's' }], users: [], tasks: [] });
+  });
+});
+
+describe('saving the state', () => {
+  it('writes the settings file first, in its member order, without password material', async () => {
+    const state = initialState();
+    state.currentUser = { id: '1', name: 'كريم', email: 'k@o.dz', role: 'lawyer', passwordHash: 'h' };
+    state.officeName = 'مكتب النور';
+    state.caseView = 'kanban';
+    const host = fakeHost({});
+    expect(await saveAppState(host.api, state)).toBe(true);
+    expect(host.saved.map(([key]) => key)).toEqual(['appState', 'extraData']);
+    expect(host.saved[0]![1]).toEqual({ currentUser: { id: '1', name: 'كريم', email: 'k@o.dz', role: 'lawyer' }, officeName: 'مكتب النور', officeAddress: '', officePhone: '', taxPercentage: 5 });
+    expect(JSON.stringify(host.saved)).not.toContain('kanban');
+  });
+
+  it('tells the listener once when a key file is not written', async () => {
+    const listener = vi.fn();
+    setSaveFailureListener(listener);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await saveAppState(fakeHost({}, {}, [], false).api, initialState())).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(buildExtraDataFile({ ...initialState(), laws: undefined as never }).laws).toEqual([]);
+  });
+});

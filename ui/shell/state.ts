@@ -1,0 +1,194 @@
+// The page's whole working state, and its way to and from the two key
+// files and the record store.
+import type { HostApi, PlainRecord } from '../../common/channels';
+
+/** Any record of the office; each owner area reads the fields it knows. */
+export type AnyRecord = Record<string, any>;
+
+export type Role = 'lawyer' | 'assistant' | 'secretary';
+
+export interface UserRecord extends AnyRecord {
+  id?: string;
+  name: string;
+  email: string;
+  role: string;
+  permissions?: string[];
+  passwordHash?: string;
+  passwordSalt?: string;
+  password?: string | null;
+  avatar?: string;
+}
+
+export interface AppState {
+  currentUser: UserRecord | null;
+  clients: AnyRecord[];
+  cases: AnyRecord[];
+  events: AnyRecord[];
+  users: UserRecord[];
+  tasks: AnyRecord[];
+  documents: AnyRecord[];
+  invoices: AnyRecord[];
+  payments: AnyRecord[];
+  expenses: AnyRecord[];
+  petitions: AnyRecord[];
+  uploadedTemplates: AnyRecord[];
+  laws: AnyRecord[];
+  officeName: string;
+  officeAddress: string;
+  officePhone: string;
+  taxPercentage: number;
+  caseView: string;
+}
+
+export const EXTRA_DATA_LISTS = ['documents', 'invoices', 'payments', 'expenses', 'petitions', 'uploadedTemplates', 'laws'] as const;
+
+export const DEFAULT_TAX_PERCENTAGE = 5;
+
+export function initialState(): AppState {
+  return {
+    currentUser: null,
+    clients: [],
+    cases: [],
+    events: [],
+    users: [],
+    tasks: [],
+    documents: [],
+    invoices: [],
+    payments: [],
+    expenses: [],
+    petitions: [],
+    uploadedTemplates: [],
+    laws: [],
+    officeName: '',
+    officeAddress: '',
+    officePhone: '',
+    taxPercentage: DEFAULT_TAX_PERCENTAGE,
+    caseView: 'table',
+  };
+}
+
+export const appState: AppState = initialState();
+
+/**
+ * Members of an import that are not fields of the state: carried along so
+ * that the next export holds them too (memory only).
+ */
+export const carriedMembers = new Map<string, unknown>();
+
+export function hostApi(): HostApi {
+  return window.hostApi;
+}
+
+const PASSWORD_FIELDS = ['password', 'passwordHash', 'passwordSalt'] as const;
+
+/** A copy of a user record without any password material. */
+export function withoutPasswords<T extends AnyRecord>(user: T): Omit<T, 'password' | 'passwordHash' | 'passwordSalt'> {
+  const copy: AnyRecord = { ...user };
+  for (const field of PASSWORD_FIELDS) delete copy[field];
+  return copy as Omit<T, 'password' | 'passwordHash' | 'passwordSalt'>;
+}
+
+function isObject(value: unknown): value is AnyRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const textOrEmpty = (value: unknown) => (typeof value === 'string' ? value : '');
+const listOrEmpty = (value: unknown) => (Array.isArray(value) ? (value as AnyRecord[]) : []);
+
+/** Takes the content of `appState.json` into the state. */
+export function applySettingsFile(state: AppState, stored: unknown): void {
+  if (!isObject(stored)) return;
+  state.currentUser = isObject(stored.currentUser) ? (withoutPasswords(stored.currentUser) as UserRecord) : null;
+  state.officeName = textOrEmpty(stored.officeName);
+  state.officeAddress = textOrEmpty(stored.officeAddress);
+  state.officePhone = textOrEmpty(stored.officePhone);
+  if (typeof stored.taxPercentage === 'number' && Number.isFinite(stored.taxPercentage)) {
+    state.taxPercentage = stored.taxPercentage;
+  }
+}
+
+/** Takes the content of `extraData.json` into the state. */
+export function applyExtraDataFile(state: AppState, stored: unknown): void {
+  if (!isObject(stored)) return;
+  for (const name of EXTRA_DATA_LISTS) state[name] = listOrEmpty(stored[name]);
+}
+
+/** The content of `appState.json`, members in their fixed order. */
+export function buildSettingsFile(state: AppState): AnyRecord {
+  return {
+    currentUser: state.currentUser ? withoutPasswords(state.currentUser) : null,
+    officeName: state.officeName,
+    officeAddress: state.officeAddress,
+    officePhone: state.officePhone,
+    taxPercentage: state.taxPercentage,
+  };
+}
+
+/** The content of `extraData.json`; a list the state lacks is written empty. */
+export function buildExtraDataFile(state: AppState): AnyRecord {
+  const data: AnyRecord = {};
+  for (const name of EXTRA_DATA_LISTS) data[name] = Array.isArray(state[name]) ? state[name] : [];
+  return data;
+}
+
+export async function loadDatabaseData(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
+  // One after another: a failing read stops the later ones.
+  try {
+    state.clients = listOrEmpty(await api.db.getClients());
+    state.cases = listOrEmpty(await api.db.getCases());
+    state.events = listOrEmpty(await api.db.getSessions());
+    state.users = listOrEmpty(await api.db.getUsers()) as UserRecord[];
+    state.tasks = listOrEmpty(await api.db.getTasks());
+  } catch (error) {
+    console.error('Error loading database data:', error);
+  }
+}
+
+export async function loadAppState(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
+  try {
+    applySettingsFile(state, await api.loadData('appState'));
+  } catch (error) {
+    console.error('Error loading app state:', error);
+  }
+  try {
+    applyExtraDataFile(state, await api.loadData('extraData'));
+  } catch (error) {
+    console.error('Error loading extra data:', error);
+  }
+  await loadDatabaseData(api, state);
+}
+
+type SaveFailureListener = () => void;
+let onSaveFailure: SaveFailureListener = () => {};
+
+/** Who tells the user that a save did not reach the disk (the toast area). */
+export function setSaveFailureListener(listener: SaveFailureListener): void {
+  onSaveFailure = listener;
+}
+
+/**
+ * Rewrites both key files from the state; true when both were written.
+ * Callers fire it without waiting; a failure is logged and reported once.
+ */
+export async function saveAppState(api: HostApi = hostApi(), state: AppState = appState): Promise<boolean> {
+  let ok = true;
+  try {
+    if ((await api.saveData('appState', buildSettingsFile(state))) !== true) ok = false;
+  } catch (error) {
+    console.error('Error saving app state:', error);
+    ok = false;
+  }
+  try {
+    if ((await api.saveData('extraData', buildExtraDataFile(state))) !== true) ok = false;
+  } catch (error) {
+    console.error('Error saving extra data:', error);
+    ok = false;
+  }
+  if (!ok) {
+    console.error('Error saving data: a key file was not written');
+    onSaveFailure();
+  }
+  return ok;
+}
+
+export type { PlainRecord };
