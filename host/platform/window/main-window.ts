@@ -70,6 +70,7 @@ export class MainWindow {
       await session.send('Browser.grantPermissions', { permissions: ['notifications'] }).catch(() => {});
       await options.prepare(page);
       await guardNavigation(page, options.pageUrl, options.onExternalLink);
+      await keepMinimumSize(page, session);
       await page.goto(options.pageUrl, { waitUntil: 'domcontentloaded', timeout: 60_000 });
       return new MainWindow(browser, page, session);
     } catch (error) {
@@ -201,6 +202,41 @@ async function guardNavigation(page: Page, pageUrl: string, onExternal: (url: st
     const popup = await target.page().catch(() => null);
     await popup?.close().catch(() => {});
   });
+}
+
+export const MIN_WIDTH = 1200;
+export const MIN_HEIGHT = 700;
+
+/**
+ * App windows have no minimum size of their own: when the user drags the
+ * window smaller than the page is laid out for, it is put back.
+ */
+async function keepMinimumSize(page: Page, session: CDPSession): Promise<void> {
+  await page.exposeFunction('__velqorWindowResized', async () => {
+    try {
+      const { windowId, bounds } = (await session.send('Browser.getWindowForTarget')) as {
+        windowId: number;
+        bounds: { width?: number; height?: number; windowState?: WindowState };
+      };
+      if ((bounds.windowState ?? 'normal') !== 'normal') return;
+      const width = Math.max(bounds.width ?? MIN_WIDTH, MIN_WIDTH);
+      const height = Math.max(bounds.height ?? MIN_HEIGHT, MIN_HEIGHT);
+      if (width !== bounds.width || height !== bounds.height) {
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      }
+    } catch {
+      // a window that is going away needs no size
+    }
+  });
+  await page.evaluateOnNewDocument(`(() => {
+    let timer;
+    window.addEventListener('resize', () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (typeof window.__velqorWindowResized === 'function') window.__velqorWindowResized();
+      }, 150);
+    });
+  })();`);
 }
 
 function safeUrl(text: string): URL | null {
