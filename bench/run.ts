@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseManager } from '../host/store/database-manager';
 import { launchApp, ROOT } from '../test/support/app';
+import { benchLargeTables } from './cases-table';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -65,3 +66,4 @@ async function startToPaint(): Promise<void> {
 
 await storeAddWithTenThousand();
 await startToPaint();
+await benchLargeTables();

@@ -1,6 +1,10 @@
 // The page's entry: the styles come through main.css, the areas register their pages here.
 import './shell/staff';
 import './shell/settings';
+import './cases';
+import './clients';
+import './documents';
+import './finance';
 import { startApp } from './shell/startup';
 
 function start(): void {

@@ -1,0 +1,156 @@
+// The cases page: the table with its three filters, and the status board with drag and drop.
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { describe, expect, it } from 'vitest';
+import { openPage, readJson, seededFolder, typeInto, useApps, waitForScreen, waitForToast } from './shell-helpers';
+
+const { start, restart } = useApps();
+
+const lawyer = { id: '1', name: 'أ. كريم بن عمر', email: 'karim@office.dz', role: 'lawyer', permissions: ['all'] };
+const kase = (id: string, number: string, title: string, type: string, status: string, more: Record<string, unknown> = {}) => ({
+  id, number, title, type, subType: '', status, court: 'محكمة وهران', jurisdictionLevel: '', jurisdictionUnit: '',
+  clients: [{ name: 'علي', position: 'مدعي', id: '5' }], clientName: 'علي', clientId: '5', opponent: 'غير محدد', ...more,
+});
+const cases = [
+  kase('1', 'ق/رقم /2026/001', 'Contract Dispute', 'civil', 'active', {
+    clients: [{ name: 'علي', position: 'مدعي', id: '5' }, { name: 'شركة الأمل', position: 'مستأنف', id: '6' }],
+    jurisdictionLevel: 'council', jurisdictionUnit: 'الغرفة المدنية',
+  }),
+  kase('2', '12/2025/7', 'سرقة', 'criminal', 'pending', { subType: 'misdemeanor' }),
+  kase('3', 'ق/رقم /2026/002', 'تحكيم تجاري', 'تحكيم', 'under_study'),
+  kase('4', 'ق/رقم /2026/003', 'طرد', 'real_estate', 'appeal', { clients: undefined, clientName: 'مراد' }),
+];
+
+const seed = () => seededFolder({ users: [{ ...lawyer, passwordHash: 'x', passwordSalt: 'y' }], appState: { currentUser: lawyer }, cases });
+
+const shownNumbers = (page: Page) => page.$$eval('#cases-table-body tr', (rows) => rows.map((r) => r.querySelector('td')?.textContent?.trim() ?? ''));
+
+describe('the cases table', () => {
+  it('lists every case with its parties, labels and badge, and narrows by status, type and search', async () => {
+    const app = await start({ userData: seed() });
+    const page = app.page;
+    await waitForScreen(page, 'main');
+    await openPage(page, 'cases');
+    expect(await page.$eval('#page-cases h1', (h) => h.textContent)).toBe('إدارة القضايا');
+    const rows = await page.$$eval('#cases-table-body tr', (trs) =>
+      trs.map((tr) => [...tr.querySelectorAll('td')].slice(0, 6).map((td) => td.textContent?.replace(/\s+/g, ' ').trim())),
+    );
+    expect(rows).toEqual([
+      ['ق/رقم /2026/001', 'Contract Dispute', 'علي (مدعي)، شركة الأمل (مستأنف)', 'مدنية', 'محكمة وهران المجلس القضائي (غرفة الغرفة المدنية)', 'نشطة'],
+      ['12/2025/7', 'سرقة', 'علي (مدعي)', 'جزائية (جنح)', 'محكمة وهران', 'معلقة'],
+      ['ق/رقم /2026/002', 'تحكيم تجاري', 'علي (مدعي)', 'تحكيم', 'محكمة وهران', 'قيد الدراسة'],
+      ['ق/رقم /2026/003', 'طرد', 'مراد', 'عقارية', 'محكمة وهران', 'استئناف'],
+    ]);
+    expect(await page.$$eval('#cases-table-body .badge', (b) => b.map((x) => x.className))).toEqual([
+      'badge tone-green', 'badge tone-red', 'badge plain', 'badge plain',
+    ]);
+    expect(await page.$eval('#cases-table-body .cell-clients', (c) => c.getAttribute('title'))).toBe('علي (مدعي)، شركة الأمل (مستأنف)');
+
+    const filters: [string, string, string, string[]][] = [
+      ['', '', '2026/', ['ق/رقم /2026/001', 'ق/رقم /2026/002', 'ق/رقم /2026/003']],
+      ['', '', 'contract', ['ق/رقم /2026/001']],
+      ['pending', '', '', ['12/2025/7']],
+      ['', 'criminal', '', ['12/2025/7']],
+      ['active', 'criminal', '', ['لا توجد قضايا']],
+      ['', '', 'تحكيم', ['ق/رقم /2026/002']],
+      ['', 'commercial', 'تحكيم', ['لا توجد قضايا']],
+      ['', '', '', ['ق/رقم /2026/001', '12/2025/7', 'ق/رقم /2026/002', 'ق/رقم /2026/003']],
+    ];
+    for (const [status, type, search, expected] of filters) {
+      await page.select('#case-status-filter', status);
+      await page.select('#case-type-filter', type);
+      await typeInto(page, '#case-search', search);
+      await page.$eval('#case-search', (i) => i.dispatchEvent(new Event('input', { bubbles: true })));
+      expect(await shownNumbers(page), `${status}|${type}|${search}`).toEqual(expected);
+    }
+  });
+});
+
+describe('a large office', () => {
+  it('draws the first hundred rows and the rest on demand, and searches all of them', async () => {
+    const many = Array.from({ length: 230 }, (_, i) => kase(String(100 + i), `ق/رقم /2026/${String(i + 1).padStart(3, '0')}`, `قضية ${i}`, 'civil', 'active'));
+    const app = await start({ userData: seededFolder({ users: [{ ...lawyer, passwordHash: 'x', passwordSalt: 'y' }], appState: { currentUser: lawyer }, cases: many }) });
+    const page = app.page;
+    await waitForScreen(page, 'main');
+    await openPage(page, 'cases');
+    const count = () => page.$$eval('#cases-table-body tr', (rows) => rows.length);
+    expect(await count()).toBe(100);
+    expect(await page.$eval('#cases-more', (m) => m.textContent?.replace(/\s+/g, ' ').trim())).toBe('معروض 100 من 230 عرض المزيد (100)');
+    await page.click('#cases-more .show-more-btn');
+    await page.click('#cases-more .show-more-btn');
+    expect(await count()).toBe(230);
+    expect(await page.$eval('#cases-more', (m) => m.textContent?.trim())).toBe('');
+    await typeInto(page, '#case-search', '/229');
+    await page.$eval('#case-search', (i) => i.dispatchEvent(new Event('input', { bubbles: true })));
+    expect(await shownNumbers(page)).toEqual(['ق/رقم /2026/229']);
+  });
+});
+
+describe('the status board', () => {
+  it('moves a dragged card to its new column, stores the status and shows the table again after a restart', async () => {
+    const app = await start({ userData: seed() });
+    let page = app.page;
+    await waitForScreen(page, 'main');
+    await openPage(page, 'cases');
+    await page.click('#view-kanban-btn');
+    await page.waitForSelector('#kanban-board .kanban-column');
+    const columns = () =>
+      page.$$eval('.kanban-column', (cols) =>
+        cols.map((c) => [
+          c.querySelector('.kanban-column-title')?.textContent,
+          c.querySelector('.kanban-count')?.textContent,
+          [...c.querySelectorAll('.kanban-card-title')].map((t) => t.textContent),
+        ]),
+      );
+    expect(await columns()).toEqual([
+      ['قيد الدراسة', '1', ['تحكيم تجاري']],
+      ['في المحكمة ابتدائياً', '0', []],
+      ['قيد الاستئناف', '1', ['طرد']],
+      ['مغلقة / منتهية', '0', []],
+    ]);
+    expect(await page.$eval('.kanban-card', (c) => c.querySelector('.kanban-card-foot')?.textContent)).toBe('تحكيم');
+
+    // A real drag with the mouse: press on the card, move over the column, release.
+    const drag = async (status: string) => {
+      const from = (await (await page.$('.kanban-column[data-status="under_study"] .kanban-card'))!.boundingBox())!;
+      const to = (await (await page.$(`.kanban-column[data-status="${status}"]`))!.boundingBox())!;
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(to.x + to.width / 2, to.y + 60, { steps: 12 });
+      await page.mouse.up();
+    };
+
+    // A store that cannot write keeps the card where it was.
+    const dbFile = path.join(app.dataDir, 'law_office_db.json');
+    renameSync(dbFile, `${dbFile}.aside`);
+    mkdirSync(dbFile);
+    await drag('appeal');
+    expect(await waitForToast(page, 'حدث خطأ أثناء تحديث حالة القضية')).toBe('error');
+    rmSync(dbFile, { recursive: true });
+    renameSync(`${dbFile}.aside`, dbFile);
+    expect((await columns())[0]).toEqual(['قيد الدراسة', '1', ['تحكيم تجاري']]);
+
+    await drag('closed');
+    expect(await waitForToast(page, 'تم نقل القضية إلى حالة: مغلقة')).toBe('success');
+    expect(await columns()).toEqual([
+      ['قيد الدراسة', '0', []],
+      ['في المحكمة ابتدائياً', '0', []],
+      ['قيد الاستئناف', '1', ['طرد']],
+      ['مغلقة / منتهية', '1', ['تحكيم تجاري']],
+    ]);
+    expect(readJson(app, 'law_office_db.json').cases.find((c: { id: string }) => c.id === '3')).toMatchObject({ status: 'closed', title: 'تحكيم تجاري' });
+
+    await page.click('#view-table-btn');
+    await page.waitForSelector('#cases-table-body');
+    expect(await page.$eval('#cases-table-body tr[data-id="3"] .badge', (b) => [b.textContent, b.className])).toEqual(['مغلقة', 'badge tone-grey']);
+
+    await page.click('#view-kanban-btn');
+    const again = await restart(app);
+    page = again.page;
+    await waitForScreen(page, 'main');
+    await openPage(page, 'cases');
+    expect(await page.$('#cases-table-body')).not.toBeNull();
+    expect(await page.$('#kanban-board')).toBeNull();
+  });
+});

@@ -1,0 +1,11 @@
+// The case file view is drawn by another part of this area; lists and cards reach it through here.
+type CaseViewer = (id: string) => void;
+let viewer: CaseViewer = () => {};
+
+export function setCaseViewer(open: CaseViewer): void {
+  viewer = open;
+}
+
+export function viewCase(id: unknown): void {
+  viewer(String(id));
+}

@@ -1,0 +1,237 @@
+// The cases page: the filtered table, the status board with drag and drop, the view switch.
+import { html, nothing, render } from 'lit-html';
+import { badge, pageHeading } from '../lib/components';
+import { pagePanel } from '../shell/navigation';
+import { appState, hostApi, type AnyRecord } from '../shell/state';
+import { showToast } from '../shell/toast';
+import { BOARD_COLUMNS, CASE_TYPES, getCaseTypeLabel, getJurisdictionLabel, getStatusLabel, getStatusTone } from './classification';
+import { viewCase } from './case-links';
+import { deleteCase, editCase, openCaseModal } from './case-editor';
+import { RowWindow } from './row-window';
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The case being dragged on the board. */
+let draggedCaseId: string | null = null;
+
+const tableRows = new RowWindow<AnyRecord>(() => drawCaseRows());
+const CARDS_PER_COLUMN = 100;
+const columnLimits = new Map<string, number>();
+
+export function renderCases(): void {
+  const panel = pagePanel('cases');
+  if (!panel) return;
+  const view = appState.caseView === 'kanban' ? 'kanban' : 'table';
+  columnLimits.clear();
+  // A fresh template: every redraw starts with empty filters.
+  render(nothing, panel);
+  render(
+    html`
+      ${pageHeading({
+        title: 'إدارة القضايا',
+        subtitle: 'تتبع مسار القضايا والمهام الإدارية',
+        icon: 'fa-briefcase',
+        actions: html`
+          <div class="view-switch" role="group">
+            <button type="button" class="icon-btn ${view === 'table' ? 'active' : ''}" id="view-table-btn" title="عرض الجدول" aria-label="عرض الجدول"
+              aria-pressed=${view === 'table'} @click=${() => toggleCaseView('table')}><i class="fa-solid fa-table-list"></i></button>
+            <button type="button" class="icon-btn ${view === 'kanban' ? 'active' : ''}" id="view-kanban-btn" title="عرض اللوحة (Kanban)" aria-label="عرض اللوحة (Kanban)"
+              aria-pressed=${view === 'kanban'} @click=${() => toggleCaseView('kanban')}><i class="fa-solid fa-table-columns"></i></button>
+          </div>
+          <button type="button" class="btn btn-primary" id="add-case-btn" @click=${() => openCaseModal()}>
+            <i class="fa-solid fa-plus"></i> إضافة قضية جديدة
+          </button>
+        `,
+      })}
+      <div class="card filter-bar">
+        <select class="select" id="case-status-filter" @change=${filterCases}>
+          <option value="">جميع الحالات</option>
+          <option value="active">نشطة</option>
+          <option value="pending">معلقة</option>
+          <option value="closed">مغلقة</option>
+        </select>
+        <select class="select" id="case-type-filter" @change=${filterCases}>
+          <option value="">جميع الأنواع</option>
+          ${CASE_TYPES.map((t) => html`<option value=${t.key}>${t.label}</option>`)}
+        </select>
+        <div class="area-search">
+          <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+          <input type="search" class="input" id="case-search" placeholder="بحث عن قضية..." autocomplete="off" @input=${filterCases} />
+        </div>
+      </div>
+      ${view === 'table'
+        ? html`<section class="card area-card">
+            <div class="table-wrap">
+              <table class="data-table cases-table" id="cases-table">
+                <thead>
+                  <tr><th>رقم القضية</th><th>عنوان القضية</th><th>الموكل</th><th>النوع</th><th>المحكمة</th><th>الحالة</th><th>الإجراءات</th></tr>
+                </thead>
+                <tbody id="cases-table-body"></tbody>
+              </table>
+            </div>
+            <div id="cases-more"></div>
+          </section>`
+        : html`<div class="kanban-board" id="kanban-board"></div>`}
+    `,
+    panel,
+  );
+  if (view === 'table') renderCasesTable();
+  else renderKanbanBoard();
+}
+
+/** "{name} ({position})" for every client party; older records show their single client. */
+export function caseClientsText(record: AnyRecord): string {
+  if (Array.isArray(record.clients)) {
+    return record.clients.map((p: AnyRecord) => `${textOf(p?.name)} (${textOf(p?.position)})`).join('، ');
+  }
+  return textOf(record.clientName) || 'غير محدد';
+}
+
+/** Fills the table's body; nothing when the table is not on the page. */
+export function renderCasesTable(list: readonly AnyRecord[] = appState.cases): void {
+  if (!document.getElementById('cases-table-body')) return;
+  tableRows.reset(list);
+  drawCaseRows();
+}
+
+function drawCaseRows(): void {
+  const body = document.getElementById('cases-table-body');
+  if (!body) return;
+  if (tableRows.list.length === 0) {
+    render(html`<tr class="empty-row"><td colspan="7"><div class="empty-state"><i class="fa-solid fa-folder-open"></i><span>لا توجد قضايا</span></div></td></tr>`, body);
+  } else {
+    render(html`${tableRows.visible().map(caseRow)}`, body);
+  }
+  const more = document.getElementById('cases-more');
+  if (more) render(tableRows.moreControl(), more);
+}
+
+function statusBadge(status: unknown) {
+  const tone = getStatusTone(status);
+  return tone ? badge(getStatusLabel(status), tone) : html`<span class="badge plain">${getStatusLabel(status)}</span>`;
+}
+
+function caseRow(record: AnyRecord) {
+  const clients = caseClientsText(record);
+  const jurisdiction = getJurisdictionLabel(record.jurisdictionLevel, record.jurisdictionUnit);
+  return html`<tr data-id=${textOf(record.id)}>
+    <td class="cell-number" dir="auto">${textOf(record.number)}</td>
+    <td class="cell-title">${textOf(record.title)}</td>
+    <td class="cell-clip cell-clients" title=${clients}>${clients}</td>
+    <td>${getCaseTypeLabel(record.type, record.subType)}</td>
+    <td class="cell-court">
+      <div>${textOf(record.court)}</div>
+      ${jurisdiction ? html`<div class="cell-sub">${jurisdiction}</div>` : nothing}
+    </td>
+    <td>${statusBadge(record.status)}</td>
+    <td class="cell-actions">
+      <button type="button" class="icon-btn" title="عرض" aria-label="عرض" @click=${() => viewCase(record.id)}><i class="fa-solid fa-eye"></i></button>
+      <button type="button" class="icon-btn" title="تعديل" aria-label="تعديل" @click=${() => editCase(record.id)}><i class="fa-solid fa-pen"></i></button>
+      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteCase(record.id)}><i class="fa-solid fa-trash"></i></button>
+    </td>
+  </tr>`;
+}
+
+export function filterCases(): void {
+  const value = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+  const status = value('case-status-filter');
+  const type = value('case-type-filter');
+  const search = value('case-search').toLowerCase();
+  const list = appState.cases.filter(
+    (c) =>
+      (status === '' || c.status === status) &&
+      (type === '' || c.type === type) &&
+      (search === '' || textOf(c.title).toLowerCase().includes(search) || textOf(c.number).includes(search)),
+  );
+  renderCasesTable(list);
+}
+
+export function toggleCaseView(view: 'table' | 'kanban'): void {
+  appState.caseView = view;
+  renderCases();
+}
+
+export function renderKanbanBoard(): void {
+  const board = document.getElementById('kanban-board');
+  if (!board) return;
+  const byStatus = new Map<string, AnyRecord[]>(BOARD_COLUMNS.map((c) => [c.status, []]));
+  for (const record of appState.cases) byStatus.get(record.status)?.push(record);
+  render(
+    html`${BOARD_COLUMNS.map((column) => {
+      const cards = byStatus.get(column.status)!;
+      const limit = columnLimits.get(column.status) ?? CARDS_PER_COLUMN;
+      return html`<section class="kanban-column" data-status=${column.status}
+        @dragover=${handleDragOver} @dragleave=${leaveColumn} @drop=${(e: DragEvent) => handleDrop(e, column.status)}>
+        <header class="kanban-column-head">
+          <i class="fa-solid ${column.icon}"></i>
+          <span class="kanban-column-title">${column.heading}</span>
+          <span class="count-pill kanban-count">${cards.length}</span>
+        </header>
+        <div class="kanban-cards">
+          ${cards.slice(0, limit).map(kanbanCard)}
+          ${cards.length > limit
+            ? html`<button type="button" class="btn btn-ghost btn-sm show-more-btn" @click=${() => {
+                columnLimits.set(column.status, limit + CARDS_PER_COLUMN);
+                renderKanbanBoard();
+              }}>عرض المزيد (${cards.length - limit})</button>`
+            : nothing}
+        </div>
+      </section>`;
+    })}`,
+    board,
+  );
+}
+
+function kanbanCard(record: AnyRecord) {
+  return html`<article class="kanban-card" draggable="true" data-id=${textOf(record.id)}
+    @dragstart=${(e: DragEvent) => handleDragStart(e, record.id)} @dragend=${endDrag} @click=${() => viewCase(record.id)}>
+    <div class="kanban-card-title" dir="auto">${textOf(record.title)}</div>
+    <div class="kanban-card-line"><i class="fa-solid fa-hashtag"></i><span dir="auto">${textOf(record.number)}</span></div>
+    <div class="kanban-card-line"><i class="fa-solid fa-user"></i><span dir="auto">${textOf(record.clientName)}</span></div>
+    <footer class="kanban-card-foot">${getCaseTypeLabel(record.type)}</footer>
+  </article>`;
+}
+
+export function handleDragStart(event: DragEvent, caseId: unknown): void {
+  draggedCaseId = textOf(caseId);
+  event.dataTransfer?.setData('text/plain', draggedCaseId);
+  if (event.dataTransfer) event.dataTransfer.effectAllowed = 'move';
+  (event.currentTarget as HTMLElement | null)?.classList.add('dragging');
+}
+
+function endDrag(event: DragEvent): void {
+  // The card keeps its faded look until the page is drawn again; only the column marks go.
+  void event;
+  for (const column of document.querySelectorAll('.kanban-column.drop-target')) column.classList.remove('drop-target');
+}
+
+export function handleDragOver(event: DragEvent): void {
+  event.preventDefault();
+  if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
+  (event.currentTarget as HTMLElement | null)?.classList.add('drop-target');
+}
+
+function leaveColumn(event: DragEvent): void {
+  const column = event.currentTarget as HTMLElement;
+  if (!column.contains(event.relatedTarget as Node | null)) column.classList.remove('drop-target');
+}
+
+export async function handleDrop(event: DragEvent, status: string): Promise<void> {
+  event.preventDefault();
+  (event.currentTarget as HTMLElement | null)?.classList.remove('drop-target');
+  const id = draggedCaseId;
+  draggedCaseId = null;
+  if (id === null) return;
+  const record = appState.cases.find((c) => textOf(c.id) === id);
+  if (!record || record.status === status) return;
+  try {
+    await hostApi().db.updateCase(record.id, { ...record, status });
+  } catch (error) {
+    console.error('Error updating case status:', error);
+    showToast('حدث خطأ أثناء تحديث حالة القضية', 'error');
+    return;
+  }
+  record.status = status;
+  showToast(`تم نقل القضية إلى حالة: ${getStatusLabel(status)}`, 'success');
+  renderCases();
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CASE_TYPES, JURISDICTION_LEVELS, KNOWN_UNITS, LEGAL_POSITIONS,
+  getCaseTypeLabel, getJurisdictionLabel, getStatusLabel, getStatusTone, isKnownUnit, levelOptions,
+} from './classification';
+
+describe('case type labels', () => {
+  it.each([
+    ['criminal', undefined, 'جزائية'],
+    ['criminal', 'felony', 'جزائية (جنايات)'],
+    ['civil', 'felony', 'مدنية (جنايات)'],
+    ['family', '', 'شؤون الأسرة'],
+    ['تحكيم', undefined, 'تحكيم'],
+    ['', undefined, ''],
+    ['criminal', 'unknown', 'جزائية'],
+  ])('%s with sub-type %s reads %s', (type, subType, label) => {
+    expect(getCaseTypeLabel(type, subType)).toBe(label);
+  });
+
+  it('offers the seven types in order', () => {
+    expect(CASE_TYPES.map((t) => t.key)).toEqual(['civil', 'criminal', 'administrative', 'real_estate', 'commercial', 'labor', 'family']);
+    expect(LEGAL_POSITIONS).toHaveLength(13);
+    expect(LEGAL_POSITIONS[0].label).toBe('مدعي');
+  });
+});
+
+describe('jurisdiction labels', () => {
+  it.each([
+    ['', 'المدني', ''],
+    ['specialized_commercial', 'البحري', 'المحكمة التجارية المتخصصة (قسم البحري)'],
+    ['council', 'الغرفة المدنية', 'المجلس القضائي (غرفة الغرفة المدنية)'],
+    ['first_instance', 'المدني', 'المحكمة (قسم المدني)'],
+    ['state_council', '', 'مجلس الدولة'],
+    ['admin_appeal', 'غرفة الاستعجالي', 'المحكمة الإدارية للاستئناف (غرفة غرفة الاستعجالي)'],
+    ['regional', undefined, 'regional'],
+    ['regional', 'x', 'regional (غرفة x)'],
+  ])('level %s with unit %s reads %s', (level, unit, label) => {
+    expect(getJurisdictionLabel(level, unit)).toBe(label);
+  });
+
+  it('offers the administrative levels only to administrative cases', () => {
+    expect(levelOptions('administrative').map((l) => l.label)).toEqual(['المحكمة الإدارية', 'المحكمة الإدارية للاستئناف', 'مجلس الدولة']);
+    expect(levelOptions('administrative', true).at(-1)!.label).toBe('على مستوى مجلس الدولة');
+    for (const type of ['civil', '', 'تحكيم', undefined]) {
+      expect(levelOptions(type).map((l) => l.key)).toEqual(['first_instance', 'council', 'supreme', 'specialized_commercial']);
+    }
+  });
+
+  it('knows the 28 unit names of the seven lists', () => {
+    expect(JURISDICTION_LEVELS).toHaveLength(7);
+    expect(KNOWN_UNITS.size).toBe(28);
+    expect(isKnownUnit('غرفة العرائض')).toBe(true);
+    expect(isKnownUnit('قسم التحكيم')).toBe(false);
+  });
+});
+
+describe('status labels', () => {
+  it.each([
+    ['active', 'نشطة', 'green'],
+    ['pending', 'معلقة', 'red'],
+    ['closed', 'مغلقة', 'grey'],
+    ['first_instance', 'ابتدائي', null],
+    ['appeal', 'استئناف', null],
+    ['archived', 'archived', null],
+  ])('%s reads %s', (status, label, tone) => {
+    expect(getStatusLabel(status)).toBe(label);
+    expect(getStatusTone(status)).toBe(tone);
+  });
+});

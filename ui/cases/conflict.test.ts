@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { findConflict } from './conflict';
+
+const clients = [{ name: 'Ahmed Benali' }, { name: 'شركة النور' }, { name: 'ali' }];
+
+describe('conflict of interest', () => {
+  it.each([
+    ['a short name', 'al', null],
+    ['blanks do not count towards three letters', '  al  ', null],
+    ['a part of a stored name, any letter case', 'BENALI', 'Ahmed Benali'],
+    ['a longer name containing a stored one', 'شركة النور للتجارة', 'شركة النور'],
+    ['the first match in stored order wins', 'ahmed benali', 'Ahmed Benali'],
+    ['no match', 'محمد', null],
+  ])('%s', (_what, typed, expected) => {
+    expect(findConflict(typed, clients)?.name ?? null).toBe(expected);
+  });
+});

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { caseCountsByClient, keepDigits, keepPhoneCharacters, searchClients } from './client-filters';
+
+describe('client input filters', () => {
+  it('keeps digits in the identity number and digits and + in the telephone number', () => {
+    expect(keepDigits('AB 12-34x5')).toBe('12345');
+    expect(keepPhoneCharacters('+213 550-12 34 56')).toBe('+213550123456');
+    expect(keepPhoneCharacters('٠٥٥ abc')).toBe('');
+  });
+});
+
+describe('client search', () => {
+  const clients = [
+    { id: '1', name: 'Karim Haddad', phone: '0550123456' },
+    { id: '2', name: 'سارة بن علي', phone: 'غير محدد' },
+    { id: '3', name: 'Samir' },
+  ];
+  it.each([
+    ['', ['1', '2', '3']],
+    ['0123', ['1']],
+    ['KARIM', ['1']],
+    ['بن', ['2']],
+    ['xyz', []],
+  ])('%s finds %j', (text, ids) => {
+    expect(searchClients(clients, text).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('counts cases by their principal client', () => {
+    const counts = caseCountsByClient([{ clientId: '1' }, { clientId: '1' }, { clientId: 2 }, {}]);
+    expect([counts.get('1'), counts.get('2'), counts.get('3')]).toEqual([2, 1, undefined]);
+  });
+});
+
+import { clientNameSuggestions } from './client-filters';
+
+describe('client name suggestions', () => {
+  const clients = [{ name: 'Karim Haddad' }, { name: 'كريم' }, { name: 'karima' }, { name: 'Karim Haddad' }, { name: '' }, {}];
+  it.each([
+    ['', 3, ['Karim Haddad', 'كريم', 'karima']],
+    [' KARIM ', 30, ['Karim Haddad', 'karima']],
+    ['karim', 1, ['Karim Haddad']],
+    ['zz', 30, []],
+  ])('%j (at most %d)', (typed, limit, names) => {
+    expect(clientNameSuggestions(clients, typed, limit)).toEqual(names);
+  });
+});

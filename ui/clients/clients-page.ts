@@ -1,0 +1,245 @@
+// The clients page: table, search, the client editor, deletion.
+import { html, render } from 'lit-html';
+import { emptyState, modalFrame, pageHeading } from '../lib/components';
+import { now, nowDate } from '../lib/clock';
+import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
+import { pagePanel } from '../shell/navigation';
+import { appState, hostApi, type AnyRecord } from '../shell/state';
+import { showToast } from '../shell/toast';
+import { RowWindow } from '../cases/row-window';
+import { caseCountsByClient, keepDigits, keepPhoneCharacters, searchClients } from './client-filters';
+import { viewClient } from './client-links';
+
+const NOT_SET = 'غير محدد';
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+const rows = new RowWindow<AnyRecord>(() => drawClientsTable());
+
+export function renderClients(): void {
+  const panel = pagePanel('clients');
+  if (!panel) return;
+  render(
+    html`
+      ${pageHeading({
+        title: 'إدارة الموكلين',
+        icon: 'fa-users',
+        actions: html`<button type="button" class="btn btn-primary" id="add-client-btn" @click=${() => openClientModal()}>
+          <i class="fa-solid fa-user-plus"></i> إضافة موكل جديد
+        </button>`,
+      })}
+      <section class="card area-card">
+        <div class="area-toolbar">
+          <div class="area-search">
+            <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+            <input type="search" class="input" id="client-search" placeholder="بحث عن موكل..." autocomplete="off" .value=${''} @input=${filterClients} />
+          </div>
+        </div>
+        <div id="clients-grid"></div>
+      </section>
+    `,
+    panel,
+  );
+  renderClientsGrid();
+}
+
+/** Draws the client table for the list given, all clients without one. */
+export function renderClientsGrid(list: readonly AnyRecord[] = appState.clients): void {
+  rows.reset(list);
+  drawClientsTable();
+}
+
+function drawClientsTable(): void {
+  const container = document.getElementById('clients-grid');
+  if (!container) return;
+  if (rows.list.length === 0) {
+    render(emptyState('لا يوجد موكلون', 'fa-users-slash'), container);
+    return;
+  }
+  const counts = caseCountsByClient(appState.cases);
+  render(
+    html`
+      <div class="table-wrap">
+        <table class="data-table clients-table">
+          <thead>
+            <tr><th>الموكل</th><th>الهوية / رقم الهاتف</th><th>العنوان</th><th>القضايا</th><th>الإجراءات</th></tr>
+          </thead>
+          <tbody>${rows.visible().map((client) => clientRow(client, counts.get(textOf(client.id)) ?? 0))}</tbody>
+        </table>
+      </div>
+      ${rows.moreControl()}
+    `,
+    container,
+  );
+}
+
+function clientRow(client: AnyRecord, caseCount: number) {
+  const name = textOf(client.name);
+  const email = textOf(client.email);
+  const idNumber = textOf(client.idNumber);
+  const address = textOf(client.address);
+  return html`<tr data-id=${textOf(client.id)}>
+    <td class="client-cell" @click=${() => viewClient(client.id)}>
+      <div class="person">
+        <span class="letter-avatar" aria-hidden="true">${Array.from(name)[0] ?? '؟'}</span>
+        <div class="person-text">
+          <div class="person-name" dir="auto">${name}</div>
+          <div class="cell-sub">${email || 'لا يوجد بريد'}</div>
+        </div>
+      </div>
+    </td>
+    <td>
+      <div>${idNumber || NOT_SET}</div>
+      <div class="cell-sub ltr">${textOf(client.phone)}</div>
+    </td>
+    <td class="cell-clip" title=${address}>${address || NOT_SET}</td>
+    <td><span class="count-pill">${caseCount}</span></td>
+    <td class="cell-actions">
+      <button type="button" class="icon-btn" title="عرض التفاصيل" aria-label="عرض التفاصيل" @click=${() => viewClient(client.id)}><i class="fa-solid fa-eye"></i></button>
+      <button type="button" class="icon-btn" title="تعديل" aria-label="تعديل" @click=${() => editClient(client.id)}><i class="fa-solid fa-pen"></i></button>
+      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteClient(client.id)}><i class="fa-solid fa-trash"></i></button>
+    </td>
+  </tr>`;
+}
+
+export function filterClients(): void {
+  const text = (document.getElementById('client-search') as HTMLInputElement | null)?.value ?? '';
+  renderClientsGrid(searchClients(appState.clients, text));
+}
+
+/** Removes what a field does not accept, keeping the caret where the user was typing. */
+function filterInput(keep: (value: string) => string) {
+  return (event: Event) => {
+    const input = event.target as HTMLInputElement;
+    const before = input.value;
+    const after = keep(before);
+    if (after === before) return;
+    const caret = keep(before.slice(0, input.selectionStart ?? before.length)).length;
+    input.value = after;
+    input.setSelectionRange(caret, caret);
+  };
+}
+
+let editedClientId = '';
+let saving = false;
+
+export function openClientModal(client?: AnyRecord | null): void {
+  const host = openModalOverlay();
+  if (!host) return;
+  editedClientId = client ? textOf(client.id) : '';
+  saving = false;
+  const value = (field: string) => (client ? textOf(client[field]) : '');
+  render(
+    modalFrame({
+      title: client ? 'تعديل بيانات الموكل' : 'إضافة موكل جديد للمكتب',
+      icon: client ? 'fa-user-pen' : 'fa-user-plus',
+      size: 'lg',
+      id: 'client-modal',
+      onClose: closeModal,
+      body: html`
+        <input type="hidden" id="client-id" .value=${editedClientId} />
+        <div class="form-grid two">
+          <label class="field span-2">
+            <span class="field-label">اسم الموكل الكامل *</span>
+            <input class="input" id="client-name" type="text" placeholder="أدخل الاسم الثلاثي..." autocomplete="off" .value=${value('name')} />
+          </label>
+          <label class="field">
+            <span class="field-label">رقم الهوية الوطنية / جواز السفر</span>
+            <input class="input" id="client-id-number" type="text" inputmode="numeric" placeholder="أرقام فقط" autocomplete="off" .value=${value('idNumber')} @input=${filterInput(keepDigits)} />
+          </label>
+          <label class="field">
+            <span class="field-label">رقم الهاتف الجوال *</span>
+            <input class="input" id="client-phone" type="tel" dir="ltr" placeholder="0XXXXXXXXX" autocomplete="off" .value=${value('phone')} @input=${filterInput(keepPhoneCharacters)} />
+          </label>
+          <label class="field span-2">
+            <span class="field-label">البريد الإلكتروني</span>
+            <input class="input" id="client-email" type="email" dir="ltr" placeholder="client@example.dz" autocomplete="off" .value=${value('email')} />
+          </label>
+          <label class="field span-2">
+            <span class="field-label">العنوان السكني أو المهني الكامل</span>
+            <textarea class="textarea" id="client-address" rows="2" placeholder="الولاية، الدائرة، البلدية، الحي..." .value=${value('address')}></textarea>
+          </label>
+          <label class="field span-2">
+            <span class="field-label">ملاحظات إضافية عن الموكل</span>
+            <textarea class="textarea" id="client-notes" rows="3" placeholder="أي معلومات تهم القضية أو الموكل..." .value=${value('notes')}></textarea>
+          </label>
+        </div>
+      `,
+      footer: html`
+        <button type="button" class="btn btn-secondary" @click=${closeModal}>إلغاء</button>
+        <button type="button" class="btn btn-primary" id="save-client-btn" @click=${saveClient}><i class="fa-solid fa-floppy-disk"></i> حفظ البيانات الآن</button>
+      `,
+    }),
+    host,
+  );
+  (host.querySelector('#client-name') as HTMLInputElement | null)?.focus();
+}
+
+export function editClient(id: unknown): void {
+  const client = appState.clients.find((c) => textOf(c.id) === textOf(id));
+  if (client) openClientModal(client);
+}
+
+const formValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+
+export async function saveClient(): Promise<void> {
+  if (saving) return;
+  const id = editedClientId;
+  const stored = id ? appState.clients.find((c) => textOf(c.id) === id) : undefined;
+  const record: AnyRecord = {
+    id: stored ? stored.id : id || String(now()),
+    name: formValue('client-name'),
+    idNumber: formValue('client-id-number'),
+    phone: formValue('client-phone'),
+    email: formValue('client-email'),
+    address: formValue('client-address'),
+    notes: formValue('client-notes'),
+    createdAt: id && stored?.createdAt ? stored.createdAt : nowDate().toISOString(),
+  };
+  if (record.name === '' || record.phone === '') {
+    showToast('يرجى ملء الاسم ورقم الجوال', 'error');
+    return;
+  }
+  const button = document.getElementById('save-client-btn') as HTMLButtonElement | null;
+  saving = true;
+  if (button) button.disabled = true;
+  try {
+    if (id) {
+      // The stored id as it was: an older record may keep it as a number.
+      await hostApi().db.updateClient(stored ? stored.id : id, record);
+      const index = appState.clients.findIndex((c) => textOf(c.id) === id);
+      if (index >= 0) appState.clients[index] = record;
+      else appState.clients.push(record);
+    } else {
+      await hostApi().db.addClient(record);
+      appState.clients.push(record);
+    }
+  } catch (error) {
+    console.error('Error saving client:', error);
+    showToast('حدث خطأ أثناء حفظ العميل', 'error');
+    saving = false;
+    if (button) button.disabled = false;
+    return;
+  }
+  saving = false;
+  closeModal();
+  renderClients();
+  showToast(id ? 'تم تحديث بيانات العميل' : 'تمت إضافة العميل بنجاح', 'success');
+}
+
+export async function deleteClient(id: unknown): Promise<void> {
+  const key = textOf(id);
+  if (!(await showConfirm('هل أنت متأكد من حذف هذا العميل؟', { confirmLabel: 'حذف' }))) return;
+  const stored = appState.clients.find((c) => textOf(c.id) === key);
+  try {
+    await hostApi().db.deleteClient(stored ? stored.id : key);
+  } catch (error) {
+    console.error('Error deleting client:', error);
+    showToast('حدث خطأ أثناء حذف العميل', 'error');
+    return;
+  }
+  const index = appState.clients.findIndex((c) => textOf(c.id) === key);
+  if (index >= 0) appState.clients.splice(index, 1);
+  renderClients();
+  showToast('تم حذف العميل بنجاح', 'success');
+}
+

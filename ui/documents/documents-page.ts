@@ -1,0 +1,249 @@
+// The documents library: the office's stored files with their links to clients and cases.
+import { html, nothing, render } from 'lit-html';
+import { modalFrame, pageHeading } from '../lib/components';
+import { now } from '../lib/clock';
+import { formatDate } from '../lib/format';
+import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
+import { pagePanel } from '../shell/navigation';
+import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
+import { showToast } from '../shell/toast';
+import { viewCase } from '../cases/case-links';
+import { RowWindow } from '../cases/row-window';
+import { formatFileSize, getFileIcon } from './file-format';
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+const rows = new RowWindow<AnyRecord>(() => drawDocumentRows());
+
+export function renderDocuments(): void {
+  const panel = pagePanel('documents');
+  if (!panel) return;
+  links = null;
+  render(
+    html`
+      ${pageHeading({
+        title: 'إدارة المستندات',
+        icon: 'fa-folder-open',
+        actions: html`<button type="button" class="btn btn-primary" id="upload-document-btn" @click=${handleDocumentUpload}>
+          <i class="fa-solid fa-cloud-arrow-up"></i> رفع مستند
+        </button>`,
+      })}
+      <div class="documents-layout">
+        <aside class="card folders-panel">
+          <div class="folders-title"><i class="fa-solid fa-folder-tree"></i> المجلدات</div>
+          <button type="button" class="folder-item active" aria-current="true">
+            <i class="fa-solid fa-folder-open"></i><span>جميع المستندات</span>
+            <span class="count-pill">${appState.documents.length}</span>
+          </button>
+        </aside>
+        <section class="card area-card">
+          <div class="area-toolbar">
+            <div class="area-search">
+              <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+              <input type="search" class="input" id="document-search" placeholder="بحث في المجلدات والمحتوى..." autocomplete="off" .value=${''} @input=${filterDocuments} />
+            </div>
+          </div>
+          <div class="table-wrap">
+            <table class="data-table documents-table">
+              <thead>
+                <tr><th>اسم الملف</th><th>مرتبط بـ</th><th>النوع</th><th>الحجم</th><th>تاريخ الرفع</th><th>الإجراءات</th></tr>
+              </thead>
+              <tbody id="documents-body"></tbody>
+            </table>
+          </div>
+          <div id="documents-more"></div>
+        </section>
+      </div>
+    `,
+    panel,
+  );
+  renderDocumentsList();
+}
+
+/** Fills the table's rows for the list given, all documents without one. */
+export function renderDocumentsList(list: readonly AnyRecord[] = appState.documents): void {
+  rows.reset(list);
+  drawDocumentRows();
+}
+
+function drawDocumentRows(): void {
+  const body = document.getElementById('documents-body');
+  const more = document.getElementById('documents-more');
+  if (!body) return;
+  if (rows.list.length === 0) {
+    render(html`<tr class="empty-row"><td colspan="6"><div class="empty-state"><i class="fa-solid fa-file-circle-question"></i><span>لا توجد مستندات</span></div></td></tr>`, body);
+  } else {
+    const { casesById, clientsById } = linkMaps();
+    render(html`${rows.visible().map((doc) => documentRow(doc, casesById, clientsById))}`, body);
+  }
+  if (more) render(rows.moreControl(), more);
+}
+
+let links: { cases: AnyRecord[]; casesLength: number; clients: AnyRecord[]; clientsLength: number; casesById: Map<string, AnyRecord>; clientsById: Map<string, AnyRecord> } | null = null;
+
+/** Cases and clients by id, built again only when a list has changed: a keystroke of the search reuses them. */
+function linkMaps(): { casesById: Map<string, AnyRecord>; clientsById: Map<string, AnyRecord> } {
+  const { cases, clients } = appState;
+  if (!links || links.cases !== cases || links.casesLength !== cases.length || links.clients !== clients || links.clientsLength !== clients.length) {
+    links = {
+      cases, casesLength: cases.length, clients, clientsLength: clients.length,
+      casesById: new Map(cases.map((c) => [textOf(c.id), c])),
+      clientsById: new Map(clients.map((c) => [textOf(c.id), c])),
+    };
+  }
+  return links;
+}
+
+function documentRow(doc: AnyRecord, casesById: Map<string, AnyRecord>, clientsById: Map<string, AnyRecord>) {
+  const linkedCase = isSet(doc.caseId) ? casesById.get(textOf(doc.caseId)) : undefined;
+  const clientId = isSet(doc.clientId) ? doc.clientId : linkedCase?.clientId;
+  const linkedClient = isSet(clientId) ? clientsById.get(textOf(clientId)) : undefined;
+  const type = textOf(doc.type);
+  let clientLine;
+  if (linkedClient) clientLine = html`<div class="link-client" dir="auto">${textOf(linkedClient.name)}</div>`;
+  else if (isSet(doc.caseId) || isSet(doc.clientId)) clientLine = html`<div class="text-warning">مرتبط ببيانات محذوفة</div>`;
+  else clientLine = html`<div class="cell-muted">عام</div>`;
+  return html`<tr data-id=${textOf(doc.id)}>
+    <td>
+      <div class="file-name"><i class="fa-solid ${getFileIcon(type)} file-icon ${getFileIcon(type)}"></i><span>${textOf(doc.name)}</span></div>
+    </td>
+    <td>
+      ${linkedCase
+        ? html`<button type="button" class="link-btn" @click=${() => viewCase(linkedCase.id)}><i class="fa-solid fa-briefcase"></i> <span>${textOf(linkedCase.number)}</span></button>`
+        : nothing}
+      ${clientLine}
+    </td>
+    <td class="cell-type">${type.toUpperCase()}</td>
+    <td dir="ltr" class="cell-size">${formatFileSize(doc.size)}</td>
+    <td>${formatDate(localDay(doc.createdAt))}</td>
+    <td class="cell-actions">
+      <button type="button" class="icon-btn" title="فتح" aria-label="فتح" @click=${() => openDocument(doc.path)}><i class="fa-solid fa-up-right-from-square"></i></button>
+      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteDocument(doc.id)}><i class="fa-solid fa-trash"></i></button>
+    </td>
+  </tr>`;
+}
+
+/** The local calendar date of an instant, as YYYY-MM-DD; other texts as they are. */
+function localDay(instant: unknown): string {
+  if (typeof instant !== 'string' || instant === '') return '';
+  const date = new Date(instant);
+  if (Number.isNaN(date.getTime())) return instant;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function filterDocuments(): void {
+  const text = ((document.getElementById('document-search') as HTMLInputElement | null)?.value ?? '').toLowerCase();
+  renderDocumentsList(text === '' ? appState.documents : appState.documents.filter((d) => textOf(d.name).toLowerCase().includes(text)));
+}
+
+let uploading = false;
+
+export function handleDocumentUpload(): void {
+  const host = openModalOverlay();
+  if (!host) return;
+  uploading = false;
+  render(
+    modalFrame({
+      title: 'رفع مستند جديد',
+      icon: 'fa-cloud-arrow-up',
+      id: 'document-upload-modal',
+      onClose: closeModal,
+      body: html`
+        <div class="form-grid">
+          <label class="field">
+            <span class="field-label">مرتبط بموكل</span>
+            <select class="select" id="doc-upload-client" @change=${onDocUploadClientChange}>
+              <option value="" selected>-- غير مرتبط --</option>
+              ${appState.clients.map((client) => html`<option value=${textOf(client.id)}>${textOf(client.name)}</option>`)}
+            </select>
+          </label>
+          <label class="field" id="doc-upload-case-field" hidden>
+            <span class="field-label">مرتبط بقضية</span>
+            <select class="select" id="doc-upload-case"></select>
+          </label>
+        </div>
+      `,
+      footer: html`
+        <button type="button" class="btn btn-secondary" @click=${closeModal}>إلغاء</button>
+        <button type="button" class="btn btn-primary" id="confirm-upload-btn" @click=${confirmGeneralUpload}><i class="fa-solid fa-upload"></i> بدء الرفع</button>
+      `,
+    }),
+    host,
+  );
+}
+
+export function onDocUploadClientChange(): void {
+  const clientId = (document.getElementById('doc-upload-client') as HTMLSelectElement | null)?.value ?? '';
+  const field = document.getElementById('doc-upload-case-field');
+  const choice = document.getElementById('doc-upload-case') as HTMLSelectElement | null;
+  if (!field || !choice) return;
+  const cases = clientId ? appState.cases.filter((c) => textOf(c.clientId) === clientId) : [];
+  field.hidden = cases.length === 0;
+  choice.replaceChildren(
+    new Option('-- غير مرتبط بقضية محددة --', '', true, true),
+    ...cases.map((c) => new Option(`${textOf(c.number)} - ${textOf(c.title)}`, textOf(c.id))),
+  );
+}
+
+export async function confirmGeneralUpload(): Promise<void> {
+  if (uploading) return;
+  const clientId = (document.getElementById('doc-upload-client') as HTMLSelectElement | null)?.value ?? '';
+  const caseField = document.getElementById('doc-upload-case-field');
+  const caseId = caseField && !caseField.hidden ? (document.getElementById('doc-upload-case') as HTMLSelectElement | null)?.value ?? '' : '';
+  const button = document.getElementById('confirm-upload-btn') as HTMLButtonElement | null;
+  uploading = true;
+  if (button) button.disabled = true;
+  try {
+    const stored = await hostApi().uploadDocument(clientId || null, caseId || null);
+    if (!stored) return;
+    const record: AnyRecord = {
+      id: String(now()),
+      name: stored.name,
+      path: stored.path,
+      size: stored.size,
+      type: stored.type,
+      createdAt: stored.createdAt,
+      clientId: stored.clientId ?? null,
+      caseId: stored.caseId ?? null,
+    };
+    appState.documents.push(record);
+    void saveAppState();
+    closeModal();
+    renderDocuments();
+    showToast('تم رفع المستند بنجاح', 'success');
+  } catch (error) {
+    console.error('Error uploading document:', error);
+    showToast('حدث خطأ أثناء رفع المستند', 'error');
+  } finally {
+    uploading = false;
+    if (button?.isConnected) button.disabled = false;
+  }
+}
+
+export function openDocument(path: unknown): void {
+  hostApi()
+    .openDocument(textOf(path))
+    .catch((error) => console.error('Error opening document:', error));
+}
+
+export async function deleteDocument(id: unknown): Promise<void> {
+  if (!(await showConfirm('هل أنت متأكد من حذف هذا المستند؟', { confirmLabel: 'حذف' }))) return;
+  const index = appState.documents.findIndex((d) => textOf(d.id) === textOf(id));
+  if (index < 0) return;
+  const record = appState.documents[index];
+  let removed = false;
+  try {
+    removed = await hostApi().deleteDocument(textOf(record.path));
+  } catch (error) {
+    console.error('Error deleting document file:', error);
+  }
+  if (!removed) showToast('لم يتم العثور على الملف الفعلي، سيتم حذفه من السجل', 'warning');
+  // The list may have changed while the host worked.
+  const at = appState.documents.indexOf(record);
+  if (at >= 0) appState.documents.splice(at, 1);
+  void saveAppState();
+  renderDocuments();
+  showToast('تم حذف المستند بنجاح', 'success');
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { computeAmounts, invoicePdfFileName, invoiceStatus, nextInvoiceNumber, readAmount, toggledStatus } from './invoice-logic';
+
+const invoices = (...numbers: unknown[]) => numbers.map((number) => ({ number }));
+
+describe('the proposed invoice number', () => {
+  it.each([
+    ['no invoices', invoices(), 'ف/ رقم 2026/001'],
+    ['only earlier years', invoices('ف/ رقم 2025/044'), 'ف/ رقم 2026/001'],
+    ['highest whatever the order', invoices('ف/ رقم 2026/004', 'ف/ رقم 2026/012', 'ف/ رقم 2026/002'), 'ف/ رقم 2026/013'],
+    ['a hand-typed number', invoices('ف/ رقم 2026/7'), 'ف/ رقم 2026/008'],
+    ['a non-numeric last part is ignored', invoices('ف/ رقم 2026/abc', 'ف/ رقم 2026/003'), 'ف/ رقم 2026/004'],
+    ['009-bis counts as 9', invoices('x 2026/009-bis'), 'ف/ رقم 2026/010'],
+    ['past three digits', invoices('ف/ رقم 2026/999'), 'ف/ رقم 2026/1000'],
+    ['the year needs a blank before it', invoices('ف/2026/050'), 'ف/ رقم 2026/001'],
+  ])('%s', (_what, stored, expected) => {
+    expect(nextInvoiceNumber(stored, 2026)).toBe(expected);
+  });
+});
+
+describe('invoice arithmetic and status', () => {
+  it.each([
+    // fees, costs, discount, total typed, paid → total, remaining, status
+    [1000, 200, 300, 0, 900, 900, 0, 'paid'],
+    [1000, 200, 300, 0, 500, 900, 400, 'partial'],
+    [1000, 200, 300, 0, 0, 900, 900, 'pending'],
+    [100, 0, 500, 0, 0, 0, 0, 'pending'],
+    [100, 0, 500, 0, 50, 0, 0, 'partial'],
+    [0, 0, 0, 5000, 2000, 5000, 3000, 'partial'],
+    [0, 0, 0, 7777, 0, 7777, 7777, 'pending'],
+    [0, 0, 0, 0, 0, 0, 0, 'pending'],
+    [1000.5, 0.25, 0, 123, 1000.75, 1000.75, 0, 'paid'],
+  ])('fees %d, costs %d, discount %d, total %d, paid %d', (fees, expenses, discount, totalField, paid, total, remaining, status) => {
+    const amounts = computeAmounts({ fees, expenses, discount, totalField, paid });
+    expect(amounts).toMatchObject({ total, remaining });
+    expect(invoiceStatus(amounts.total, paid)).toBe(status);
+  });
+
+  it('reads empty and unreadable fields as 0', () => {
+    expect([readAmount(''), readAmount('abc'), readAmount('  '), readAmount('12.5'), readAmount(-3)]).toEqual([0, 0, 0, 12.5, -3]);
+  });
+
+  it('toggles paid to pending and everything else to paid', () => {
+    expect(['paid', 'partial', 'pending', 'odd'].map(toggledStatus)).toEqual(['pending', 'paid', 'paid', 'paid']);
+  });
+
+  it('names the PDF without slashes', () => {
+    expect(invoicePdfFileName('ف/ رقم 2026/001')).toBe('invoice-ف- رقم 2026-001.pdf');
+  });
+});
+
+import { buildAutoInvoice } from './invoice-logic';
+
+describe('the automatic invoice of a new case', () => {
+  const ctx = { id: '1767225600000_auto', number: 'ف/ رقم 2026/001', today: '2026-01-01', typeLabel: 'جزائية (جنح)', jurisdictionLabel: 'المحكمة (قسم الجنح)' };
+  it('bills the fee as a pending office invoice naming the case and the first party', () => {
+    const invoice = buildAutoInvoice(
+      { id: '17', number: 'ق/رقم /2026/001', title: 'سرقة', court: 'محكمة وهران', fees: 50000, clientId: '5', clientName: 'كريم', clients: [{ name: 'كريم', position: 'ضحية', id: '5' }] },
+      ctx,
+    );
+    expect(invoice).toMatchObject({
+      id: '1767225600000_auto', clientId: '5', clientName: 'كريم', caseId: '17', caseTitle: 'سرقة', caseCourt: 'محكمة وهران',
+      caseType: 'جزائية (جنح)', caseJurisdiction: 'المحكمة (قسم الجنح)', fees: 50000, total: 50000, remaining: 50000,
+      expenses: 0, discount: 0, paid: 0, status: 'pending', fundType: 'office', date: '2026-01-01',
+      notes: 'فاتورة تلقائية للقضية رقم: ق/رقم /2026/001\nالموكل: كريم (ضحية)',
+    });
+    expect(invoice).not.toHaveProperty('paymentDate');
+  });
+
+  it('names the position "مدعي" when the case has no party list', () => {
+    expect(buildAutoInvoice({ number: '1', clientName: 'x', fees: 1 }, ctx).notes).toBe('فاتورة تلقائية للقضية رقم: 1\nالموكل: x (مدعي)');
+  });
+});
