@@ -12,7 +12,7 @@ export function buildPrintDocument(fragment: unknown, localFontCss = ''): string
 <html lang="ar" dir="rtl">
 <head>
 <meta charset="UTF-8">
-<title>Print</title>
+<title>فيلقور</title>
 <link rel="stylesheet" href="https://fonts.googleapis.com/css2?family=Cairo:wght@400;700&display=swap">
 <style>
 ${localFontCss}
@@ -37,7 +37,7 @@ export function buildWordDocument(fragment: unknown): string {
   return `<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:w="urn:schemas-microsoft-com:office:word" xmlns="http://www.w3.org/TR/REC-html40">
 <head>
 <meta charset="utf-8">
-<title>Document</title>
+<title>فيلقور</title>
 <style>
 body { font-family: 'Cairo', 'Times New Roman', serif; font-size: 14pt; padding: 40px; line-height: 2; direction: rtl; }
 </style>
