@@ -28,7 +28,12 @@ const marker = join(root, 'node_modules', '.package-lock.json');
 const lock = join(root, 'package-lock.json');
 if (!existsSync(marker) || (existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs)) {
   console.log('Installing npm packages…');
-  run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  const npmArgs = existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
+  // Under `npm start` / `npm test` npm names its own script; running it with node
+  // avoids npm.cmd, which Windows will not start without a shell.
+  const npmCli = process.env.npm_execpath;
+  if (npmCli && /\.c?js$/.test(npmCli)) run(process.execPath, [npmCli, ...npmArgs]);
+  else run(process.platform === 'win32' ? 'npm.cmd' : 'npm', npmArgs);
 }
 
 if (process.platform === 'linux') {
