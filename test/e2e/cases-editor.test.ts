@@ -1,6 +1,6 @@
 // The case editor: the typical road of a new case, validation, client linking,
 // editing and deletion, through the real window and the real files.
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
@@ -48,6 +48,13 @@ describe('a new case with a new client, a fee and an initial file', () => {
     const year = await page.evaluate(() => new Date().getFullYear());
     expect(await page.$eval('#case-modal .modal-title', (t) => t.textContent?.trim())).toBe('إضافة قضية جديدة');
     expect(await page.$eval('#case-number', (i) => (i as HTMLInputElement).value)).toBe(`ق/رقم /${year}/001`);
+    // The fields stand in their order on screen, shown or not.
+    expect(await page.$$eval('#case-modal .modal-body :is(.field-label, .check-label)', (ls) => ls.map((l) => l.textContent?.trim()))).toEqual([
+      'القضية الأصلية (إن وجدت - لبناء شجرة القضايا)', 'رقم القضية *', 'عنوان القضية *', 'نوع القضية *', 'حدد نوع القضية الآخر *',
+      'الموكلون *', 'الخصوم', 'أتعاب القضية (المبلغ المتفق عليه)', 'أتعاب إضافية (مؤخر / أتعاب النجاح)', 'استهلاك دمغة المحاماة',
+      'تاريخ التأسيس / التوكيل', 'المحكمة / الجهة قضائية *', 'المستوى القضائي *', 'القسم/الغرفة *', 'حدد القسم/الغرفة الأخرى *',
+      'تصنيف القضية الجزائية', 'حالة القضية', 'وصف القضية', 'إرفاق ملف ابتدائي (اختياري)',
+    ]);
 
     await typeInto(page, '#case-title', 'سرقة موصوفة');
     await choose(page, '#case-type', 'criminal');
@@ -220,6 +227,7 @@ describe('editing and deleting', () => {
     clients: [{ name: 'بلدية', position: 'مدعي', id: '9' }], opponents: [], clientName: 'بلدية', clientId: '9', opponent: 'غير محدد',
     court: 'مجلس الدولة', jurisdictionLevel: 'state_council', jurisdictionUnit: 'غرفة المنازعات', fees: 0, successFeePercent: 0,
     useStamp: true, startDate: '2024-03-01', description: '', status: 'appeal', parentId: null, createdAt: '2024-03-01T09:00:00.000Z',
+    judgmentDate: '2024-06-01',
   };
 
   it('keeps the id and creation time, reopens own units and stored opponents, and never bills an edit', async () => {
@@ -273,6 +281,29 @@ describe('editing and deleting', () => {
     expect(await page.$eval('#case-level', (s) => (s as HTMLSelectElement).value)).toBe('');
     expect(await page.$eval('#case-unit-field', (f) => (f as HTMLElement).hidden)).toBe(true);
     expect((await optionTexts(page, '#case-level')).at(-1)).toBe('مجلس الدولة');
+
+    // A record stored without a creation time does not gain one by an edit.
+    await page.click('#case-modal .modal-close');
+    await page.click(`#cases-table-body tr[data-id="${parent.id}"] button[title="تعديل"]`);
+    await page.waitForSelector('#case-modal');
+    await pressSave(page);
+    await waitForToast(page, 'تم تحديث القضية بنجاح');
+    const parentSaved = readJson(app, 'law_office_db.json').cases.find((c: Rec) => c.id === parent.id);
+    expect(parentSaved).toMatchObject({ status: 'closed', clientId: '9', clients: [{ name: 'بلدية', position: 'مدعي', id: '9' }] });
+    expect(parentSaved).not.toHaveProperty('createdAt');
+
+    // A field that no form writes stays on the edited case, on disk and in what the page exports.
+    expect(readJson(app, 'law_office_db.json').cases[0]).toMatchObject({ id: stored.id, judgmentDate: '2024-06-01' });
+    const downloads = tempFolder('velqor-downloads-');
+    const cdp = await page.createCDPSession();
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    await openPage(page, 'settings');
+    await page.click('#page-settings .tab[data-tab="backup"]');
+    await page.waitForSelector('#export-data-btn');
+    await page.click('#export-data-btn');
+    await expect.poll(() => readdirSync(downloads).filter((f) => f.endsWith('.json')), { timeout: 10_000 }).toHaveLength(1);
+    const exported = JSON.parse(readFileSync(path.join(downloads, readdirSync(downloads).find((f) => f.endsWith('.json'))!), 'utf8'));
+    expect(exported.cases[0]).toMatchObject({ id: stored.id, judgmentDate: '2024-06-01', fees: 90000 });
   });
 
   it('deletes only after confirmation and leaves sessions, documents and invoices', async () => {

@@ -10,7 +10,7 @@ const { start } = useApps();
 const lawyer = { id: '1', name: 'أ. كريم بن عمر', email: 'karim@office.dz', role: 'lawyer', permissions: ['all'] };
 const clients = [
   { id: '100', name: 'Karim Haddad', idNumber: '1234', phone: '0550123456', email: 'k@h.dz', address: 'وهران', notes: '', createdAt: '2025-02-01T10:00:00.000Z' },
-  { id: '200', name: '<img src=x onerror=alert(1)>', phone: 'غير محدد', createdAt: '2025-03-01T10:00:00.000Z' },
+  { id: '200', name: '<img src=x onerror=alert(1)>', phone: 'غير محدد' },
 ];
 const cases = [
   { id: 'c1', number: '1', title: 'a', clientId: '100', clientName: 'Karim Haddad', status: 'active' },
@@ -44,6 +44,15 @@ describe('the clients page', () => {
     }
     await search(page, 'zzz');
     expect(await page.$eval('#clients-grid', (g) => g.textContent?.trim())).toBe('لا يوجد موكلون');
+
+    // A record stored without a creation time does not gain one by an edit.
+    await search(page, '');
+    await page.click('#clients-grid tr[data-id="200"] button[title="تعديل"]');
+    await page.waitForSelector('#client-modal');
+    await page.click('#save-client-btn');
+    await waitForToast(page, 'تم تحديث بيانات العميل');
+    const edited = readJson(app, 'law_office_db.json').clients[1];
+    expect(edited).toEqual({ id: '200', name: clients[1].name, idNumber: '', phone: 'غير محدد', email: '', address: '', notes: '' });
   });
 
   it('adds a client with filtered fields, edits it keeping id and creation time, and deletes after confirmation', async () => {

@@ -172,10 +172,6 @@ function draw(): void {
             <span class="field-label">نوع القضية *</span>
             ${select('case-type', [...CASE_TYPES, OTHER_TYPE], TYPE_PLACEHOLDER, onCaseTypeChange)}
           </label>
-          <label class="field" ?hidden=${s.type !== 'criminal'}>
-            <span class="field-label">تصنيف القضية الجزائية</span>
-            ${select('case-subtype', [...CRIMINAL_SUBTYPES], SUBTYPE_PLACEHOLDER, (e) => (s.subType = (e.target as HTMLSelectElement).value))}
-          </label>
           <label class="field" ?hidden=${s.type !== OTHER_TYPE.key}>
             <span class="field-label">حدد نوع القضية الآخر *</span>
             <input class="input" id="case-own-type" type="text" placeholder="أدخل نوع القضية..." .value=${s.ownType}
@@ -187,7 +183,7 @@ function draw(): void {
           ${partyList('opponent', s.opponents)}
           <div id="conflict-slot"></div>
         </div>
-        <div class="form-grid three form-gap">
+        <div class="form-grid two form-gap">
           <label class="field">
             <span class="field-label">أتعاب القضية (المبلغ المتفق عليه)</span>
             <input class="input" id="case-fees" type="number" min="0" step="any" placeholder="0" dir="ltr" .value=${fees} />
@@ -196,16 +192,18 @@ function draw(): void {
             <span class="field-label">أتعاب إضافية (مؤخر / أتعاب النجاح)</span>
             <input class="input" id="case-success-fee" type="number" min="0" step="any" placeholder="مبلغ ثابت" dir="ltr" .value=${success} />
           </label>
+        </div>
+        <div class="form-grid two form-gap">
+          <label class="check-line stamp-line">
+            <input type="checkbox" id="case-use-stamp" .checked=${record?.useStamp === true} />
+            <span class="check-label">استهلاك دمغة المحاماة</span>
+            <span class="cell-muted">(سيتم إضافتها لتقرير الدمغات الشهري)</span>
+          </label>
           <label class="field">
             <span class="field-label">تاريخ التأسيس / التوكيل</span>
             <input class="input" id="case-start-date" type="date" .value=${textOf(record?.startDate) || localDateText(nowDate())} />
           </label>
         </div>
-        <label class="check-line form-gap">
-          <input type="checkbox" id="case-use-stamp" .checked=${record?.useStamp === true} />
-          <span>استهلاك دمغة المحاماة</span>
-          <span class="cell-muted">(سيتم إضافتها لتقرير الدمغات الشهري)</span>
-        </label>
         <div class="form-grid two form-gap">
           <label class="field span-2">
             <span class="field-label">المحكمة / الجهة قضائية *</span>
@@ -223,6 +221,10 @@ function draw(): void {
             <span class="field-label">حدد القسم/الغرفة الأخرى *</span>
             <input class="input" id="case-own-unit" type="text" placeholder="أدخل اسم القسم أو الغرفة..." .value=${s.ownUnit}
               @input=${(e: Event) => (s.ownUnit = (e.target as HTMLInputElement).value)} />
+          </label>
+          <label class="field" ?hidden=${s.type !== 'criminal'}>
+            <span class="field-label">تصنيف القضية الجزائية</span>
+            ${select('case-subtype', [...CRIMINAL_SUBTYPES], SUBTYPE_PLACEHOLDER, (e) => (s.subType = (e.target as HTMLSelectElement).value))}
           </label>
           <label class="field">
             <span class="field-label">حالة القضية</span>
@@ -499,9 +501,11 @@ export async function saveCase(): Promise<void> {
       description: fieldValue('case-description'),
       status: s.status,
       parentId: s.parentId === '' ? null : s.parentId,
-      createdAt: stored?.createdAt ?? nowDate().toISOString(),
+      // An edit keeps what was stored, even nothing: a later date is not the first save.
+      createdAt: stored ? stored.createdAt : nowDate().toISOString(),
     };
     if (record.clientId === undefined) delete record.clientId;
+    if (record.createdAt === undefined) delete record.createdAt;
     if (record.number === '' || record.title === '' || record.type === '' || record.court === '') {
       showToast('يرجى ملء جميع الحقول المطلوبة', 'error');
       return;
@@ -511,18 +515,21 @@ export async function saveCase(): Promise<void> {
         await hostApi().db.updateCase(stored.id, record);
         const index = appState.cases.indexOf(stored);
         const at = index >= 0 ? index : appState.cases.findIndex((c) => textOf(c.id) === textOf(stored.id));
-        if (at >= 0) appState.cases[at] = record;
+        // The store merges the record into the stored one; the page's copy is the same merge,
+        // so fields no form writes (a judgment date) also survive an export.
+        if (at >= 0) appState.cases[at] = { ...appState.cases[at], ...record };
         else appState.cases.push(record);
       } else {
         await hostApi().db.addCase(record);
         appState.cases.push(record);
-        if (record.fees > 0) createAutoInvoiceForCase(record);
       }
     } catch (error) {
       console.error('Error saving case:', error);
       showToast('حدث خطأ أثناء حفظ القضية', 'error');
       return;
     }
+    // Outside the store's failure path: a stored case must never read as unsaved and be saved twice.
+    if (!stored && record.fees > 0) createAutoInvoiceForCase(record);
     closeModal();
     st = null;
     renderCases();

@@ -193,8 +193,10 @@ export async function saveClient(): Promise<void> {
     email: formValue('client-email'),
     address: formValue('client-address'),
     notes: formValue('client-notes'),
-    createdAt: id && stored?.createdAt ? stored.createdAt : nowDate().toISOString(),
+    // An edit keeps what was stored, even nothing: a later date is not the creation date.
+    createdAt: id ? stored?.createdAt : nowDate().toISOString(),
   };
+  if (record.createdAt === undefined) delete record.createdAt;
   if (record.name === '' || record.phone === '') {
     showToast('يرجى ملء الاسم ورقم الجوال', 'error');
     return;
@@ -207,7 +209,8 @@ export async function saveClient(): Promise<void> {
       // The stored id as it was: an older record may keep it as a number.
       await hostApi().db.updateClient(stored ? stored.id : id, record);
       const index = appState.clients.findIndex((c) => textOf(c.id) === id);
-      if (index >= 0) appState.clients[index] = record;
+      // The store merges the record into the stored one; the page's copy is the same merge.
+      if (index >= 0) appState.clients[index] = { ...appState.clients[index], ...record };
       else appState.clients.push(record);
     } else {
       await hostApi().db.addClient(record);
