@@ -135,6 +135,14 @@ describe('the reminder check', () => {
     await app.page.click('#notifications-show-all');
     await app.page.waitForSelector('#modal-overlay.hidden');
     expect(await app.page.$eval('#modal-overlay', (o) => o.childElementCount)).toBe(0);
+    // Closing left nothing on the layer: shown again by whatever shows it, it takes the pointer.
+    const shownAgain = await app.page.$eval('#modal-overlay', (o) => {
+      o.classList.remove('hidden');
+      const { display, pointerEvents } = getComputedStyle(o);
+      o.classList.add('hidden');
+      return { display, pointerEvents, style: o.getAttribute('style') };
+    });
+    expect(shownAgain).toEqual({ display: 'flex', pointerEvents: 'auto', style: null });
     expect(await app.page.$eval('.nav-item.active', (n) => (n as HTMLElement).dataset.page)).toBe('calendar');
   });
 });

@@ -162,7 +162,7 @@ describe('export and import', () => {
 });
 
 describe('the profile photo', () => {
-  it('refuses a text file, and shows a new picture in the profile and the sidebar at once', async () => {
+  it('refuses a text file and a photo the account cannot take, and shows a new picture in the profile and the sidebar at once', async () => {
     const app = await start({ userData: seededFolder({ users: [lawyer], appState: { currentUser: remembered } }) });
     await waitForScreen(app.page, 'main');
     await app.page.click('#sidebar-user');
@@ -171,10 +171,26 @@ describe('the profile photo', () => {
     const folder = tempFolder('velqor-photo-');
     const notes = path.join(folder, 'notes.txt');
     writeFileSync(notes, 'ليست صورة');
-    const photoInput = async () => (await app.page.$('input#photo-file-input'))!;
+    // Emptied first, as the camera button does, so that the same file counts as a new choice.
+    const photoInput = async () => {
+      await app.page.$eval('input#photo-file-input', (input) => ((input as HTMLInputElement).value = ''));
+      return (await app.page.$('input#photo-file-input'))!;
+    };
     await (await photoInput()).uploadFile(notes);
     expect(await waitForToast(app.page, 'يرجى اختيار ملف صورة صحيح')).toBe('error');
     expect(await app.page.$('#sidebar .avatar img')).toBeNull();
+
+    // The account record cannot take the photo: an error, not a success, and the account keeps no photo.
+    const store = app.host.store!;
+    const updateUser = store.updateUser.bind(store);
+    store.updateUser = () => {
+      throw new Error('the data file cannot be written');
+    };
+    await (await photoInput()).uploadFile(path.join(ROOT, 'assets', 'icon.png'));
+    expect(await waitForToast(app.page, 'حدث خطأ أثناء رفع الصورة')).toBe('error');
+    expect(await app.page.$('#sidebar .avatar img')).toBeNull();
+    expect(await app.page.$$eval('#toast-container .toast.success', (ts) => ts.length)).toBe(0);
+    store.updateUser = updateUser;
 
     await (await photoInput()).uploadFile(path.join(ROOT, 'assets', 'icon.png'));
     expect(await waitForToast(app.page, 'تم تحديث صورة الملف الشخصي بنجاح')).toBe('success');

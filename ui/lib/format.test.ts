@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { formatNumber, localDateText, parseLocalMoment, utcDateText } from './format';
+import { afterEach, describe, expect, it } from 'vitest';
+import { formatDate, formatNumber, localDateText, parseLocalMoment, utcDateText } from './format';
 import { escapeHtml } from './escape';
 import { fileUrl } from './dom';
 
@@ -37,5 +37,22 @@ describe('dates, numbers and paths', () => {
     ['/x/a#b?.png', 'file:///x/a%23b%3F.png'],
   ])('file address of %s', (path, url) => {
     expect(fileUrl(path)).toBe(url);
+  });
+});
+
+describe('formatDate on the local calendar', () => {
+  const saved = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = saved;
+  });
+
+  it.each([
+    // 00:30 in Algiers on the 31st is still the 30th in UTC
+    ['2026-01-30T23:30:00.000Z', [2026, 0, 31]],
+    ['2026-01-31', [2026, 0, 31]],
+    ['2026-01-31T10:00:00.000Z', [2026, 0, 31]],
+  ] as const)('%s is shown as the local day', (value, [y, m, d]) => {
+    process.env.TZ = 'Africa/Algiers';
+    expect(formatDate(value)).toBe(new Date(y, m, d).toLocaleDateString('ar-DZ'));
   });
 });

@@ -39,7 +39,8 @@ export function formatClockTime(date: Date): string {
 /** A date text shown in the system's date format; unreadable texts are shown as they are. */
 export function formatDate(value: unknown): string {
   if (typeof value !== 'string' || !value) return '';
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  // A bare date is a calendar day; an instant with a time is shown on the local calendar.
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   const date = m ? new Date(+m[1], +m[2] - 1, +m[3]) : new Date(value);
   return Number.isNaN(date.getTime()) ? value : date.toLocaleDateString(LOCALE);
 }

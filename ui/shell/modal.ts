@@ -23,12 +23,15 @@ export function openModalOverlay(): HTMLElement | null {
   return host;
 }
 
-/** Hides the layer only; its content is dropped at the next opening. */
+/**
+ * Hides the layer only; its content is dropped at the next opening. The class
+ * alone hides it and stops the pointer: no inline override is left behind
+ * that a later showing of the layer would have to undo.
+ */
 export function hideModal(): void {
   const layer = overlay();
   if (!layer) return;
   layer.classList.add('hidden');
-  layer.style.pointerEvents = 'none';
 }
 
 export function closeModal(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialState } from './state';
-import { EXPORT_ORDER, buildExportObject, mergeImport, storeCollectionsOf } from './settings';
+import { EXPORT_ORDER, buildExportObject, hasMisshapenLists, mergeImport, storeCollectionsOf } from './settings';
 
 describe('export and import of the state', () => {
   it('exports the fields in their order, then what an import carried in', () => {
@@ -28,5 +28,22 @@ describe('export and import of the state', () => {
   it('sends the imported store lists under their collections, lists only', () => {
     expect(storeCollectionsOf({ events: [{ id: 's' }], users: [], clients: 'bad', officePhone: '1' })).toEqual({ sessions: [{ id: 's' }], users: [] });
     expect(storeCollectionsOf({ officePhone: '1' })).toEqual({});
+  });
+});
+
+describe('an import file whose lists are not lists of records', () => {
+  it.each([
+    [{ officePhone: '021 00 00 00' }, false],
+    [{ clients: [{ id: '1', name: 'أ' }], laws: [] }, false],
+    [{ clients: { id: '1' } }, true],
+    [{ events: 'none' }, true],
+    [{ invoices: [1, 2] }, true],
+    [{ documents: [null] }, true],
+    [{ cases: [[]] }, true],
+    [{ somethingElse: 'x' }, false],
+    [{ petitions: ['نص قديم'], payments: [5] }, false],
+    [{ payments: {} }, true],
+  ])('%j is refused: %s', (file, refused) => {
+    expect(hasMisshapenLists(file as Record<string, unknown>)).toBe(refused);
   });
 });

@@ -67,6 +67,25 @@ export function mergeImport(parsed: Record<string, unknown>, state: AppState = a
   }
 }
 
+const LIST_FIELDS = Object.entries(initialState())
+  .filter(([, value]) => Array.isArray(value))
+  .map(([name]) => name);
+
+/**
+ * True when a member that names one of the state's lists holds anything but a
+ * list of records: such a file would break every page that reads the list.
+ */
+export function hasMisshapenLists(parsed: Record<string, unknown>): boolean {
+  return LIST_FIELDS.some((name) => {
+    if (!Object.hasOwn(parsed, name)) return false;
+    const value = parsed[name];
+    if (!Array.isArray(value)) return true;
+    // payments and petitions are carried whole and never read, whatever they hold.
+    if (name === 'payments' || name === 'petitions') return false;
+    return value.some((entry) => typeof entry !== 'object' || entry === null || Array.isArray(entry));
+  });
+}
+
 /** The imported lists that the record store keeps, by collection. */
 export function storeCollectionsOf(parsed: Record<string, unknown>): Partial<Record<StoreCollection, Record<string, unknown>[]>> {
   const collections: Partial<Record<StoreCollection, Record<string, unknown>[]>> = {};
@@ -220,7 +239,7 @@ export async function importData(file: File | null): Promise<void> {
     showToast('حدث خطأ في قراءة الملف', 'error');
     return;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || hasMisshapenLists(parsed as Record<string, unknown>)) {
     showToast('حدث خطأ في قراءة الملف', 'error');
     return;
   }
@@ -277,14 +296,21 @@ export async function handleLawyerPhotoUpload(file: File | null): Promise<void> 
     showToast(`فشل حفظ الصورة: ${answer?.message ?? ''}`, 'error');
     return;
   }
+  const previous = user.avatar;
   user.avatar = answer.path;
-  const listed = appState.users.find((entry) => entry.email === user.email);
-  if (listed) listed.avatar = answer.path;
   try {
     await hostApi().db.updateUser(user.email, { avatar: answer.path });
   } catch (error) {
+    // The account record did not take the photo: say so rather than report a
+    // success that the next login would undo.
     console.error('Error storing the photo on the account:', error);
+    if (previous === undefined) delete user.avatar;
+    else user.avatar = previous;
+    showToast('حدث خطأ أثناء رفع الصورة', 'error');
+    return;
   }
+  const listed = appState.users.find((entry) => entry.email === user.email);
+  if (listed) listed.avatar = answer.path;
   void saveAppState();
   photoChanged();
   if (activeTab === 'profile') drawSettings();
