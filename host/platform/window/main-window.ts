@@ -71,6 +71,7 @@ export class MainWindow {
       await options.prepare(page);
       await guardNavigation(page, options.pageUrl, options.onExternalLink);
       await keepMinimumSize(page, session);
+      await dragByTitleBar(page, session);
       await page.goto(options.pageUrl, { waitUntil: 'domcontentloaded', timeout: 60_000 });
       return new MainWindow(browser, page, session);
     } catch (error) {
@@ -236,6 +237,87 @@ async function keepMinimumSize(page: Page, session: CDPSession): Promise<void> {
         if (typeof window.__velqorWindowResized === 'function') window.__velqorWindowResized();
       }, 150);
     });
+  })();`);
+}
+
+/**
+ * The page draws its own title bar; dragging it moves the window and a double
+ * click maximises or restores it, as a system title bar would.
+ */
+async function dragByTitleBar(page: Page, session: CDPSession): Promise<void> {
+  let start: { x: number; y: number; left: number; top: number; windowId: number } | null = null;
+  let pending: { x: number; y: number } | null = null;
+  let moving = false;
+  const bounds = async () =>
+    (await session.send('Browser.getWindowForTarget')) as {
+      windowId: number;
+      bounds: { left?: number; top?: number; windowState?: WindowState };
+    };
+  const flush = async () => {
+    if (moving) return;
+    moving = true;
+    try {
+      while (pending && start) {
+        const { x, y } = pending;
+        pending = null;
+        await session.send('Browser.setWindowBounds', {
+          windowId: start.windowId,
+          bounds: { left: Math.round(start.left + x - start.x), top: Math.round(start.top + y - start.y) },
+        });
+      }
+    } finally {
+      moving = false;
+    }
+  };
+  await page.exposeFunction('__velqorWindowDrag', async (phase: unknown, x: unknown, y: unknown) => {
+    try {
+      if (phase === 'start' && typeof x === 'number' && typeof y === 'number') {
+        const { windowId, bounds: b } = await bounds();
+        start = (b.windowState ?? 'normal') === 'normal' ? { x, y, left: b.left ?? 0, top: b.top ?? 0, windowId } : null;
+      } else if (phase === 'move' && typeof x === 'number' && typeof y === 'number' && start) {
+        pending = { x, y };
+        await flush();
+      } else if (phase === 'end') {
+        start = null;
+        pending = null;
+      } else if (phase === 'toggle') {
+        const { windowId, bounds: b } = await bounds();
+        await session.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { windowState: b.windowState === 'maximized' ? 'normal' : 'maximized' },
+        });
+      }
+    } catch {
+      // a window that is going away cannot be moved
+    }
+  });
+  await page.evaluateOnNewDocument(`(() => {
+    const send = (...args) => {
+      if (typeof window.__velqorWindowDrag === 'function') window.__velqorWindowDrag(...args);
+    };
+    const onBar = (event) => {
+      const target = event.target;
+      if (!(target instanceof Element)) return false;
+      return Boolean(target.closest('#title-bar')) && !target.closest('button, a, input, select, textarea, [data-no-drag]');
+    };
+    let dragging = false;
+    let frame = 0;
+    let last = null;
+    document.addEventListener('pointerdown', (event) => {
+      if (event.button !== 0 || event.detail > 1 || !onBar(event)) return;
+      dragging = true;
+      event.target.setPointerCapture?.(event.pointerId);
+      send('start', event.screenX, event.screenY);
+    }, true);
+    document.addEventListener('pointermove', (event) => {
+      if (!dragging) return;
+      last = [event.screenX, event.screenY];
+      if (!frame) frame = requestAnimationFrame(() => { frame = 0; if (last) send('move', last[0], last[1]); });
+    }, true);
+    const stop = () => { if (dragging) { dragging = false; send('end'); } };
+    document.addEventListener('pointerup', stop, true);
+    document.addEventListener('pointercancel', stop, true);
+    document.addEventListener('dblclick', (event) => { if (onBar(event)) send('toggle'); }, true);
   })();`);
 }
 
