@@ -88,6 +88,22 @@ describe('the application window and its bridge', () => {
     await app.host.done;
     expect(page.browser().connected).toBe(false);
   });
+  it("moves the window by its page's title bar and maximises it on a double click", async () => {
+    const app = await start();
+    const page = app.page!;
+    const session = await page.createCDPSession();
+    const bounds = async () => ((await session.send('Browser.getWindowForTarget')) as { bounds: { left: number; top: number } }).bounds;
+    const before = await bounds();
+    await page.mouse.move(600, 20);
+    await page.mouse.down();
+    await page.mouse.move(650, 60, { steps: 4 });
+    await page.mouse.up();
+    // Headless input reports screen positions relative to the moving window, so only the direction is sure.
+    await expect.poll(async () => (await bounds()).left).toBeGreaterThan(before.left);
+    expect((await bounds()).top).toBeGreaterThan(before.top);
+    await page.mouse.click(600, 20, { clickCount: 2 });
+    await expect.poll(() => app.host.window!.windowState()).toBe('maximized');
+  });
 });
 
 describe('start-up', () => {
