@@ -48,7 +48,7 @@ if (process.platform === 'linux') {
       console.log(`Installing system packages: ${missing.join(', ')}…`);
       const env = { DEBIAN_FRONTEND: 'noninteractive' };
       run('apt-get', ['update', '-qq'], env);
-      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], env);
+      run('apt-get', ['install', '-y', '-qq', ...missing], env);
     } else {
       console.error(
         `Velqor needs these system packages: ${missing.join(', ')}.\n` +
