@@ -31,8 +31,13 @@ export interface LaunchedApp {
   close(): Promise<void>;
 }
 
+/**
+ * A new temporary folder. Under Vitest it lies in the run's own folder, which
+ * the global setup removes at the end (tests restart the application on the
+ * same folders, so nothing is removed while they run).
+ */
 export function tempFolder(prefix = 'velqor-test-'): string {
-  return mkdtempSync(path.join(tmpdir(), prefix));
+  return mkdtempSync(path.join(process.env.VELQOR_TEST_TMP || tmpdir(), prefix));
 }
 
 export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
