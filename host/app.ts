@@ -59,13 +59,18 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let resolveDone!: () => void;
   const done = new Promise<void>((r) => (resolveDone = r));
 
+  // A start that ends before any window opens.
+  const ended = (dataDir: string | null, store: DatabaseManager | null): Host => {
+    resolveDone();
+    return { page: null, dataDir, window: null, store, done, quit: async () => {} };
+  };
+
   const lock = await acquireInstanceLock(userDataDir, () => {
     window?.focus().catch((error) => console.error('Focusing the window failed:', error));
   });
   if (!lock) {
     await platform.dialogs.errorBox(ALREADY_RUNNING_TITLE, ALREADY_RUNNING_TEXT);
-    resolveDone();
-    return { page: null, dataDir: null, window: null, store: null, done, quit: async () => {} };
+    return ended(null, null);
   }
   options.onPlatformReady?.();
 
@@ -80,8 +85,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   if (!dataDir) {
     await platform.dialogs.errorBox('تعذر بدء البرنامج', 'تعذر إنشاء مجلد البيانات. تحقق من صلاحيات المستخدم ثم أعد تشغيل البرنامج.');
     await lock.release();
-    resolveDone();
-    return { page: null, dataDir: null, window: null, store: null, done, quit: async () => {} };
+    return ended(null, null);
   }
 
   let store: DatabaseManager | null = null;
@@ -100,8 +104,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       'لم يتم العثور على متصفح Microsoft Edge أو Google Chrome أو Chromium على هذا الجهاز. يرجى تثبيت أحدها ثم إعادة تشغيل البرنامج.',
     );
     await lock.release();
-    resolveDone();
-    return { page: null, dataDir, window: null, store, done, quit: async () => {} };
+    return ended(dataDir, store);
   }
 
   const renderer = new HeadlessRenderer(platform.browserPath);
@@ -115,17 +118,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     localFontCss: localFontCss(options.appDir),
     printFile: async (filePath, html) => {
       if (!window) return false;
-      if (platform.printDialog) {
-        // The view still loads the document; only the user's answer is scripted.
-        const view = await window.browser.newPage();
-        try {
-          await view.goto(fileUrl(filePath), { waitUntil: 'load', timeout: 60_000 });
-          return await platform.printDialog(filePath, html);
-        } finally {
-          await view.close().catch(() => {});
-        }
-      }
-      return window.printFile(fileUrl(filePath));
+      // A scripted dialog still gets a real view with the document loaded; only the answer is scripted.
+      const scripted = platform.printDialog;
+      return window.printFile(fileUrl(filePath), scripted && (() => scripted(filePath, html)));
     },
   };
   const dispatch = createDispatcher(createHandlers(ctx));

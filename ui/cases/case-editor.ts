@@ -5,7 +5,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import type { StoredFile } from '../../common/channels';
 import { modalFrame } from '../lib/components';
 import { now, nowDate } from '../lib/clock';
-import { localDateText } from '../lib/format';
+import { localDateText, textOf } from '../lib/format';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
@@ -20,7 +20,6 @@ import { findConflict } from './conflict';
 import { generateNextCaseNumber } from './numbering';
 import { renderCases } from './cases-page';
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const NO_OPPONENT = 'غير محدد';
 
 type PartySide = 'client' | 'opponent';

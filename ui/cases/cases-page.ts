@@ -8,8 +8,8 @@ import { BOARD_COLUMNS, CASE_TYPES, getCaseTypeLabel, getJurisdictionLabel, getS
 import { viewCase } from './case-links';
 import { deleteCase, editCase, openCaseModal } from './case-editor';
 import { RowWindow } from './row-window';
+import { textOf } from '../lib/format';
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The case being dragged on the board. */
 let draggedCaseId: string | null = null;

@@ -9,9 +9,9 @@ import { showToast } from '../shell/toast';
 import { RowWindow } from '../cases/row-window';
 import { caseCountsByClient, keepDigits, keepPhoneCharacters, searchClients } from './client-filters';
 import { viewClient } from './client-links';
+import { textOf } from '../lib/format';
 
 const NOT_SET = 'غير محدد';
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 const rows = new RowWindow<AnyRecord>(() => drawClientsTable());
 

@@ -2,7 +2,7 @@
 import { html, nothing, render } from 'lit-html';
 import { modalFrame, pageHeading } from '../lib/components';
 import { now } from '../lib/clock';
-import { formatDate } from '../lib/format';
+import { formatDate, textOf } from '../lib/format';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
@@ -11,7 +11,6 @@ import { viewCase } from '../cases/case-links';
 import { RowWindow } from '../cases/row-window';
 import { formatFileSize, getFileIcon } from './file-format';
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 const rows = new RowWindow<AnyRecord>(() => drawDocumentRows());
@@ -116,21 +115,12 @@ function documentRow(doc: AnyRecord, casesById: Map<string, AnyRecord>, clientsB
     </td>
     <td class="cell-type">${type.toUpperCase()}</td>
     <td dir="ltr" class="cell-size">${formatFileSize(doc.size)}</td>
-    <td>${formatDate(localDay(doc.createdAt))}</td>
+    <td>${formatDate(doc.createdAt)}</td>
     <td class="cell-actions">
       <button type="button" class="icon-btn" title="فتح" aria-label="فتح" @click=${() => openDocument(doc.path)}><i class="fa-solid fa-up-right-from-square"></i></button>
       <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteDocument(doc.id)}><i class="fa-solid fa-trash"></i></button>
     </td>
   </tr>`;
-}
-
-/** The local calendar date of an instant, as YYYY-MM-DD; other texts as they are. */
-function localDay(instant: unknown): string {
-  if (typeof instant !== 'string' || instant === '') return '';
-  const date = new Date(instant);
-  if (Number.isNaN(date.getTime())) return instant;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 export function filterDocuments(): void {

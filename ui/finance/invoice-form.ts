@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { modalFrame } from '../lib/components';
 import { now, nowDate } from '../lib/clock';
-import { localDateText } from '../lib/format';
+import { localDateText, textOf } from '../lib/format';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { renderPage } from '../shell/navigation';
 import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
@@ -14,7 +14,6 @@ import {
   FUND_TYPES, buildAutoInvoice, computeAmounts, invoiceStatus, nextInvoiceNumber, readAmount, toggledStatus,
 } from './invoice-logic';
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 /** A stored amount in its field: 0 shows as 0, a missing amount as an empty field. */
 const amountText = (value: unknown): string => (typeof value === 'number' ? String(value) : textOf(value));
 

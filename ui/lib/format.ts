@@ -5,6 +5,11 @@ const LOCALE = 'ar-DZ';
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Local calendar date as YYYY-MM-DD. */
+/** A record field as text: nothing for a missing value, anything else as written. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 export function localDateText(date: Date = nowDate()): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }

@@ -18,6 +18,18 @@ export interface MainWindowOptions {
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+interface WindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+async function windowOf(session: CDPSession): Promise<{ windowId: number; bounds: WindowBounds }> {
+  return (await session.send('Browser.getWindowForTarget')) as { windowId: number; bounds: WindowBounds };
+}
+
 // Painted the instant the window appears, so no white frame is ever seen.
 const DARK_FIRST_FRAME = 'data:text/html,' + encodeURIComponent(
   '<!DOCTYPE html><html style="background:#1a1a2e"><head><title>Velqor</title></head><body style="background:#1a1a2e;margin:0"></body></html>',
@@ -86,10 +98,7 @@ export class MainWindow {
   }
 
   private async windowId(): Promise<{ windowId: number; state: WindowState }> {
-    const { windowId, bounds } = (await this.session.send('Browser.getWindowForTarget')) as {
-      windowId: number;
-      bounds: { windowState?: WindowState };
-    };
+    const { windowId, bounds } = await windowOf(this.session);
     return { windowId, state: bounds.windowState ?? 'normal' };
   }
 
@@ -119,11 +128,15 @@ export class MainWindow {
     await this.page.bringToFront();
   }
 
-  /** A print view of this browser: the file loaded, then the browser's print dialog. */
-  async printFile(fileUrl: string): Promise<boolean> {
+  /**
+   * A print view of this browser: the file loaded, then the print dialog —
+   * the browser's own unless another one is given.
+   */
+  async printFile(fileUrl: string, dialog?: () => Promise<boolean>): Promise<boolean> {
     const view = await this.browser.newPage();
     try {
       await view.goto(fileUrl, { waitUntil: 'load', timeout: 60_000 });
+      if (dialog) return await dialog();
       // Blocks while the print preview is open; it closes on print and on cancel alike.
       await view.evaluate(() => window.print());
       return true;
@@ -215,10 +228,7 @@ export const MIN_HEIGHT = 700;
 async function keepMinimumSize(page: Page, session: CDPSession): Promise<void> {
   await page.exposeFunction('__velqorWindowResized', async () => {
     try {
-      const { windowId, bounds } = (await session.send('Browser.getWindowForTarget')) as {
-        windowId: number;
-        bounds: { width?: number; height?: number; windowState?: WindowState };
-      };
+      const { windowId, bounds } = await windowOf(session);
       if ((bounds.windowState ?? 'normal') !== 'normal') return;
       const width = Math.max(bounds.width ?? MIN_WIDTH, MIN_WIDTH);
       const height = Math.max(bounds.height ?? MIN_HEIGHT, MIN_HEIGHT);
@@ -248,11 +258,6 @@ async function dragByTitleBar(page: Page, session: CDPSession): Promise<void> {
   let start: { x: number; y: number; left: number; top: number; windowId: number } | null = null;
   let pending: { x: number; y: number } | null = null;
   let moving = false;
-  const bounds = async () =>
-    (await session.send('Browser.getWindowForTarget')) as {
-      windowId: number;
-      bounds: { left?: number; top?: number; windowState?: WindowState };
-    };
   const flush = async () => {
     if (moving) return;
     moving = true;
@@ -272,7 +277,7 @@ async function dragByTitleBar(page: Page, session: CDPSession): Promise<void> {
   await page.exposeFunction('__velqorWindowDrag', async (phase: unknown, x: unknown, y: unknown) => {
     try {
       if (phase === 'start' && typeof x === 'number' && typeof y === 'number') {
-        const { windowId, bounds: b } = await bounds();
+        const { windowId, bounds: b } = await windowOf(session);
         start = (b.windowState ?? 'normal') === 'normal' ? { x, y, left: b.left ?? 0, top: b.top ?? 0, windowId } : null;
       } else if (phase === 'move' && typeof x === 'number' && typeof y === 'number' && start) {
         pending = { x, y };
@@ -281,7 +286,7 @@ async function dragByTitleBar(page: Page, session: CDPSession): Promise<void> {
         start = null;
         pending = null;
       } else if (phase === 'toggle') {
-        const { windowId, bounds: b } = await bounds();
+        const { windowId, bounds: b } = await windowOf(session);
         await session.send('Browser.setWindowBounds', {
           windowId,
           bounds: { windowState: b.windowState === 'maximized' ? 'normal' : 'maximized' },
