@@ -1,5 +1,6 @@
 // One idempotent setup step before start and test: npm packages, and on
-// Debian as root the system packages (a browser, zenity, an Arabic font).
+// Debian as root the system packages (a browser, zenity, an Arabic font; for
+// tests also poppler's pdftotext, which reads exported PDFs back).
 // Silent and quick when everything is already there.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { dirname, join, delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const forTests = process.argv.includes('--test');
 
 function run(cmd, args, extraEnv = {}) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
@@ -42,6 +44,7 @@ if (process.platform === 'linux') {
   if (!browsers.some(onPath)) missing.push('chromium');
   if (!onPath('zenity')) missing.push('zenity');
   if (!hasArabicFont()) missing.push('fonts-noto-core');
+  if (forTests && !onPath('pdftotext')) missing.push('poppler-utils');
   if (missing.length > 0) {
     const isDebian = existsSync('/etc/debian_version') && onPath('apt-get');
     if (isDebian && process.getuid?.() === 0) {
