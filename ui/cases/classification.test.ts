@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   CASE_TYPES, JURISDICTION_LEVELS, KNOWN_UNITS, LEGAL_POSITIONS,
-  getCaseTypeLabel, getJurisdictionLabel, getStatusLabel, getStatusTone, isKnownUnit, levelOptions,
+  getCaseTypeLabel, getJurisdictionLabel, getStatusLabel, getStatusTone, isCaseTypeKey, isKnownUnit, isLegalPosition, levelOptions,
 } from './classification';
 
 describe('case type labels', () => {
@@ -22,6 +22,17 @@ describe('case type labels', () => {
     expect(LEGAL_POSITIONS).toHaveLength(13);
     expect(LEGAL_POSITIONS[0].label).toBe('مدعي');
   });
+
+  it.each([
+    [isCaseTypeKey, 'family', true],
+    [isCaseTypeKey, 'تحكيم', false],
+    [isCaseTypeKey, undefined, false],
+    [isLegalPosition, 'مدعي', true],
+    [isLegalPosition, 'مدعى عليه', true],
+    [isLegalPosition, 'جار', false],
+  ])('%o knows %s: %s', (known, value, expected) => {
+    expect(known(value)).toBe(expected);
+  });
 });
 
 describe('jurisdiction labels', () => {
@@ -40,7 +51,7 @@ describe('jurisdiction labels', () => {
 
   it('offers the administrative levels only to administrative cases', () => {
     expect(levelOptions('administrative').map((l) => l.label)).toEqual(['المحكمة الإدارية', 'المحكمة الإدارية للاستئناف', 'مجلس الدولة']);
-    expect(levelOptions('administrative', true).at(-1)!.label).toBe('على مستوى مجلس الدولة');
+    expect(levelOptions('administrative', true).map((l) => l.label)).toEqual(['المحكمة الإدارية', 'المحكمة الإدارية للاستئناف', 'على مستوى مجلس الدولة']);
     for (const type of ['civil', '', 'تحكيم', undefined]) {
       expect(levelOptions(type).map((l) => l.key)).toEqual(['first_instance', 'council', 'supreme', 'specialized_commercial']);
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findConflict } from './conflict';
 
-const clients = [{ name: 'Ahmed Benali' }, { name: 'شركة النور' }, { name: 'ali' }];
+const clients = [{ name: 'Ahmed Benali' }, { name: 'شركة النور' }, { name: 'ali' }, { name: 'علي بن أحمد' }];
 
 describe('conflict of interest', () => {
   it.each([
@@ -11,6 +11,8 @@ describe('conflict of interest', () => {
     ['a longer name containing a stored one', 'شركة النور للتجارة', 'شركة النور'],
     ['the first match in stored order wins', 'ahmed benali', 'Ahmed Benali'],
     ['no match', 'محمد', null],
+    ['a three-letter name is checked', 'علي', 'علي بن أحمد'],
+    ['surrounding blanks are trimmed', '  BENALI ', 'Ahmed Benali'],
   ])('%s', (_what, typed, expected) => {
     expect(findConflict(typed, clients)?.name ?? null).toBe(expected);
   });

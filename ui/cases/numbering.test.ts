@@ -12,6 +12,7 @@ describe('the proposed case number', () => {
     ['009-bis counts as 9', cases('ق/رقم /2026/009-bis'), 'ق/رقم /2026/010'],
     ['leading blanks are skipped', cases('x/2026/  41'), 'ق/رقم /2026/042'],
     ['past three digits', cases('ق/رقم /2026/999'), 'ق/رقم /2026/1000'],
+    ['the highest, not the last stored', cases('ق/رقم /2026/012', 'ق/رقم /2026/003'), 'ق/رقم /2026/013'],
     ['the year must stand between slashes', cases('2026/500', 'ق/رقم 2026/600', undefined, 12), 'ق/رقم /2026/001'],
   ])('%s', (_what, stored, expected) => {
     expect(nextCaseNumber(stored, 2026)).toBe(expected);

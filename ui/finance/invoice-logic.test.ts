@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeAmounts, invoicePdfFileName, invoiceStatus, nextInvoiceNumber, readAmount, toggledStatus } from './invoice-logic';
+import { computeAmounts, getInvoiceStatusLabel, invoicePdfFileName, invoiceStatus, nextInvoiceNumber, readAmount, toggledStatus } from './invoice-logic';
 
 const invoices = (...numbers: unknown[]) => numbers.map((number) => ({ number }));
 
@@ -30,6 +30,10 @@ describe('invoice arithmetic and status', () => {
     [0, 0, 0, 7777, 0, 7777, 7777, 'pending'],
     [0, 0, 0, 0, 0, 0, 0, 'pending'],
     [1000.5, 0.25, 0, 123, 1000.75, 1000.75, 0, 'paid'],
+    // each part alone is enough to compute the total and ignore the typed one
+    [1000, 0, 0, 777, 0, 1000, 1000, 'pending'],
+    [0, 300, 0, 999, 100, 300, 200, 'partial'],
+    [0, 0, 200, 5000, 0, 0, 0, 'pending'],
   ])('fees %d, costs %d, discount %d, total %d, paid %d', (fees, expenses, discount, totalField, paid, total, remaining, status) => {
     const amounts = computeAmounts({ fees, expenses, discount, totalField, paid });
     expect(amounts).toMatchObject({ total, remaining });
@@ -42,6 +46,16 @@ describe('invoice arithmetic and status', () => {
 
   it('toggles paid to pending and everything else to paid', () => {
     expect(['paid', 'partial', 'pending', 'odd'].map(toggledStatus)).toEqual(['pending', 'paid', 'paid', 'paid']);
+  });
+
+  it.each([
+    ['paid', 'مدفوعة', 'green'],
+    ['partial', 'مدفوعة جزئياً', 'amber'],
+    ['pending', 'غير مدفوعة', 'red'],
+    ['toString', 'غير مدفوعة', null],
+    [undefined, 'غير مدفوعة', null],
+  ])('status %s is labelled %s', (status, label, tone) => {
+    expect(getInvoiceStatusLabel(status)).toEqual({ label, tone });
   });
 
   it('names the PDF without slashes', () => {

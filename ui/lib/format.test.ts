@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { formatDate, formatNumber, localDateText, parseLocalMoment, utcDateText } from './format';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { formatClockTime, formatLongDate, formatMoney, formatNumber, localDateText, parseLocalMoment, textOf, utcDateText } from './format';
 import { escapeHtml } from './escape';
 import { fileUrl } from './dom';
 
@@ -7,6 +9,9 @@ describe('dates, numbers and paths', () => {
   it.each([
     ['2026-03-10', '10:00', new Date(2026, 2, 10, 10, 0).getTime()],
     ['2026-03-10', '00:00', new Date(2026, 2, 10, 0, 0).getTime()],
+    ['2026-01-15', '10:30', new Date(2026, 0, 15, 10, 30).getTime()],
+    ['2026-12-31', '23:59', new Date(2026, 11, 31, 23, 59).getTime()],
+    ['2026-03-10', '10:60', null],
     ['2026-02-31', '10:00', null],
     ['2026-03-10', '', null],
     ['10/03/2026', '10:00', null],
@@ -40,19 +45,50 @@ describe('dates, numbers and paths', () => {
   });
 });
 
-describe('formatDate on the local calendar', () => {
-  const saved = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = saved;
+describe('texts, amounts and the clock', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    [0, '0'],
+    [false, 'false'],
+    ['نص', 'نص'],
+  ])('textOf(%o) is %o', (value, text) => {
+    expect(textOf(value)).toBe(text);
   });
 
-  it.each([
+  it('writes amounts grouped, unrounded, in dinars', () => {
+    expect(formatMoney(1234.5)).toBe(`${formatNumber(1234.5)} دينار جزائري`);
+    expect(formatMoney(undefined)).toBe(`${formatNumber(0)} دينار جزائري`);
+  });
+
+  it('writes the long date with the weekday and the clock with seconds', () => {
+    const moment = new Date(2026, 0, 31, 9, 5, 7);
+    expect(formatLongDate(moment)).toBe('السبت، 31 جانفي 2026');
+    expect(formatClockTime(moment)).toBe('09:05:07 ص');
+  });
+});
+
+// The time zone is the process's: these cases run in a child process whose TZ is set
+// before anything reads the clock, whatever pool the tests run in.
+function formatDateIn(timeZone: string, values: readonly string[]): { shown: string[]; expected: string[] } {
+  const module = fileURLToPath(new URL('./format.ts', import.meta.url));
+  const script = `
+    const { formatDate } = await import(${JSON.stringify(module)});
+    const values = ${JSON.stringify(values)};
+    const local = (y, m, d) => new Date(y, m, d).toLocaleDateString('ar-DZ');
+    console.log(JSON.stringify({ shown: values.map(formatDate), expected: [local(2026, 0, 31), local(2026, 0, 31), local(2026, 0, 31)] }));
+  `;
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    env: { ...process.env, TZ: timeZone },
+    encoding: 'utf8',
+  });
+  return JSON.parse(out.trim().split('\n').at(-1)!);
+}
+
+describe('formatDate on the local calendar', () => {
+  it('shows instants on the local day and bare dates as written, in Algiers', () => {
     // 00:30 in Algiers on the 31st is still the 30th in UTC
-    ['2026-01-30T23:30:00.000Z', [2026, 0, 31]],
-    ['2026-01-31', [2026, 0, 31]],
-    ['2026-01-31T10:00:00.000Z', [2026, 0, 31]],
-  ] as const)('%s is shown as the local day', (value, [y, m, d]) => {
-    process.env.TZ = 'Africa/Algiers';
-    expect(formatDate(value)).toBe(new Date(y, m, d).toLocaleDateString('ar-DZ'));
+    const { shown, expected } = formatDateIn('Africa/Algiers', ['2026-01-30T23:30:00.000Z', '2026-01-31', '2026-01-31T10:00:00.000Z']);
+    expect(shown).toEqual(expected);
   });
 });
