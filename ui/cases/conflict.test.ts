@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findConflict } from './conflict';
 
-const clients = [{ name: 'Ahmed Benali' }, { name: 'شركة النور' }, { name: 'ali' }, { name: 'علي بن أحمد' }];
+const clients = [{ name: '' }, { name: 'Ahmed Benali' }, { name: 'شركة النور' }, { name: 'ali' }, { name: 'علي بن أحمد' }];
 
 describe('conflict of interest', () => {
   it.each([

@@ -1,0 +1,28 @@
+// `npm run mutation`: mutates every module of ui/ and host/ that has unit tests beside it and
+// reports the changes no test notices. A tool for finding missing assertions, not a score.
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+function testedModules(folder) {
+  const found = [];
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const file = path.join(folder, entry.name);
+    if (entry.isDirectory()) found.push(...testedModules(file));
+    else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') && existsSync(file.replace(/\.ts$/, '.test.ts'))) {
+      found.push(file.split(path.sep).join('/'));
+    }
+  }
+  return found;
+}
+
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'vitest.unit.config.ts' },
+  mutate: [...testedModules('ui'), ...testedModules('host')],
+  coverageAnalysis: 'perTest',
+  reporters: ['clear-text', 'progress', 'html'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  tempDirName: '.stryker-tmp',
+  concurrency: 4,
+  timeoutMS: 30_000,
+};
