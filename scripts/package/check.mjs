@@ -1,0 +1,132 @@
+// The packaging check, run at the end of `npm run package` (never by `npm test`):
+// the installer holds what runs and nothing of the development tree, and the
+// Debian package, extracted, starts on a fresh user-data folder and shows the
+// administrator setup screen (a screenshot is kept in release/.check/ to look at).
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const release = path.join(root, 'release');
+const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+const installer = path.join(release, `Velqor-Setup-${version}-x64.exe`);
+const deb = path.join(release, `velqor_${version}_all.deb`);
+const failures = [];
+const fail = (message) => failures.push(message);
+
+// A test, a source or a map file has no business in an installed program.
+const DEVELOPMENT_FILE = /(\.test\.|\.spec\.|(^|\/)test\/|(^|\/)bench\/|\.ts$|\.map$|(^|\/)node_modules\/|(^|\/)src\/)/;
+
+function installerContents() {
+  const listing = execFileSync('7z', ['l', '-slt', installer], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  return [...listing.matchAll(/^Path = (.+)$/gm)].map((m) => m[1].replaceAll('\\', '/')).slice(1);
+}
+
+function checkInstaller() {
+  if (!existsSync(installer)) return fail(`missing ${path.basename(installer)}`);
+  const entries = installerContents();
+  for (const needed of ['Velqor.exe', 'runtime/node.exe', 'app/host/main.js', 'app/ui/index.html', 'app/ui/main.js', 'app/assets/icon.ico']) {
+    if (!entries.some((entry) => entry === needed || entry.endsWith(`/${needed}`))) fail(`the installer lacks ${needed}`);
+  }
+  const stray = entries.filter((entry) => DEVELOPMENT_FILE.test(entry));
+  if (stray.length > 0) fail(`the installer holds development files: ${stray.slice(0, 5).join(', ')}`);
+  console.log(`installer: ${entries.length} entries`);
+}
+
+function freeDisplay() {
+  for (let n = 90; n < 140; n++) if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return n;
+  throw new Error('no free X display');
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** The screen as RGB rows, through xwd and netpbm's xwdtopnm (binary PPM). */
+function grabScreen(display, pngFile) {
+  const xwd = execFileSync('xwd', ['-root', '-silent', '-display', `:${display}`], { maxBuffer: 256 * 1024 * 1024 });
+  const ppm = execFileSync('xwdtopnm', [], { input: xwd, maxBuffer: 256 * 1024 * 1024, stdio: ['pipe', 'pipe', 'ignore'] });
+  writeFileSync(pngFile, execFileSync('pnmtopng', [], { input: ppm, maxBuffer: 256 * 1024 * 1024, stdio: ['pipe', 'pipe', 'ignore'] }));
+  const header = /^P6\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(ppm.subarray(0, 64).toString('latin1'));
+  if (!header) throw new Error('unreadable screen capture');
+  return { width: Number(header[1]), height: Number(header[2]), pixels: ppm.subarray(header[0].length) };
+}
+
+async function checkDebian() {
+  if (!existsSync(deb)) return fail(`missing ${path.basename(deb)}`);
+  const listing = execFileSync('dpkg-deb', ['-c', deb], { encoding: 'utf8' });
+  for (const needed of ['./usr/bin/velqor', './usr/lib/velqor/host/main.js', './usr/share/applications/velqor.desktop', './usr/share/icons/hicolor/256x256/apps/velqor.png']) {
+    if (!listing.includes(needed)) fail(`the Debian package lacks ${needed}`);
+  }
+  const stray = listing.split('\n').map((line) => line.split(/\s+/).at(-1)).filter((entry) => entry && DEVELOPMENT_FILE.test(entry));
+  if (stray.length > 0) fail(`the Debian package holds development files: ${stray.slice(0, 5).join(', ')}`);
+  const control = execFileSync('dpkg-deb', ['-f', deb, 'Depends'], { encoding: 'utf8' });
+  for (const dependency of ['nodejs (>= 20)', 'chromium | chromium-browser | google-chrome-stable', 'zenity', 'fonts-noto-core']) {
+    if (!control.includes(dependency)) fail(`the Debian package does not depend on ${dependency}`);
+  }
+
+  const temp = mkdtempSync(path.join(tmpdir(), 'velqor-package-check-'));
+  const extracted = path.join(temp, 'root');
+  const home = path.join(temp, 'home');
+  mkdirSync(home);
+  execFileSync('dpkg-deb', ['-x', deb, extracted]);
+  const display = freeDisplay();
+  const xvfb = spawn('Xvfb', [`:${display}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  let app;
+  try {
+    await sleep(800);
+    app = spawn(path.join(extracted, 'usr/bin/velqor'), [], {
+      env: { PATH: process.env.PATH, DISPLAY: `:${display}`, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), LANG: 'C.UTF-8' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let output = '';
+    app.stdout.on('data', (chunk) => (output += chunk));
+    app.stderr.on('data', (chunk) => (output += chunk));
+    const store = path.join(home, '.config', 'Velqor', 'data', 'law_office_db.json');
+    for (let waited = 0; !existsSync(store) && waited < 30_000; waited += 250) await sleep(250);
+    if (!existsSync(store)) {
+      fail(`the extracted program did not open its record store:\n${output}`);
+      return;
+    }
+    // The window needs a moment to show the page it has loaded.
+    await sleep(6000);
+    if (app.exitCode !== null) fail(`the extracted program ended by itself (${app.exitCode}):\n${output}`);
+    const checkDir = path.join(release, '.check');
+    mkdirSync(checkDir, { recursive: true });
+    const shot = path.join(checkDir, 'setup-screen.png');
+    const { width, height, pixels } = grabScreen(display, shot);
+    // The setup card is drawn in light text on the dark window: the screen cannot be one colour.
+    let lit = 0;
+    for (let i = 0; i < pixels.length; i += 3) if (pixels[i] + pixels[i + 1] + pixels[i + 2] > 450) lit++;
+    const share = lit / (width * height);
+    if (share < 0.001) fail(`the screen shows no page (screenshot: ${shot})`);
+    const users = JSON.parse(readFileSync(store, 'utf8')).users;
+    if (!Array.isArray(users) || users.length !== 0) fail('a fresh folder should hold no users, so that the setup screen opens');
+    console.log(`Debian package: started under Xvfb, store opened, screenshot in ${path.relative(root, shot)}`);
+  } finally {
+    if (app && app.exitCode === null) {
+      try { process.kill(-app.pid, 'SIGTERM'); } catch { /* gone */ }
+      await sleep(1000);
+      try { process.kill(-app.pid, 'SIGKILL'); } catch { /* gone */ }
+    }
+    xvfb.kill();
+    rmSync(temp, { recursive: true, force: true, maxRetries: 3 });
+  }
+}
+
+function checkSums() {
+  const sums = path.join(release, 'SHA256SUMS');
+  if (!existsSync(sums)) return fail('missing SHA256SUMS');
+  const result = spawnSync('sha256sum', ['-c', 'SHA256SUMS'], { cwd: release, encoding: 'utf8' });
+  if (result.status !== 0) fail(`SHA256SUMS does not match:\n${result.stdout}${result.stderr}`);
+}
+
+checkInstaller();
+await checkDebian();
+checkSums();
+if (failures.length > 0) {
+  console.error(`\n✖ packaging check failed:\n- ${failures.join('\n- ')}`);
+  process.exit(1);
+}
+console.log('✔ packaging check passed');
