@@ -7,7 +7,7 @@ import { BRIDGE_BINDING, BYTES_MARK, DB_MEMBERS, HOST_CHANNELS } from '../common
 import { createDispatcher, createHandlers, type BridgeContext } from './bridge/handlers';
 import { installHostApi } from './bridge/install-host-api';
 import { DatabaseManager } from './store/database-manager';
-import { isOldWindows, prepareDataFolder } from './paths';
+import { browserProfileFolder, isOldWindows, prepareDataFolder, TEMPORARY_DATA_TITLE, temporaryDataNotice } from './paths';
 import type { Platform } from './platform';
 import { acquireInstanceLock } from './platform/instance-lock';
 import { HeadlessRenderer } from './platform/renderer/renderer';
@@ -87,6 +87,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await lock.release();
     return ended(null, null);
   }
+  const temporary = temporaryDataNotice(userDataDir, dataDir);
+  if (temporary) platform.dialogs.infoBox(TEMPORARY_DATA_TITLE, temporary);
 
   let store: DatabaseManager | null = null;
   try {
@@ -138,7 +140,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   try {
     window = await MainWindow.open({
       executablePath: platform.browserPath,
-      profileDir: path.join(userDataDir, 'browser-profile'),
+      profileDir: browserProfileFolder(userDataDir),
       pageUrl,
       headless: platform.headless,
       onExternalLink: (url) => {

@@ -2,7 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { useTempFolders } from '../test/support/fixtures';
-import { isOldWindows, prepareDataFolder, userDataFolder } from './paths';
+import { browserProfileFolder, isOldWindows, prepareDataFolder, temporaryDataNotice, userDataFolder } from './paths';
 
 describe('folders', () => {
   const temp = useTempFolders();
@@ -15,6 +15,23 @@ describe('folders', () => {
     ['linux', { XDG_CONFIG_HOME: 'relative' }, '/home/amina', '/home/amina/.config/Velqor'],
   ] as const)('user-data folder on %s %j', (platform, env, home, expected) => {
     expect(userDataFolder(platform, env, home)).toBe(expected);
+  });
+
+  it.each([
+    ['win32', { LOCALAPPDATA: 'C:\\Users\\amina\\AppData\\Local' }, 'C:\\Users\\amina\\AppData\\Roaming\\Velqor', 'C:\\Users\\amina\\AppData\\Local\\Velqor\\browser-profile'],
+    ['win32', {}, 'C:\\Users\\amina\\AppData\\Roaming\\Velqor', path.join('C:\\Users\\amina\\AppData\\Roaming\\Velqor', 'browser-profile')],
+    ['linux', { LOCALAPPDATA: '/x' }, '/home/amina/.config/Velqor', '/home/amina/.config/Velqor/browser-profile'],
+  ] as const)('browser profile on %s %j', (platform, env, userData, expected) => {
+    expect(browserProfileFolder(userData, platform, env)).toBe(expected);
+  });
+
+  it('tells the user only when the records went to the temporary folder, naming both places', () => {
+    const userData = path.join('/home', 'amina', '.config', 'Velqor');
+    expect(temporaryDataNotice(userData, path.join(userData, 'data'))).toBeNull();
+    const notice = temporaryDataNotice(userData, path.join('/tmp', 'VelqorData'))!;
+    expect(notice).toContain(path.join(userData, 'data'));
+    expect(notice).toContain(path.join('/tmp', 'VelqorData'));
+    expect(notice).toContain('مؤقت');
   });
 
   it('makes user-data/data with its parents', () => {

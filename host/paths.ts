@@ -19,6 +19,36 @@ export function userDataFolder(
 }
 
 /**
+ * The window's browser profile. On Windows it stays on this computer, in Local
+ * AppData: roaming folders are copied at every sign-in of a domain profile, and a
+ * browser cache has no business there.
+ */
+export function browserProfileFolder(
+  userDataDir: string,
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): string {
+  if (platform === 'win32' && env.LOCALAPPDATA) return path.win32.join(env.LOCALAPPDATA, PRODUCT, 'browser-profile');
+  return path.join(userDataDir, 'browser-profile');
+}
+
+export const TEMPORARY_DATA_TITLE = 'مجلد البيانات مؤقت';
+
+/**
+ * What the user is told when the records had to go to the temporary folder, which
+ * the system empties (Disk Cleanup, a restart): null for the normal folder.
+ */
+export function temporaryDataNotice(userDataDir: string, dataDir: string): string | null {
+  if (path.resolve(dataDir) === path.resolve(userDataDir, 'data')) return null;
+  return (
+    `تعذر إنشاء مجلد البيانات في مكانه المعتاد:\n${path.join(userDataDir, 'data')}\n\n` +
+    `سيتم حفظ بيانات المكتب مؤقتاً في:\n${dataDir}\n\n` +
+    'هذا المجلد مؤقت وقد يفرغه النظام عند تنظيف القرص أو إعادة التشغيل. ' +
+    'أنشئ نسخة احتياطية من أدوات البرنامج، ثم أصلح صلاحيات المجلد المعتاد وأعد تشغيل البرنامج.'
+  );
+}
+
+/**
  * The data folder: user-data/data, or VelqorData in the temporary folder when
  * the normal one cannot be made. Null when neither can be made.
  */

@@ -61,9 +61,10 @@ function windowsSuffixes(env: NodeJS.ProcessEnv): string[] {
 
 function standardPlaces(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
   if (platform === 'win32') {
-    const roots = ['ProgramFiles(x86)', 'ProgramFiles', 'LocalAppData']
+    // ProgramW6432 is the 64-bit Program Files even when ProgramFiles names the 32-bit one.
+    const roots = [...new Set(['ProgramFiles(x86)', 'ProgramFiles', 'ProgramW6432', 'LocalAppData']
       .map((name) => envValue(env, name, true))
-      .filter((root): root is string => !!root);
+      .filter((root): root is string => !!root))];
     return [
       ...roots.map((root) => path.win32.join(root, 'Microsoft', 'Edge', 'Application', 'msedge.exe')),
       ...roots.map((root) => path.win32.join(root, 'Google', 'Chrome', 'Application', 'chrome.exe')),

@@ -55,8 +55,26 @@ describe('user texts never become script text', () => {
     }
   });
 
-  it('the PowerShell scripts hold no double quote, which its command-line parsing would strip', () => {
-    for (const script of windowsScripts) expect(script).not.toContain('"');
+  it('the PowerShell scripts hold no double quote, which its command-line parsing would strip, and no path', () => {
+    for (const script of windowsScripts) {
+      expect(script).not.toContain('"');
+      expect(script).not.toMatch(/[A-Z]:\\|\\\\/i);
+    }
+  });
+
+  it('every dialog shows its invisible owner before the dialog, so a hidden first window is never the dialog', () => {
+    for (const script of windowsScripts) {
+      const shown = script.indexOf('$owner.Show()');
+      expect(shown).toBeGreaterThan(script.indexOf('$owner.Opacity = 0'));
+      expect(shown).toBeLessThan(Math.min(...['ShowDialog', '::Show(', 'Pick('].map((call) => script.indexOf(call)).filter((at) => at >= 0)));
+    }
+  });
+
+  it('the folder choice prefers the Explorer-style picker and falls back to the classic one', () => {
+    const call = windows.powershellPrograms.chooseFolder('اختر مجلد');
+    expect(call.env).toMatchObject({ VELQOR_TITLE: 'اختر مجلد', VELQOR_PICKER: windows.FOLDER_PICKER_SOURCE });
+    expect(windows.FOLDER_PICKER_SOURCE).toContain('0x20'); // FOS_PICKFOLDERS
+    expect(windows.CHOOSE_FOLDER_SCRIPT.indexOf('[Velqor.FolderPicker]::Pick')).toBeLessThan(windows.CHOOSE_FOLDER_SCRIPT.indexOf('FolderBrowserDialog'));
   });
 });
 

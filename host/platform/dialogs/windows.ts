@@ -7,14 +7,27 @@ import type { ProgramCall } from './run';
 // environment variable of the child (VELQOR_*), never in the script text.
 // They hold no double quotes, which powershell.exe's command-line parsing
 // would strip. A cancelled dialog writes nothing; a failure exits non-zero.
+//
+// The child runs with windowsHide, so that PowerShell shows no console. That also
+// tells Windows to hide the process's first shown window, which could be the dialog
+// itself. The invisible owner (transparent, off screen, out of the taskbar) is shown
+// first and takes that, so the dialog always appears; being topmost, it keeps the
+// dialog in front of the app window.
 const PRELUDE = [
   "$ErrorActionPreference = 'Stop'",
   '[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false',
   'Add-Type -AssemblyName System.Windows.Forms',
+  'Add-Type -AssemblyName System.Drawing',
   '[System.Windows.Forms.Application]::EnableVisualStyles()',
-  // An invisible topmost owner keeps the dialog in front of the app window.
   '$owner = New-Object System.Windows.Forms.Form',
   '$owner.TopMost = $true',
+  '$owner.ShowInTaskbar = $false',
+  '$owner.FormBorderStyle = [System.Windows.Forms.FormBorderStyle]::None',
+  '$owner.StartPosition = [System.Windows.Forms.FormStartPosition]::Manual',
+  '$owner.Location = New-Object System.Drawing.Point(-32000, -32000)',
+  '$owner.Size = New-Object System.Drawing.Size(1, 1)',
+  '$owner.Opacity = 0',
+  '$owner.Show()',
 ];
 
 const ANSWER = [
@@ -31,14 +44,79 @@ export const OPEN_FILE_SCRIPT = [
   ...ANSWER,
 ].join('\n');
 
+/**
+ * The Explorer-style folder picker (IFileOpenDialog with FOS_PICKFOLDERS), which
+ * Windows PowerShell's .NET does not wrap. It travels in VELQOR_PICKER because its
+ * text needs double quotes; when it cannot be compiled or shown, the script falls
+ * back to the classic FolderBrowserDialog.
+ */
+export const FOLDER_PICKER_SOURCE = `
+using System;
+using System.Runtime.InteropServices;
+namespace Velqor {
+  [ComImport, Guid("42f85136-db7e-439c-85f1-e4075d135fc8"), InterfaceType(ComInterfaceType.InterfaceIsIUnknown)]
+  interface IFileOpenDialog {
+    [PreserveSig] int Show(IntPtr parent);
+    void SetFileTypes(uint count, IntPtr specs);
+    void SetFileTypeIndex(uint index);
+    void GetFileTypeIndex(out uint index);
+    void Advise(IntPtr events, out uint cookie);
+    void Unadvise(uint cookie);
+    void SetOptions(uint options);
+    void GetOptions(out uint options);
+    void SetDefaultFolder(IShellItem item);
+    void SetFolder(IShellItem item);
+    void GetFolder(out IShellItem item);
+    void GetCurrentSelection(out IShellItem item);
+    void SetFileName([MarshalAs(UnmanagedType.LPWStr)] string name);
+    void GetFileName([MarshalAs(UnmanagedType.LPWStr)] out string name);
+    void SetTitle([MarshalAs(UnmanagedType.LPWStr)] string title);
+    void SetOkButtonLabel([MarshalAs(UnmanagedType.LPWStr)] string text);
+    void SetFileNameLabel([MarshalAs(UnmanagedType.LPWStr)] string label);
+    void GetResult(out IShellItem item);
+  }
+  [ComImport, Guid("43826d1e-e718-42ee-bc55-a1e261c37bfe"), InterfaceType(ComInterfaceType.InterfaceIsIUnknown)]
+  interface IShellItem {
+    void BindToHandler(IntPtr context, ref Guid handler, ref Guid iid, out IntPtr result);
+    void GetParent(out IShellItem parent);
+    void GetDisplayName(uint kind, [MarshalAs(UnmanagedType.LPWStr)] out string name);
+  }
+  [ComImport, Guid("DC1C5A9C-E88A-4dde-A5A1-60F82A20AEF7")]
+  class FileOpenDialog { }
+  public static class FolderPicker {
+    public static string Pick(IntPtr owner, string title) {
+      IFileOpenDialog dialog = (IFileOpenDialog)new FileOpenDialog();
+      uint options;
+      dialog.GetOptions(out options);
+      dialog.SetOptions(options | 0x20 | 0x40); // pick folders, file-system places only
+      if (!String.IsNullOrEmpty(title)) dialog.SetTitle(title);
+      if (dialog.Show(owner) != 0) return null; // cancelled
+      IShellItem item;
+      dialog.GetResult(out item);
+      string path;
+      item.GetDisplayName(0x80058000, out path); // the file-system path
+      return path;
+    }
+  }
+}
+`;
+
 export const CHOOSE_FOLDER_SCRIPT = [
   ...PRELUDE,
-  '$d = New-Object System.Windows.Forms.FolderBrowserDialog',
-  '$d.Description = $env:VELQOR_TITLE',
-  '$d.ShowNewFolderButton = $true',
-  'if ($d.ShowDialog($owner) -eq [System.Windows.Forms.DialogResult]::OK) {',
-  '  [Console]::Out.Write($d.SelectedPath)',
+  '$picked = $null',
+  '$modern = $false',
+  'try {',
+  '  Add-Type -TypeDefinition $env:VELQOR_PICKER -Language CSharp',
+  '  $picked = [Velqor.FolderPicker]::Pick($owner.Handle, $env:VELQOR_TITLE)',
+  '  $modern = $true',
+  '} catch { $modern = $false }',
+  'if (-not $modern) {',
+  '  $d = New-Object System.Windows.Forms.FolderBrowserDialog',
+  '  $d.Description = $env:VELQOR_TITLE',
+  '  $d.ShowNewFolderButton = $true',
+  '  if ($d.ShowDialog($owner) -eq [System.Windows.Forms.DialogResult]::OK) { $picked = $d.SelectedPath }',
   '}',
+  'if ($picked) { [Console]::Out.Write($picked) }',
 ].join('\n');
 
 export const SAVE_FILE_SCRIPT = [
@@ -74,7 +152,7 @@ export function windowsFilter(filter: SaveFilter): string {
 
 export const powershellPrograms: DialogPrograms = {
   openFile: () => powershell(OPEN_FILE_SCRIPT),
-  chooseFolder: (title) => powershell(CHOOSE_FOLDER_SCRIPT, { VELQOR_TITLE: title }),
+  chooseFolder: (title) => powershell(CHOOSE_FOLDER_SCRIPT, { VELQOR_TITLE: title, VELQOR_PICKER: FOLDER_PICKER_SOURCE }),
   saveFile(suggestion, filter) {
     // An absolute suggestion comes back when the dialog is shown again: open it in that folder.
     const absolute = path.win32.isAbsolute(suggestion);

@@ -15,13 +15,22 @@ describe('openCall', () => {
       command: 'powershell.exe',
       args: ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_OPEN_SCRIPT],
       env: { VELQOR_TARGET: target },
+      awaitExit: true,
     });
+    // No cmdlet that reads wildcards in its path ("[" in a file name), and no path in the text.
+    expect(WINDOWS_OPEN_SCRIPT).not.toMatch(/Start-Process|Invoke-Item|[A-Z]:\\/i);
+    expect(WINDOWS_OPEN_SCRIPT).toContain('UseShellExecute = $true');
   });
 });
 
 describe('launch', () => {
   it('resolves once the program has started', async () => {
     await expect(launch({ command: process.execPath, args: ['-e', ''] })).resolves.toBeUndefined();
+  });
+
+  it('waits for the end when asked, and rejects on a failure exit', async () => {
+    await expect(launch({ command: process.execPath, args: ['-e', ''], awaitExit: true })).resolves.toBeUndefined();
+    await expect(launch({ command: process.execPath, args: ['-e', 'process.exit(3)'], awaitExit: true })).rejects.toThrow(/exited with 3/);
   });
 
   it('rejects when the program is missing, so the caller can report it', async () => {
