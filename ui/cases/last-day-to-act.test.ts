@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hijriMonthDay, lastDayToAct, lastDayToActLine } from './last-day-to-act';
+import { hijriMonthDay, lastDayToAct } from './last-day-to-act';
 
 describe('the last day to act under article 405', () => {
   it.each([
@@ -31,8 +31,4 @@ describe('the last day to act under article 405', () => {
     expect(hijriMonthDay('2026-06-16')).toEqual({ month: 1, day: 1 });
   });
 
-  it('says when the moon may move the day', () => {
-    expect(lastDayToActLine({ date: '2026-03-23', approximate: true })).toBe('آخر يوم للإجراء وفق المادة 405 ق.إ.م.إ: 2026-03-23 (تقريبي، حسب ثبوت الهلال)');
-    expect(lastDayToActLine({ date: '2014-09-08', approximate: false })).toBe('آخر يوم للإجراء وفق المادة 405 ق.إ.م.إ: 2014-09-08');
-  });
 });

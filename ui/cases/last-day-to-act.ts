@@ -57,7 +57,3 @@ export function lastDayToAct(expiry: unknown): LastDayToAct | null {
 /** The terms of civil and administrative procedure, to which the article applies. */
 export const ARTICLE_405_TERMS: ReadonlySet<string> = new Set(['civil_appeal', 'opposition', 'supreme_court', 'state_council', 'summary_appeal']);
 
-/** The read-only line shown under an expiry date. */
-export function lastDayToActLine(result: LastDayToAct): string {
-  return `آخر يوم للإجراء وفق المادة 405 ق.إ.م.إ: ${result.date}${result.approximate ? ' (تقريبي، حسب ثبوت الهلال)' : ''}`;
-}
