@@ -63,18 +63,17 @@ const SHEET_STYLE = `<style>
 .cs-notes { white-space: pre-wrap; }
 .cs-empty { padding: 8px 0; color: #4b5563; }
 .cs-footer { display: flex; justify-content: space-between; gap: 24px; margin-top: 32px; padding-top: 10px; border-top: 1px solid #cbd5e1; break-inside: avoid; }
-.cs-sign { min-width: 45%; min-height: 80px; font-weight: 700; }
-.cs-issued { text-align: left; font-size: 12px; color: #374151; }
+.cs-sign { width: 45%; min-height: 90px; font-weight: 700; border-bottom: 1px dotted #64748b; }
+.cs-issued { align-self: flex-end; font-size: 12px; color: #374151; }
 </style>`;
 
 /** The sheet's HTML: a body fragment for the host's print wrapper. */
 export function buildCaseSheet(record: AnyRecord, ctx: SheetContext): string {
   const sums = caseMoney(record.id, ctx.invoices);
   const sessions = caseSessions(record, ctx.events);
-  const contact = [ctx.officeAddress, ctx.officePhone ? `الهاتف: ${ctx.officePhone}` : '']
-    .filter((text) => text !== '')
-    .map((text) => `<div class="cs-contact">${e(text)}</div>`)
-    .join('');
+  // A number stands left to right: after Arabic letters its groups would read backwards.
+  const contact = (ctx.officeAddress ? `<div class="cs-contact">${e(ctx.officeAddress)}</div>` : '')
+    + (ctx.officePhone ? `<div class="cs-contact">الهاتف: <span dir="ltr">${e(ctx.officePhone)}</span></div>` : '');
   const sessionsPart = sessions.length === 0
     ? `<div class="cs-empty">${NO_SESSIONS_PRINTED}</div>`
     : `<table class="cs-sessions">
