@@ -106,7 +106,7 @@ function drawCaseRows(): void {
   if (more) render(tableRows.moreControl(), more);
 }
 
-function statusBadge(status: unknown) {
+export function statusBadge(status: unknown) {
   const tone = getStatusTone(status);
   return tone ? badge(getStatusLabel(status), tone) : html`<span class="badge plain">${getStatusLabel(status)}</span>`;
 }

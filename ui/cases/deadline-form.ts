@@ -1,0 +1,148 @@
+// The deadline form: the user picks the term and the date of service, the system
+// proposes the expiry, and the deadline is stored as a session record.
+import { html, nothing, render } from 'lit-html';
+import { modalFrame } from '../lib/components';
+import { now, nowDate } from '../lib/clock';
+import { isDateText } from '../lib/calendar-days';
+import { localDateText, textOf } from '../lib/format';
+import { openModalOverlay } from '../shell/modal';
+import { appState, hostApi, saveAppState } from '../shell/state';
+import { showToast } from '../shell/toast';
+import { viewCase } from './case-links';
+import { CUSTOM_TERM, LEGAL_TERMS, buildDeadlineRecord, findTerm, lastDayForTerm, proposedExpiry } from './deadline-terms';
+import { lastDayToActView } from './deadline-list';
+
+let formCaseId = '';
+/** The client whose file the case file was opened from, kept for the way back. */
+let formClientId: string | undefined;
+let saving = false;
+
+const field = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T | null;
+const valueOf = (id: string) => field<HTMLInputElement>(id)?.value ?? '';
+
+function backToCase(): void {
+  viewCase(formCaseId, formClientId);
+}
+
+/** Opens the form in the modal layer, in place of the case file. */
+export function openDeadlineModal(caseId: unknown, clientId?: string): void {
+  const host = openModalOverlay();
+  if (!host) return;
+  formCaseId = textOf(caseId);
+  formClientId = clientId;
+  saving = false;
+  render(
+    modalFrame({
+      title: 'تسجيل أجل قانوني (تتبع السقوط)',
+      icon: 'fa-hourglass-half',
+      id: 'deadline-modal',
+      onClose: backToCase,
+      body: html`
+        <div class="form-grid deadline-form">
+          <label class="field">
+            <span class="field-label">نوع الطعن/الأجل (القانون الجزائي)</span>
+            <select class="select" id="deadline-term" @change=${calculateDeadlineDate}>
+              <option value="" selected>-- اختر النوع --</option>
+              ${LEGAL_TERMS.map((term) => html`<option value=${term.key}>${term.label}</option>`)}
+            </select>
+          </label>
+          <label class="field">
+            <span class="field-label">تاريخ التبليغ (تاريخ بداية سريان الموعد)</span>
+            <input class="input" id="deadline-service-date" type="date" .value=${localDateText(nowDate())} @input=${calculateDeadlineDate} />
+          </label>
+          <label class="field">
+            <span class="field-label">تاريخ السقوط/التقادم (يمكنك تعديله يدوياً)</span>
+            <input class="input deadline-expiry-input" id="deadline-expiry" type="date" .value=${''} @input=${showLastDayToAct} />
+            <span class="field-note"><i class="fa-solid fa-circle-info"></i> يتم الحساب تلقائياً عند تغيير النوع، لكن يمكنك تغييره كما تشاء.</span>
+            <span class="deadline-last-day" id="deadline-last-day" hidden></span>
+          </label>
+          <label class="field" id="deadline-custom-field" hidden>
+            <span class="field-label">اسم الأجل المخصص</span>
+            <input class="input" id="deadline-custom-name" type="text" placeholder="مثلاً: أجل تقديم مذكرة جوابية" autocomplete="off" />
+          </label>
+          <label class="field">
+            <span class="field-label">ملاحظات</span>
+            <textarea class="textarea" id="deadline-notes" rows="3"></textarea>
+          </label>
+        </div>
+      `,
+      footer: html`
+        <button type="button" class="btn btn-secondary" id="deadline-cancel-btn" @click=${backToCase}>إلغاء</button>
+        <button type="button" class="btn btn-primary" id="save-deadline-btn" @click=${() => saveLegalDeadline(formCaseId)}>
+          <i class="fa-solid fa-bell"></i> حفظ وتفعيل التنبيه
+        </button>
+      `,
+    }),
+    host,
+  );
+  field<HTMLSelectElement>('deadline-term')?.focus();
+}
+
+/** Recomputes the proposed expiry whenever the term or the date of service changes. */
+export function calculateDeadlineDate(): void {
+  const term = valueOf('deadline-term');
+  const custom = term === CUSTOM_TERM;
+  const customField = field('deadline-custom-field');
+  if (customField) customField.hidden = !custom;
+  const expiry = field<HTMLInputElement>('deadline-expiry');
+  if (expiry && !custom) expiry.value = proposedExpiry(term, valueOf('deadline-service-date')) ?? '';
+  showLastDayToAct();
+}
+
+/** The read-only line of the last day to act, for the terms of civil and administrative procedure. */
+function showLastDayToAct(): void {
+  const slot = field('deadline-last-day');
+  if (!slot) return;
+  const lastDay = lastDayForTerm(valueOf('deadline-term') || undefined, valueOf('deadline-expiry'));
+  slot.hidden = lastDay === null;
+  render(lastDay ? lastDayToActView(lastDay) : nothing, slot);
+}
+
+export async function saveLegalDeadline(caseId: unknown): Promise<void> {
+  if (saving) return;
+  const termKey = valueOf('deadline-term');
+  const expiry = valueOf('deadline-expiry');
+  const term = findTerm(termKey);
+  if (!term || expiry === '') {
+    showToast('يرجى اختيار نوع الأجل وتاريخ السقوط', 'error');
+    return;
+  }
+  const customName = valueOf('deadline-custom-name').trim();
+  if (term.key === CUSTOM_TERM && customName === '') {
+    showToast('يرجى كتابة اسم الأجل المخصص', 'error');
+    return;
+  }
+  const serviceDate = valueOf('deadline-service-date');
+  const record = buildDeadlineRecord({
+    id: String(now()),
+    caseId: textOf(caseId),
+    label: term.key === CUSTOM_TERM ? customName : term.label,
+    expiry,
+    serviceDate: isDateText(serviceDate) ? serviceDate : '',
+    notes: valueOf('deadline-notes'),
+    createdAt: nowDate().toISOString(),
+  });
+  const button = field<HTMLButtonElement>('save-deadline-btn');
+  saving = true;
+  if (button) button.disabled = true;
+  let stored: unknown = null;
+  let threw = false;
+  try {
+    stored = await hostApi().db.addSession(record);
+  } catch (error) {
+    threw = true;
+    console.error('Error saving legal deadline:', error);
+  }
+  saving = false;
+  if (button?.isConnected) button.disabled = false;
+  // A store that is not there answers null: nothing was written, so nothing is kept.
+  if (!stored) {
+    if (!threw) console.error('Error saving legal deadline: the record store did not store it');
+    showToast('حدث خطأ أثناء تسجيل الأجل القانوني', 'error');
+    return;
+  }
+  appState.events.push(record);
+  void saveAppState();
+  showToast('تم تسجيل الأجل القانوني وتفعيل نظام الإنذار', 'success');
+  viewCase(caseId, formClientId);
+}
