@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempFolders } from '../../test/support/fixtures';
@@ -89,6 +89,18 @@ describe('a guarded file', () => {
     faults.failing.clear();
     expect(() => g.write('{"v":2}')).toThrow();
     expect([text('data.json'), text('data.json.bak')]).toEqual(['{"v":', '{"v":1}']);
+  });
+
+  it('a folder in its place is neither moved nor replaced', () => {
+    writeFileSync(`${file}.bak`, '{"v":1}');
+    mkdirSync(file);
+    const g = guarded();
+    expect(g.read()).toMatchObject({ value: { v: 1 }, notice: { keptAs: null, restored: true } });
+    expect(() => g.write('{"v":2}')).toThrow();
+    // Also when it appears during the run: the write fails, the folder stays.
+    expect(() => guarded().write('{"v":3}')).toThrow();
+    expect(statSync(file).isDirectory()).toBe(true);
+    expect(readdirSync(dir).sort()).toEqual(['data.json', 'data.json.bak']);
   });
 
   it('a bad file put in its place behind its back is kept aside at the next replace, not made the last good one', () => {

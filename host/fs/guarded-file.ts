@@ -18,8 +18,10 @@ interface Identity {
 
 function identityOf(file: string): Identity | null {
   const stats = statSync(file, { throwIfNoEntry: false });
-  return stats ? { dev: stats.dev, ino: stats.ino, size: stats.size, mtimeMs: stats.mtimeMs } : null;
+  return stats?.isFile() ? { dev: stats.dev, ino: stats.ino, size: stats.size, mtimeMs: stats.mtimeMs } : null;
 }
+
+const isRegularFile = (file: string) => statSync(file, { throwIfNoEntry: false })?.isFile() === true;
 
 function sameIdentity(a: Identity, b: Identity | null): boolean {
   return b !== null && a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
@@ -46,7 +48,8 @@ export function keptName(name: string, stamp: string, n = 1): string {
  *   that the main file is never absent for a moment;
  * - a file that cannot be read is moved aside in its folder, bytes untouched,
  *   and the last good version is put back in its place when there is one;
- * - a file that could neither be read nor moved aside is never replaced.
+ * - a file that could neither be read nor moved aside, or something that is
+ *   not a file at all, is never replaced.
  */
 export class GuardedFile<T> {
   readonly backup: string;
@@ -72,7 +75,8 @@ export class GuardedFile<T> {
       this.known = identityOf(this.file);
       return { state: 'read', value };
     } catch (error) {
-      const keptAs = this.moveAside();
+      // Something that is not a file (a folder in its place) is left where it is, and never replaced.
+      const keptAs = isRegularFile(this.file) ? this.moveAside() : null;
       if (keptAs === null) this.blocked = true;
       const notice: FileNotice = { file: basename(this.file), keptAs, restored: false };
       const good = this.lastGood();
@@ -92,6 +96,7 @@ export class GuardedFile<T> {
   }
 
   private keepPrevious(): void {
+    // Nothing to keep; where something other than a file stands, the rename that follows fails.
     const current = identityOf(this.file);
     if (current === null) return;
     if (!sameIdentity(current, this.known)) {

@@ -65,6 +65,8 @@ describe('an unreadable key file', () => {
     ]);
     expect(readFileSync(path.join(app.dataDir, kept), 'utf8')).toBe(half);
     expect(readJson(app, 'extraData.json').invoices).toEqual(invoices);
+    // The page took the notices: there are none left to tell.
+    expect(await app.page.evaluate(() => window.hostApi.takeFileNotices())).toEqual([]);
 
     // The page holds them: its next save writes them again.
     await login(app.page, 'salima@office.dz', 'Adl-2026');
