@@ -12,6 +12,16 @@ export interface StoredFile {
   caseId: string | null;
 }
 
+/** A data file that could not be read, and what became of it (answer of 'take-file-notices'). */
+export interface FileNotice {
+  /** The file's name in the data folder. */
+  file: string;
+  /** The name of its untouched copy beside it; null when it could not be moved and was left in place. */
+  keptAs: string | null;
+  /** True when its last good version was loaded in its place. */
+  restored: boolean;
+}
+
 export type PlainRecord = Record<string, unknown>;
 export type Id = string | number;
 
@@ -75,6 +85,8 @@ export interface HostApi {
   startSyncServer(appData: unknown): Promise<SyncServerAnswer>;
   stopSyncServer(): Promise<boolean>;
   saveLawyerPhoto(buffer: Uint8Array): Promise<PhotoAnswer>;
+  /** The notices of unreadable data files gathered since start, once: the list is emptied. */
+  takeFileNotices(): Promise<FileNotice[]>;
   db: DbApi;
 }
 
@@ -105,6 +117,7 @@ export const HOST_CHANNELS = {
   'start-sync-server': { member: 'startSyncServer', args: 'spread' },
   'stop-sync-server': { member: 'stopSyncServer', args: 'spread' },
   'save-lawyer-photo': { member: 'saveLawyerPhoto', args: 'spread' },
+  'take-file-notices': { member: 'takeFileNotices', args: 'spread' },
 } as const satisfies Record<string, { member: NonDb; args: 'spread' | readonly string[] }>;
 
 export type HostChannel = keyof typeof HOST_CHANNELS;

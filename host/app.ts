@@ -3,7 +3,7 @@ import { release } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'puppeteer-core';
-import { BRIDGE_BINDING, BYTES_MARK, DB_MEMBERS, HOST_CHANNELS } from '../common/channels';
+import { BRIDGE_BINDING, BYTES_MARK, DB_MEMBERS, HOST_CHANNELS, type FileNotice } from '../common/channels';
 import { createDispatcher, createHandlers, type BridgeContext } from './bridge/handlers';
 import { installHostApi } from './bridge/install-host-api';
 import { DatabaseManager } from './store/database-manager';
@@ -39,6 +39,13 @@ export const ALREADY_RUNNING_TEXT =
   'هناك نسخة أخرى من البرنامج تعمل بالفعل. يرجى إغلاقها من مدير المهام (Task Manager) والمحاولة مرة أخرى.';
 export const STORE_FAILED_TITLE = 'خطأ في قاعدة البيانات';
 export const STORE_FAILED_TEXT = 'تعذر تشغيل قاعدة البيانات. قد يكون هناك مشكلة في الصلاحيات أو الملفات.';
+
+/** The line the store's error box adds when the unreadable file was kept aside. */
+export function storeKeptLine(notice: FileNotice): string {
+  return notice.keptAs
+    ? `تم الاحتفاظ بنسخة من ملف قاعدة البيانات ${notice.file} كما هو باسم ${notice.keptAs} في مجلد البيانات.`
+    : `تُرك ملف قاعدة البيانات ${notice.file} كما هو في مجلد البيانات.`;
+}
 
 function localFontCss(appDir: string): string {
   const fonts = path.join(appDir, 'ui', 'fonts');
@@ -90,14 +97,19 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const temporary = temporaryDataNotice(userDataDir, dataDir);
   if (temporary) platform.dialogs.infoBox(TEMPORARY_DATA_TITLE, temporary);
 
+  const notices: FileNotice[] = [];
+  const storeNotices: FileNotice[] = [];
   let store: DatabaseManager | null = null;
   try {
-    store = new DatabaseManager(dataDir);
+    store = new DatabaseManager(dataDir, { onNotice: (notice) => storeNotices.push(notice) });
     console.log(`Record store open: ${store.getUsers().length} users`);
+    // Opened from its last good version: the page tells the user.
+    notices.push(...storeNotices);
   } catch (error) {
     store = null;
     const message = error instanceof Error ? error.message : String(error);
-    await platform.dialogs.errorBox(STORE_FAILED_TITLE, `${STORE_FAILED_TEXT}\n${message}`);
+    const kept = storeNotices.map((notice) => `\n${storeKeptLine(notice)}`).join('');
+    await platform.dialogs.errorBox(STORE_FAILED_TITLE, `${STORE_FAILED_TEXT}\n${message}${kept}`);
   }
 
   if (!platform.browserPath) {
@@ -118,6 +130,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     renderer,
     window: null,
     localFontCss: localFontCss(options.appDir),
+    notices,
     printFile: async (filePath, html) => {
       if (!window) return false;
       // A scripted dialog still gets a real view with the document loaded; only the answer is scripted.

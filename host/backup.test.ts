@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempFolders } from '../test/support/fixtures';
@@ -57,5 +57,48 @@ describe('backup', () => {
     dialogs.answerChooseFolder(chosen);
     expect(await createBackup({ dataDir: path.join(dataDir, 'missing'), dialogs })).toBe(false);
     expect(existsSync(chosen)).toBe(true);
+  });
+
+  /** Every entry below a folder, links listed but not followed. */
+  function tree(folder: string): string[] {
+    return readdirSync(folder, { recursive: true, encoding: 'utf8' }).sort();
+  }
+
+  it.each([
+    ['a link to the data folder', (chosen: string) => symlinkSync(dataDir, path.join(chosen, 'usb'))],
+    ['a link into the data folder', (chosen: string) => symlinkSync(path.join(dataDir, 'documents'), path.join(chosen, 'usb'))],
+    ["a day's folder that is a link to the data folder", (chosen: string) => {
+      mkdirSync(path.join(chosen, 'usb'));
+      symlinkSync(dataDir, path.join(chosen, 'usb', 'Velqor_Backup_2026-03-01 '));
+    }],
+  ])('refuses a destination through %s and adds nothing to the data folder', async (_, link) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    writeFileSync(path.join(dataDir, 'law_office_db.json'), '{}');
+    mkdirSync(path.join(dataDir, 'documents', 'client_1'), { recursive: true });
+    writeFileSync(path.join(dataDir, 'documents', 'client_1', '1-a.pdf'), 'pdf');
+    const before = tree(dataDir);
+    const chosen = temp('velqor-usb-');
+    link(chosen);
+    dialogs.answerChooseFolder(path.join(chosen, 'usb'));
+    expect(await createBackup({ dataDir, dialogs, now: () => new Date('2026-03-01T08:00:00Z') })).toBe(false);
+    expect(tree(dataDir)).toEqual(before);
+  });
+
+  it('skips links inside the data folder: neither copied as files nor followed', async () => {
+    const outside = temp('velqor-outside-');
+    writeFileSync(path.join(outside, 'private.txt'), 'not the office');
+    writeFileSync(path.join(dataDir, 'law_office_db.json'), '{}');
+    mkdirSync(path.join(dataDir, 'documents'));
+    writeFileSync(path.join(dataDir, 'documents', '1-a.pdf'), 'pdf');
+    symlinkSync(outside, path.join(dataDir, 'documents', 'elsewhere'));
+    symlinkSync(path.join(outside, 'private.txt'), path.join(dataDir, 'private.txt'));
+    symlinkSync(dataDir, path.join(dataDir, 'documents', 'loop'));
+    const chosen = temp('velqor-usb-');
+    for (let i = 0; i < 2; i++) {
+      dialogs.answerChooseFolder(chosen);
+      expect(await createBackup({ dataDir, dialogs, now: () => new Date('2026-03-01T08:00:00Z') })).toBe(true);
+    }
+    const dest = path.join(chosen, 'Velqor_Backup_2026-03-01 ');
+    expect(tree(dest)).toEqual(['documents', path.join('documents', '1-a.pdf'), 'law_office_db.json']);
   });
 });

@@ -1,7 +1,7 @@
 import { copyFile, mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Dialogs } from './platform/types';
-import { isInsideFolder } from './files';
+import { isFolderOrInside } from './files';
 
 export const BACKUP_DIALOG_TITLE = 'اختر مجلد لحفظ النسخة الاحتياطية';
 
@@ -10,13 +10,18 @@ export function backupFolderName(now: Date = new Date()): string {
   return `Velqor_Backup_${now.toISOString().slice(0, 10)} `;
 }
 
-/** Copies a folder tree entry by entry, in listed order, one copy at a time. */
+/**
+ * Copies a folder tree entry by entry, in listed order, one copy at a time.
+ * Links are skipped: followed, they could lead out of the folder or into the
+ * backup itself, and a link to a folder cannot be copied as a file.
+ */
 export async function copyDir(source: string, destination: string): Promise<void> {
   await mkdir(destination, { recursive: true });
   const entries = await readdir(source, { withFileTypes: true });
   for (const entry of entries) {
     const from = path.join(source, entry.name);
     const to = path.join(destination, entry.name);
+    if (entry.isSymbolicLink()) continue;
     if (entry.isDirectory()) await copyDir(from, to);
     else await copyFile(from, to);
   }
@@ -33,12 +38,13 @@ export async function createBackup(ctx: BackupContext): Promise<boolean> {
     const chosen = await ctx.dialogs.chooseFolder(BACKUP_DIALOG_TITLE);
     if (!chosen) return false;
     const root = path.resolve(chosen);
-    // A destination inside the data folder would be walked while it is being filled.
-    if (root === path.resolve(ctx.dataDir) || isInsideFolder(ctx.dataDir, root)) {
-      console.error('Backup failed: the destination lies inside the data folder:', root);
+    const destination = path.join(root, backupFolderName((ctx.now ?? (() => new Date()))()));
+    // A destination that leads into the data folder (links resolved) would be walked while it is being filled.
+    if (isFolderOrInside(ctx.dataDir, root) || isFolderOrInside(ctx.dataDir, destination)) {
+      console.error('Backup failed: the destination lies inside the data folder:', destination);
       return false;
     }
-    await copyDir(ctx.dataDir, path.join(root, backupFolderName((ctx.now ?? (() => new Date()))())));
+    await copyDir(ctx.dataDir, destination);
     return true;
   } catch (error) {
     console.error('Backup failed:', error);

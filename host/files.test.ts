@@ -99,6 +99,57 @@ describe('file channels', () => {
     expect(dialogs.opened).toEqual([]);
   });
 
+  it('deletes only inside the documents tree: never the store, a key file, or what a link leads to', () => {
+    const documents = path.join(dataDir, 'documents');
+    mkdirSync(path.join(documents, 'client_c1'), { recursive: true });
+    const store = path.join(dataDir, 'law_office_db.json');
+    writeFileSync(store, '{"clients": []}');
+    writeFileSync(path.join(dataDir, 'extraData.json'), '{}');
+    symlinkSync(store, path.join(documents, 'client_c1', 'records.json'));
+    symlinkSync(dataDir, path.join(documents, 'client_c2'));
+    const refused = [
+      store,
+      path.join(dataDir, 'extraData.json'),
+      path.join(documents, '..', 'law_office_db.json'),
+      path.join(documents, 'client_c1', 'records.json'),
+      path.join(documents, 'client_c2', 'law_office_db.json'),
+    ];
+    for (const target of refused) expect(files.deleteDocument(ctx, target)).toBe(false);
+    expect(readFileSync(store, 'utf8')).toBe('{"clients": []}');
+    expect(existsSync(path.join(dataDir, 'extraData.json'))).toBe(true);
+
+    // A documents folder that is itself a link back to the data folder reaches the office's files too.
+    const other = temp('velqor-data-');
+    writeFileSync(path.join(other, 'law_office_db.json'), '{}');
+    symlinkSync(other, path.join(other, 'documents'));
+    expect(files.deleteDocument({ ...ctx, dataDir: other }, path.join(other, 'documents', 'law_office_db.json'))).toBe(false);
+    expect(existsSync(path.join(other, 'law_office_db.json'))).toBe(true);
+  });
+
+  it.each([
+    ['a client folder', 'documents/client_c1', 'c1', undefined],
+    ['a case folder', 'documents/client_c1/case_k1', 'c1', 'k1'],
+  ])('refuses an upload into %s that is a link leading out of the documents tree', async (_, linked, clientId, caseId) => {
+    const target = temp('velqor-elsewhere-');
+    mkdirSync(path.dirname(path.join(dataDir, linked)), { recursive: true });
+    symlinkSync(target, path.join(dataDir, linked));
+    pick('x.txt');
+    expect(await files.uploadDocument(ctx, clientId, caseId)).toBeNull();
+    expect(readdirSync(target)).toEqual([]);
+  });
+
+  it('refuses an upload under a client folder linked to the data folder, and takes one linked inside the tree', async () => {
+    mkdirSync(path.join(dataDir, 'documents', 'shared'), { recursive: true });
+    symlinkSync(dataDir, path.join(dataDir, 'documents', 'client_c1'));
+    symlinkSync(path.join(dataDir, 'documents', 'shared'), path.join(dataDir, 'documents', 'client_c2'));
+    pick('x.txt');
+    pick('y.txt');
+    expect(await files.uploadDocument(ctx, 'c1', 'k1')).toBeNull();
+    expect(existsSync(path.join(dataDir, 'case_k1'))).toBe(false);
+    const stored = await files.uploadDocument(ctx, 'c2');
+    expect(readdirSync(path.join(dataDir, 'documents', 'shared'))).toEqual([path.basename(stored!.path)]);
+  });
+
   it('the photo always lives at one path, holding the latest picture', () => {
     const first = files.saveLawyerPhoto(ctx, new Uint8Array([1, 2, 3]));
     const second = files.saveLawyerPhoto(ctx, new Uint8Array([9, 8]));

@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync } from 'node:fs';
+import { constants, copyFileSync, existsSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { StoredFile } from '../common/channels';
 import type { Dialogs, Opener } from './platform/types';
@@ -12,30 +12,64 @@ export interface FileContext {
 
 export const PHOTO_FILE = 'lawyer_profile.png';
 export const MOBILE_UPLOADS = 'mobile_uploads';
+export const DOCUMENTS = 'documents';
 
-function realOrResolved(p: string): string {
-  try {
-    return realpathSync(p);
-  } catch {
-    return path.resolve(p);
+/**
+ * Where a path really leads, every link on the way resolved, also when its
+ * last parts do not exist yet (they are taken as named below the deepest
+ * part that does).
+ */
+export function realPlace(p: string): string {
+  const missing: string[] = [];
+  let current = path.resolve(p);
+  for (;;) {
+    try {
+      return path.join(realpathSync(current), ...missing.reverse());
+    } catch {
+      const parent = path.dirname(current);
+      if (parent === current) return path.resolve(p);
+      missing.push(path.basename(current));
+      current = parent;
+    }
   }
 }
 
+function relation(folder: string, candidate: string): 'same' | 'inside' | 'outside' {
+  const relative = path.relative(realPlace(folder), realPlace(candidate));
+  if (relative === '') return 'same';
+  const out = relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative);
+  return out ? 'outside' : 'inside';
+}
+
 /**
- * True when `candidate` names a place inside the data folder (links resolved),
+ * True when `candidate` names a place inside the folder (links resolved),
  * so that a page holding untrusted record data cannot reach other files.
  */
 export function isInsideFolder(folder: string, candidate: unknown): candidate is string {
   if (typeof candidate !== 'string' || candidate === '' || !path.isAbsolute(candidate)) return false;
-  const root = realOrResolved(folder);
-  const target = realOrResolved(candidate);
-  const relative = path.relative(root, target);
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+  return relation(folder, candidate) === 'inside';
+}
+
+/** True when `candidate` leads to the folder itself or into it, links resolved. */
+export function isFolderOrInside(folder: string, candidate: string): boolean {
+  return relation(folder, candidate) !== 'outside';
 }
 
 function confined(ctx: FileContext, filePath: unknown, what: string): filePath is string {
   if (isInsideFolder(ctx.dataDir, filePath)) return true;
   console.error(`${what}: refused a path outside the data folder:`, filePath);
+  return false;
+}
+
+/**
+ * Deletion reaches only copies in the documents tree: a record's path (which
+ * an imported file can set) must not name the store or the key files.
+ */
+function insideDocuments(ctx: FileContext, filePath: unknown, what: string): filePath is string {
+  const documents = path.join(ctx.dataDir, DOCUMENTS);
+  // A documents folder that leads back to the data folder (or above it) holds the office's own files.
+  if (isInsideFolder(documents, filePath) && !isFolderOrInside(documents, ctx.dataDir)) return true;
+  console.error(`${what}: refused a path outside the documents folder:`, filePath);
   return false;
 }
 
@@ -50,7 +84,7 @@ function folderPart(id: string): string {
 }
 
 export function documentTarget(dataDir: string, clientId: string | null, caseId: string | null): string {
-  const base = path.join(dataDir, 'documents');
+  const base = path.join(dataDir, DOCUMENTS);
   if (!clientId) return base;
   const client = path.join(base, `client_${folderPart(clientId)}`);
   return caseId ? path.join(client, `case_${folderPart(caseId)}`) : client;
@@ -68,13 +102,21 @@ export async function uploadDocument(ctx: FileContext, clientIdArg?: unknown, ca
     const name = path.basename(chosen);
     const clientId = idText(clientIdArg);
     const caseId = idText(caseIdArg);
+    const documents = path.join(ctx.dataDir, DOCUMENTS);
     const folder = documentTarget(ctx.dataDir, clientId, caseId);
+    mkdirSync(documents, { recursive: true });
+    // A client or case folder that is a link leading elsewhere is not written through,
+    // neither before it is created nor after (mkdir follows links).
+    const leadsOut = () => !isFolderOrInside(documents, folder) || isFolderOrInside(documents, ctx.dataDir);
+    if (leadsOut()) throw new Error(`the target folder leads outside the documents folder: ${folder}`);
     mkdirSync(folder, { recursive: true });
+    if (leadsOut()) throw new Error(`the target folder leads outside the documents folder: ${folder}`);
     const now = new Date();
     let target = path.join(folder, `${now.getTime()}-${name}`);
     // Two uploads of one name within one millisecond must not overwrite each other.
     for (let n = 1; existsSync(target); n++) target = path.join(folder, `${now.getTime()}_${n}-${name}`);
-    copyFileSync(chosen, target);
+    // Never through a link that was waiting at the copy's name.
+    copyFileSync(chosen, target, constants.COPYFILE_EXCL);
     return {
       name,
       path: target,
@@ -103,7 +145,7 @@ export async function openDocument(ctx: FileContext, filePath: unknown): Promise
 
 export function deleteDocument(ctx: FileContext, filePath: unknown): boolean {
   try {
-    if (!confined(ctx, filePath, 'Delete document error') || !existsSync(filePath)) return false;
+    if (!insideDocuments(ctx, filePath, 'Delete document error') || !existsSync(filePath)) return false;
     if (statSync(filePath).isDirectory()) return false;
     rmSync(filePath);
     return true;

@@ -1,9 +1,9 @@
-import { BYTES_MARK, DB_MEMBERS, HOST_CHANNELS, type Channel, type DbMember } from '../../common/channels';
+import { BYTES_MARK, DB_MEMBERS, HOST_CHANNELS, type Channel, type DbMember, type FileNotice } from '../../common/channels';
 import type { DatabaseManager } from '../store/database-manager';
 import * as files from '../files';
 import * as printing from '../print';
 import { createBackup } from '../backup';
-import { loadData, saveData } from './key-files';
+import { KeyFiles } from './key-files';
 import type { FileContext } from '../files';
 import type { PrintContext } from '../print';
 
@@ -18,6 +18,8 @@ export interface BridgeContext extends FileContext, PrintContext {
   } | null;
   startSyncServer?: (appData: unknown) => Promise<unknown>;
   stopSyncServer?: () => Promise<boolean>;
+  /** Unreadable data files met since start (store and key files), until the page takes them. */
+  notices: FileNotice[];
 }
 
 const LIST_MEMBERS = new Set<DbMember>(['getClients', 'getCases', 'getSessions', 'getUsers', 'getTasks']);
@@ -51,13 +53,14 @@ function dbHandler(ctx: BridgeContext, member: DbMember): Handler {
 export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
   const object = (value: unknown): Record<string, unknown> =>
     value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const keyFiles = new KeyFiles(ctx.dataDir, ctx.notices);
 
   const host: Record<keyof typeof HOST_CHANNELS, Handler> = {
     'minimize-window': async () => { await ctx.window?.minimize(); },
     'maximize-window': async () => { await ctx.window?.toggleMaximize(); },
     'close-window': async () => { await ctx.window?.close(); },
-    'save-data': (arg) => saveData(ctx.dataDir, object(arg).key, object(arg).data),
-    'load-data': (key) => loadData(ctx.dataDir, key),
+    'save-data': (arg) => keyFiles.save(object(arg).key, object(arg).data),
+    'load-data': (key) => keyFiles.load(key),
     'export-pdf': (arg) => printing.exportPdf(ctx, object(arg).content, object(arg).filename),
     'print-content': (content) => printing.printContent(ctx, content),
     'save-word': (arg) => printing.saveWord(ctx, object(arg).content, object(arg).filename),
@@ -75,6 +78,7 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
         : { success: false, message: 'خدمة النقل إلى الهاتف غير متوفرة في هذه النسخة.' },
     'stop-sync-server': () => (ctx.stopSyncServer ? ctx.stopSyncServer() : false),
     'save-lawyer-photo': (bytes) => files.saveLawyerPhoto(ctx, bytes),
+    'take-file-notices': () => ctx.notices.splice(0),
   };
 
   const db = Object.fromEntries(DB_MEMBERS.map((m) => [`db-${m}`, dbHandler(ctx, m)])) as Record<`db-${DbMember}`, Handler>;

@@ -1,37 +1,72 @@
 import { readFileSync, writeFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import type { FileNotice } from '../../common/channels';
 import { useTempFolders } from '../../test/support/fixtures';
-import { loadData, saveData } from './key-files';
+import { KeyFiles } from './key-files';
+
+// 31 January 2026, 09:05:07 on the local clock
+const now = () => new Date(2026, 0, 31, 9, 5, 7);
 
 describe('key files', () => {
   const temp = useTempFolders();
+  const read = (dir: string, name: string) => readFileSync(path.join(dir, name), 'utf8');
 
   it('answers null for a key never written, and gives back what was saved', () => {
     const dir = temp();
-    expect(loadData(dir, 'appState')).toBeNull();
+    const files = new KeyFiles(dir);
+    expect(files.load('appState')).toBeNull();
     const value = { officeName: 'مكتب الأستاذ', taxPercentage: 7.5, currentUser: null, list: [1, 'two'] };
-    expect(saveData(dir, 'appState', value)).toBe(true);
-    expect(loadData(dir, 'appState')).toEqual(value);
-    expect(readFileSync(path.join(dir, 'appState.json'), 'utf8')).toBe(JSON.stringify(value, null, 2));
+    expect(files.save('appState', value)).toBe(true);
+    expect(files.load('appState')).toEqual(value);
+    expect(read(dir, 'appState.json')).toBe(JSON.stringify(value, null, 2));
     // nothing but the key file is left behind
     expect(readdirSync(dir)).toEqual(['appState.json']);
   });
 
-  it.each([['{'], ['not json'], ['']])('reads a damaged file %j as null, and the next save repairs it', (text) => {
+  it.each([['{'], ['not json'], ['']])('keeps a damaged file %j aside untouched, reads null and tells, and the next save starts anew', (text) => {
     const dir = temp();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     writeFileSync(path.join(dir, 'extraData.json'), text);
-    expect(loadData(dir, 'extraData')).toBeNull();
-    expect(saveData(dir, 'extraData', { laws: [] })).toBe(true);
-    expect(loadData(dir, 'extraData')).toEqual({ laws: [] });
+    const notices: FileNotice[] = [];
+    const files = new KeyFiles(dir, notices, now);
+
+    expect(files.load('extraData')).toBeNull();
+    const keptAs = 'extraData.unreadable-20260131-090507.json';
+    expect(notices).toEqual([{ file: 'extraData.json', keptAs, restored: false }]);
+    expect(read(dir, keptAs)).toBe(text);
+    expect(files.save('extraData', { laws: [] })).toBe(true);
+    expect(files.load('extraData')).toEqual({ laws: [] });
+    expect(read(dir, keptAs)).toBe(text);
+    expect(notices).toHaveLength(1);
+  });
+
+  it('answers a truncated file from the version its last save replaced, and keeps the truncated bytes', () => {
+    const dir = temp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const first = { invoices: [{ id: 'i1', amount: 15000 }], expenses: [] };
+    let files = new KeyFiles(dir);
+    files.save('extraData', first);
+    files.save('extraData', { ...first, invoices: [...first.invoices, { id: 'i2', amount: 900 }] });
+    expect(JSON.parse(read(dir, 'extraData.json.bak'))).toEqual(first);
+    const truncated = read(dir, 'extraData.json').slice(0, 50);
+    writeFileSync(path.join(dir, 'extraData.json'), truncated);
+
+    const notices: FileNotice[] = [];
+    files = new KeyFiles(dir, notices, now);
+    expect(files.load('extraData')).toEqual(first);
+    expect(notices).toEqual([{ file: 'extraData.json', keptAs: 'extraData.unreadable-20260131-090507.json', restored: true }]);
+    expect(read(dir, 'extraData.unreadable-20260131-090507.json')).toBe(truncated);
+    // The good version is back in place, so a start without a save finds it too.
+    expect(new KeyFiles(dir).load('extraData')).toEqual(first);
   });
 
   it.each([['../outside'], ['law_office_db'], ['settings'], [''], [42]])('refuses the key %j', (key) => {
     const dir = temp();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(saveData(dir, key, { x: 1 })).toBe(false);
-    expect(loadData(dir, key)).toBeNull();
+    const files = new KeyFiles(dir);
+    expect(files.save(key, { x: 1 })).toBe(false);
+    expect(files.load(key)).toBeNull();
     expect(readdirSync(dir)).toEqual([]);
     expect(log).toHaveBeenCalled();
   });
@@ -39,11 +74,21 @@ describe('key files', () => {
   it('a save that cannot be written answers false and keeps the old file whole', () => {
     const dir = temp();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(saveData(dir, 'appState', { officeName: 'قديم' })).toBe(true);
+    const files = new KeyFiles(dir);
+    expect(files.save('appState', { officeName: 'قديم' })).toBe(true);
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    expect(saveData(dir, 'appState', cyclic)).toBe(false);
-    expect(saveData(path.join(dir, 'missing-folder'), 'appState', { a: 1 })).toBe(false);
-    expect(loadData(dir, 'appState')).toEqual({ officeName: 'قديم' });
+    expect(files.save('appState', cyclic)).toBe(false);
+    expect(new KeyFiles(path.join(dir, 'missing-folder')).save('appState', { a: 1 })).toBe(false);
+    expect(files.load('appState')).toEqual({ officeName: 'قديم' });
+  });
+
+  it("removes its writer's own leftover temporary files when opened, and nothing else", () => {
+    const dir = temp();
+    const mine = ['.appState.json.77.1.tmp', '.extraData.json.77.2.tmp', '.extraData.json.bak.77.3.tmp'];
+    const others = ['.extraData.json.tmp', 'extraData.json.77.2.tmp', '.law_office_db.json.77.4.tmp', 'appState.json'];
+    for (const name of [...mine, ...others]) writeFileSync(path.join(dir, name), '{}');
+    new KeyFiles(dir);
+    expect(readdirSync(dir).sort()).toEqual([...others].sort());
   });
 });

@@ -1,15 +1,22 @@
-import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 let counter = 0;
+
+/** The temporary file a write of `file` goes through: ".{name}.{pid}.{n}.tmp" in the same folder. */
+export function tempNameFor(file: string): string {
+  return join(dirname(file), `.${basename(file)}.${process.pid}.${++counter}.tmp`);
+}
 
 /**
  * Replaces `file` with `content` so that a crash or power cut mid-write leaves
  * either the old file or the new one, never a torn mix: the bytes go to a
  * temporary file in the same folder, are flushed to disk, then renamed over.
+ * `beforeReplace` runs once the new bytes are safely on disk, just before the
+ * rename; if it throws, nothing is replaced.
  */
-export function writeFileAtomic(file: string, content: string | Uint8Array): void {
-  const temp = join(dirname(file), `.${basename(file)}.${process.pid}.${++counter}.tmp`);
+export function writeFileAtomic(file: string, content: string | Uint8Array, beforeReplace?: () => void): void {
+  const temp = tempNameFor(file);
   let fd: number | undefined;
   try {
     fd = openSync(temp, 'w');
@@ -19,19 +26,54 @@ export function writeFileAtomic(file: string, content: string | Uint8Array): voi
     fsyncSync(fd);
     closeSync(fd);
     fd = undefined;
+    beforeReplace?.();
     renameSync(temp, file);
   } catch (error) {
     if (fd !== undefined) {
       try { closeSync(fd); } catch { /* already failing */ }
     }
-    rmSync(temp, { force: true });
+    try { rmSync(temp, { force: true }); } catch { /* left for the next start's clean-up */ }
     throw error;
   }
 }
 
-/** JSON indented by two spaces, written atomically. */
-export function writeJsonAtomic(file: string, value: unknown): void {
+/** JSON indented by two spaces; a value JSON cannot hold is an error, not the text "undefined". */
+export function jsonText(value: unknown): string {
   const text = JSON.stringify(value, null, 2);
   if (text === undefined) throw new TypeError('value cannot be written as JSON');
-  writeFileAtomic(file, text);
+  return text;
+}
+
+/** JSON indented by two spaces, written atomically. */
+export function writeJsonAtomic(file: string, value: unknown): void {
+  writeFileAtomic(file, jsonText(value));
+}
+
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Removes the temporary files that a killed writer left behind for these file
+ * names in `folder`. Only names of this writer's own pattern are touched; a
+ * file that cannot be removed is left for the next start.
+ */
+export function removeLeftoverTemps(folder: string, names: readonly string[]): string[] {
+  if (names.length === 0) return [];
+  const pattern = new RegExp(`^\\.(?:${names.map(escapeForPattern).join('|')})\\.\\d+\\.\\d+\\.tmp$`);
+  let entries: string[];
+  try {
+    entries = readdirSync(folder);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of entries) {
+    if (!pattern.test(name)) continue;
+    try {
+      rmSync(join(folder, name));
+      removed.push(name);
+    } catch (error) {
+      console.error('Could not remove a leftover temporary file:', name, error);
+    }
+  }
+  return removed;
 }

@@ -1,8 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { FileNotice } from '../../common/channels';
 import { DATABASE_FILE_NAME, DatabaseManager, type StoreRecord } from './database-manager.js';
+
+// Tests run as root, whom permission bits do not stop: a read-only disk is simulated.
+const faults = vi.hoisted(() => ({ readOnly: false, failing: new Set<string>() }));
+vi.mock('node:fs', async (real) => (await import('../../test/support/fs-faults')).withFaults(await real(), faults));
 
 const NEW_FILE = {
   users: [], clients: [], cases: [], sessions: [], finance: [], tasks: [], settings: {},
@@ -25,13 +30,11 @@ function open(content?: string | object): DatabaseManager {
   return new DatabaseManager(folder);
 }
 
-// Runs as root too: a directory where the file belongs makes the final rename fail.
 function breakWrites(): void {
-  rmSync(dbFile());
-  mkdirSync(dbFile());
+  faults.readOnly = true;
 }
 function mendWrites(): void {
-  rmSync(dbFile(), { recursive: true });
+  faults.readOnly = false;
 }
 
 function memory(db: DatabaseManager) {
@@ -57,6 +60,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  mendWrites();
   consoleError.mockRestore();
   vi.useRealTimers();
   rmSync(root, { recursive: true, force: true });
@@ -105,10 +109,75 @@ describe('opening', () => {
     expect(consoleError).toHaveBeenCalledWith(expect.any(String), error);
   });
 
-  it('leaves a file it cannot parse as it was', () => {
+  it('keeps a file it cannot parse untouched beside it, says where, and writes nothing new', () => {
     writeFileSync(dbFile(), '{"users": [');
-    expect(() => new DatabaseManager(folder)).toThrow(SyntaxError);
-    expect(fileText()).toBe('{"users": [');
+    const notices: FileNotice[] = [];
+    const now = () => new Date(2026, 0, 31, 9, 5, 7);
+    expect(() => new DatabaseManager(folder, { now, onNotice: (n) => notices.push(n) })).toThrow(SyntaxError);
+
+    const keptAs = 'law_office_db.unreadable-20260131-090507.json';
+    expect(notices).toEqual([{ file: DATABASE_FILE_NAME, keptAs, restored: false }]);
+    expect(readFileSync(join(folder, keptAs), 'utf8')).toBe('{"users": [');
+    expect(readdirSync(folder)).toEqual([keptAs]);
+  });
+
+  it('opens an unreadable file from its last good version and puts that version back', () => {
+    const db = open();
+    db.addClient({ id: 'c1', name: 'first' });
+    db.addClient({ id: 'c2', name: 'second' });
+    writeFileSync(dbFile(), fileText().slice(0, 40));
+    const notices: FileNotice[] = [];
+
+    const reopened = new DatabaseManager(folder, { onNotice: (n) => notices.push(n) });
+    // The last good version is the one before the last change.
+    expect(reopened.getClients()).toEqual([{ id: 'c1', name: 'first' }]);
+    expect(notices).toEqual([{ file: DATABASE_FILE_NAME, keptAs: expect.stringMatching(/^law_office_db\.unreadable-\d{8}-\d{6}\.json$/), restored: true }]);
+    expect(fileJson().clients).toEqual([{ id: 'c1', name: 'first' }]);
+    expect(readFileSync(join(folder, notices[0]!.keptAs!), 'utf8')).toHaveLength(40);
+  });
+
+  it('writes nothing when nothing changed: same bytes, same file, no temporary or spare file', () => {
+    const seeded = JSON.stringify({ ...NEW_FILE, users: [{ email: 'a@x.dz' }] });
+    writeFileSync(dbFile(), seeded);
+    const before = statSync(dbFile());
+    const db = new DatabaseManager(folder);
+    const after = statSync(dbFile());
+
+    expect(db.getUsers()).toEqual([{ email: 'a@x.dz' }]);
+    expect(fileText()).toBe(seeded);
+    expect([after.ino, after.mtimeMs]).toEqual([before.ino, before.mtimeMs]);
+    expect(readdirSync(folder)).toEqual([DATABASE_FILE_NAME]);
+  });
+
+  it('on a read-only disk, a readable store opens with its records and a change fails', () => {
+    writeFileSync(dbFile(), JSON.stringify({ users: [{ email: 'a@x.dz' }], clients: [{ id: 'c1' }] }));
+    breakWrites();
+    const db = new DatabaseManager(folder);
+    expect(db.getClients()).toEqual([{ id: 'c1' }]);
+    // The missing collections are there in memory, to be written with the first change.
+    expect(db.getSessions()).toEqual([]);
+    expect(() => db.addClient({ id: 'c2' })).toThrow(/EROFS/);
+    expect(db.getClients()).toEqual([{ id: 'c1' }]);
+
+    mendWrites();
+    db.addClient({ id: 'c2' });
+    expect(fileJson()).toEqual({ ...NEW_FILE, users: [{ email: 'a@x.dz' }], clients: [{ id: 'c1' }, { id: 'c2' }] });
+  });
+
+  it('a new store that cannot be created on a read-only disk fails to open', () => {
+    breakWrites();
+    expect(() => new DatabaseManager(folder)).toThrow(/EROFS/);
+  });
+
+  it("removes only its own writer's leftover temporary files", () => {
+    const mine = ['.law_office_db.json.4242.17.tmp', '.law_office_db.json.bak.4242.18.tmp'];
+    const others = [
+      '.law_office_db.json.tmp', 'law_office_db.json.4242.17.tmp', '.law_office_db.json.42x.1.tmp',
+      '.extraData.json.77.2.tmp', '.lawyer_profile.png.77.4.tmp', 'report.tmp',
+    ];
+    for (const name of [...mine, ...others]) writeFileSync(join(folder, name), 'partial');
+    open();
+    expect(readdirSync(folder).sort()).toEqual([DATABASE_FILE_NAME, ...others].sort());
   });
 });
 
@@ -147,6 +216,21 @@ describe('adding', () => {
     const [inFile] = fileJson().clients as StoreRecord[];
     expect(Object.entries(stored)).toEqual(Object.entries(expected));
     expect(Object.entries(inFile)).toEqual(Object.entries(expected));
+  });
+
+  it('makes ids that never repeat within the run: the last id + 1 while the clock stands still or goes back', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(JAN_2026);
+    const db = open();
+    const ids = Array.from({ length: 50 }, () => db.addClient({ name: 'x' }).id as string);
+    expect(ids).toEqual(Array.from({ length: 50 }, (_, i) => String(JAN_2026 + i)));
+    vi.setSystemTime(JAN_2026 + 10);
+    expect(db.addCase({}).id).toBe(String(JAN_2026 + 50));
+    vi.setSystemTime(JAN_2026 + 5000);
+    expect(db.addUser({ email: 'a@x.dz' })!.id).toBe(String(JAN_2026 + 5000));
+
+    expect(db.deleteClient(ids[7]!)).toHaveLength(1);
+    expect(db.getClients()).toHaveLength(49);
   });
 
   it('gives an id of 13 decimal digits taken from the clock', () => {

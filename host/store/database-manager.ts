@@ -1,6 +1,8 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { writeJsonAtomic } from '../fs/atomic-write.js';
+import { mkdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { FileNotice } from '../../common/channels';
+import { jsonText, removeLeftoverTemps } from '../fs/atomic-write.js';
+import { GuardedFile } from '../fs/guarded-file.js';
 
 /** A stored record: a plain JSON object, kept with its fields in their order. */
 export type StoreRecord = Record<string, unknown>;
@@ -24,33 +26,65 @@ const DEFAULTS: ReadonlyArray<readonly [string, () => unknown]> = [
   ['settings', () => ({})],
 ];
 
+export interface StoreOptions {
+  /** Told when the file could not be read: where it was kept, and whether its last good version was opened. */
+  onNotice?: (notice: FileNotice) => void;
+  now?: () => Date;
+}
+
 const RECORD_COLLECTIONS: ReadonlySet<string> = new Set<RecordCollection>([
   'users', 'clients', 'cases', 'sessions', 'tasks',
 ]);
 
 /**
  * The record store: the whole of `law_office_db.json` held in memory and
- * rewritten atomically after every change.
+ * rewritten atomically after every change, the version it replaces kept as
+ * `law_office_db.json.bak`. Opening writes nothing unless the file is new or
+ * lacks a collection, so a readable store opens on a read-only or full disk.
  *
- * Memory always equals the file: a change whose write fails is undone before
- * the error is thrown, so a later successful write cannot publish it.
+ * Memory equals the file (bar empty collections that opening could not add
+ * to it): a change whose write fails is undone before the error is thrown, so
+ * a later successful write cannot publish it.
  * Records go in and come out as copies, so callers cannot change memory
  * behind the store's back.
  */
 export class DatabaseManager {
-  private readonly file: string;
+  private readonly file: GuardedFile<Record<string, unknown>>;
   private readonly doc: Record<string, unknown>;
+  /** The last id this store made: ids it makes never repeat within the run. */
+  private lastId = 0;
 
-  constructor(dataFolder: string) {
-    this.file = join(dataFolder, DATABASE_FILE_NAME);
+  constructor(dataFolder: string, options: StoreOptions = {}) {
+    this.file = new GuardedFile(join(dataFolder, DATABASE_FILE_NAME), parseDocument, options.now);
     try {
       mkdirSync(dataFolder, { recursive: true });
-      if (!existsSync(this.file)) writeJsonAtomic(this.file, {});
-      const doc = parseDocument(readFileSync(this.file, 'utf8'));
-      for (const [key, makeDefault] of DEFAULTS) {
-        if (!Object.hasOwn(doc, key)) doc[key] = makeDefault();
+      removeLeftoverTemps(dataFolder, [DATABASE_FILE_NAME, basename(this.file.backup)]);
+      const read = this.file.read();
+      let doc: Record<string, unknown>;
+      if (read.state === 'unreadable') {
+        options.onNotice?.(read.notice);
+        if (read.value === undefined) throw read.error;
+        doc = read.value;
+      } else {
+        doc = read.state === 'read' ? read.value : {};
       }
-      writeJsonAtomic(this.file, doc);
+      let added = false;
+      for (const [key, makeDefault] of DEFAULTS) {
+        if (Object.hasOwn(doc, key)) continue;
+        doc[key] = makeDefault();
+        added = true;
+      }
+      if (read.state === 'missing') {
+        // A store that cannot even be created fails to open.
+        this.file.write(jsonText(doc));
+      } else if (added) {
+        try {
+          this.file.write(jsonText(doc));
+        } catch (error) {
+          // Only empty defaults are missing from the file; the next change writes them.
+          console.error('Could not add the missing collections to the record store file:', error);
+        }
+      }
       this.doc = doc;
     } catch (error) {
       console.error('Could not open the record store:', error);
@@ -119,7 +153,7 @@ export class DatabaseManager {
     if (!isRecord(task)) return null;
     let answer: StoreRecord = task;
     try {
-      answer = withId(structuredClone(task));
+      answer = this.withId(structuredClone(task));
       if (!Array.isArray(this.doc.tasks)) this.commit([['tasks', []]]);
       return this.add('tasks', answer);
     } catch (error) {
@@ -173,7 +207,7 @@ export class DatabaseManager {
   }
 
   private add(name: RecordCollection, record: StoreRecord): StoreRecord {
-    const stored = withId(structuredClone(record));
+    const stored = this.withId(structuredClone(record));
     this.commit([[name, [...this.list(name), stored]]]);
     return structuredClone(stored);
   }
@@ -208,11 +242,25 @@ export class DatabaseManager {
     const previous = changes.map(([name]) => [name, this.doc[name]] as const);
     for (const [name, value] of changes) this.doc[name] = value;
     try {
-      writeJsonAtomic(this.file, this.doc);
+      this.file.write(jsonText(this.doc));
     } catch (error) {
       for (const [name, value] of previous) this.doc[name] = value;
       throw error;
     }
+  }
+
+  /** Gives a record without a usable id the current time in milliseconds, as text. */
+  private withId(record: StoreRecord): StoreRecord {
+    // Assigning keeps the field's place when it exists and appends it otherwise.
+    if (!record.id) record.id = this.nextId();
+    return record;
+  }
+
+  /** The clock's milliseconds, or the last id + 1 when the clock has not moved on (or went back). */
+  private nextId(): string {
+    const now = Date.now();
+    this.lastId = now > this.lastId ? now : this.lastId + 1;
+    return String(this.lastId);
   }
 }
 
@@ -235,11 +283,4 @@ function assertRecord(value: unknown, what: string): asserts value is StoreRecor
 
 function matches(entry: unknown, key: string, value: unknown): entry is StoreRecord {
   return isRecord(entry) && entry[key] === value;
-}
-
-/** Gives a record without a usable id the current time in milliseconds, as text. */
-function withId(record: StoreRecord): StoreRecord {
-  // Assigning keeps the field's place when it exists and appends it otherwise.
-  if (!record.id) record.id = String(Date.now());
-  return record;
 }

@@ -56,7 +56,8 @@ describe('the application window and its bridge', () => {
     expect(answer).toMatchObject({ duplicate: null, saved: true, refused: false, loaded: { officeName: 'مكتب النور' }, never: null });
     expect(answer.photo).toEqual({ success: true, path: path.join(app.dataDir, 'lawyer_profile.png') });
     expect(answer.bytes).toEqual([137, 80, 78, 71, 0, 255]);
-    expect(readdirSync(app.dataDir).sort()).toEqual(['appState.json', 'law_office_db.json', 'lawyer_profile.png']);
+    // The store's changes keep the version each replaced; nothing else is left behind.
+    expect(readdirSync(app.dataDir).sort()).toEqual(['appState.json', 'law_office_db.json', 'law_office_db.json.bak', 'lawyer_profile.png']);
   });
 
   it('keeps the window on its page and sends web addresses to the system browser', async () => {
@@ -115,6 +116,10 @@ describe('start-up', () => {
     expect(app.dialogs.boxes).toHaveLength(1);
     expect(app.dialogs.boxes[0]).toMatchObject({ kind: 'error', title: 'خطأ في قاعدة البيانات' });
     expect(app.dialogs.boxes[0]!.text.startsWith('تعذر تشغيل قاعدة البيانات. قد يكون هناك مشكلة في الصلاحيات أو الملفات.\n')).toBe(true);
+    // The unreadable file is kept untouched beside where it was, and the box says where.
+    const [kept] = readdirSync(path.join(userData, 'data')).filter((name) => name.startsWith('law_office_db.unreadable-'));
+    expect(kept).toMatch(/^law_office_db\.unreadable-\d{8}-\d{6}\.json$/);
+    expect(app.dialogs.boxes[0]!.text.endsWith(`\nتم الاحتفاظ بنسخة من ملف قاعدة البيانات law_office_db.json كما هو باسم ${kept} في مجلد البيانات.`)).toBe(true);
     const answers = await app.page!.evaluate(async () => ({
       clients: await window.hostApi.db.getClients(),
       users: await window.hostApi.db.getUsers(),
@@ -122,7 +127,8 @@ describe('start-up', () => {
       removed: await window.hostApi.db.deleteClient('1'),
     }));
     expect(answers).toEqual({ clients: [], users: [], added: null, removed: null });
-    expect(readFileSync(path.join(userData, 'data', 'law_office_db.json'), 'utf8')).toBe('{"users": [');
+    expect(readFileSync(path.join(userData, 'data', kept!), 'utf8')).toBe('{"users": [');
+    expect(existsSync(path.join(userData, 'data', 'law_office_db.json'))).toBe(false);
   });
 
   it('a second start is refused, brings the first window back and creates nothing', async () => {

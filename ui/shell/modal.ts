@@ -1,5 +1,5 @@
 // The one modal layer of the page, and the application's confirmation box.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 
 function overlay(): HTMLElement | null {
   return document.getElementById('modal-overlay');
@@ -49,7 +49,8 @@ export function isModalOpen(): boolean {
 export interface ConfirmOptions {
   title?: string;
   confirmLabel?: string;
-  cancelLabel?: string;
+  /** null leaves the box with its one button: a message to acknowledge. */
+  cancelLabel?: string | null;
   /** Deletions and other changes that cannot be undone. */
   danger?: boolean;
   icon?: string;
@@ -58,7 +59,7 @@ export interface ConfirmOptions {
 let pendingConfirm: ((answer: boolean) => void) | null = null;
 
 /** Asks in the application's own box; resolves true on confirm, false on cancel. */
-export function showConfirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+export function showConfirm(message: string | TemplateResult, options: ConfirmOptions = {}): Promise<boolean> {
   pendingConfirm?.(false);
   const danger = options.danger ?? true;
   let layer = document.getElementById('confirm-layer');
@@ -89,13 +90,15 @@ export function showConfirm(message: string, options: ConfirmOptions = {}): Prom
           <button type="button" class="btn ${danger ? 'btn-danger' : 'btn-primary'}" id="confirm-ok" @click=${() => answer(true)}>
             ${options.confirmLabel ?? 'تأكيد'}
           </button>
-          <button type="button" class="btn btn-secondary" id="confirm-cancel" @click=${() => answer(false)}>
-            ${options.cancelLabel ?? 'إلغاء'}
-          </button>
+          ${options.cancelLabel === null
+            ? nothing
+            : html`<button type="button" class="btn btn-secondary" id="confirm-cancel" @click=${() => answer(false)}>
+                ${options.cancelLabel ?? 'إلغاء'}
+              </button>`}
         </div>
       </div>
     `;
     render(template, box);
-    box.querySelector<HTMLButtonElement>('#confirm-cancel')?.focus();
+    (box.querySelector<HTMLButtonElement>('#confirm-cancel') ?? box.querySelector<HTMLButtonElement>('#confirm-ok'))?.focus();
   });
 }

@@ -1,5 +1,6 @@
 // From a freshly loaded document to the first screen.
 import { now, setNow } from '../lib/clock';
+import { showFileNotices } from './file-notices';
 import { showLoginScreen } from './login';
 import { initTitleBar, showMainApp, updateDateTime } from './main-shell';
 import { hasPageRenderer, navigateTo } from './navigation';
@@ -38,6 +39,8 @@ export async function startApp(): Promise<void> {
   setSaveFailureListener(() => showToast(SAVE_FAILED_MESSAGE, 'error'));
   installTestHook();
   await loadAppState();
+  // The screens come up behind the boxes; nothing waits for them to be read.
+  void showFileNotices();
   initTitleBar();
   initScreens();
   updateDateTime();

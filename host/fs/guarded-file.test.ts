@@ -1,0 +1,122 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempFolders } from '../../test/support/fixtures';
+import { GuardedFile, fileStamp } from './guarded-file';
+
+const faults = vi.hoisted(() => ({ readOnly: false, failing: new Set<string>() }));
+vi.mock('node:fs', async (real) => (await import('../../test/support/fs-faults')).withFaults(await real(), faults));
+
+// 31 January 2026, 09:05:07 on the local clock
+const NOW = new Date(2026, 0, 31, 9, 5, 7);
+const KEPT = 'data.unreadable-20260131-090507.json';
+
+describe('a guarded file', () => {
+  const temp = useTempFolders();
+  let dir: string;
+  let file: string;
+  const guarded = () => new GuardedFile(file, (text) => JSON.parse(text) as unknown, () => NOW);
+  const text = (name: string) => readFileSync(path.join(dir, name), 'utf8');
+
+  beforeEach(() => {
+    faults.readOnly = false;
+    faults.failing.clear();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    dir = temp();
+    file = path.join(dir, 'data.json');
+  });
+
+  it('stamps kept copies with the local date and time', () => {
+    expect(fileStamp(NOW)).toBe('20260131-090507');
+  });
+
+  it('keeps the version each replace replaces as .bak, by a hard link of the old file', () => {
+    const g = guarded();
+    g.write('{"v":1}');
+    expect(readdirSync(dir)).toEqual(['data.json']);
+    const first = statSync(file).ino;
+    g.write('{"v":2}');
+    // The old file itself became the spare copy: the main name was never left empty.
+    expect(statSync(`${file}.bak`).ino).toBe(first);
+    expect([text('data.json'), text('data.json.bak')]).toEqual(['{"v":2}', '{"v":1}']);
+    expect(readdirSync(dir).sort()).toEqual(['data.json', 'data.json.bak']);
+  });
+
+  it('copies the old version where hard links fail, and still replaces when even that fails', () => {
+    const g = guarded();
+    g.write('{"v":1}');
+    faults.failing.add('linkSync');
+    g.write('{"v":2}');
+    expect(text('data.json.bak')).toBe('{"v":1}');
+    faults.failing.add('copyFileSync');
+    g.write('{"v":3}');
+    expect([text('data.json'), text('data.json.bak')]).toEqual(['{"v":3}', '{"v":1}']);
+    expect(readdirSync(dir).sort()).toEqual(['data.json', 'data.json.bak']);
+  });
+
+  it.each([
+    ['truncated JSON', '{"invoices": [{"id": 1}, {"id"'],
+    ['an empty file', ''],
+  ])('keeps %s aside untouched and answers the last good version, put back in place', (_, broken) => {
+    writeFileSync(`${file}.bak`, '{"invoices": [{"id": 1}]}');
+    writeFileSync(file, broken);
+    expect(guarded().read()).toEqual({
+      state: 'unreadable', error: expect.any(Error), value: { invoices: [{ id: 1 }] },
+      notice: { file: 'data.json', keptAs: KEPT, restored: true },
+    });
+    expect(text(KEPT)).toBe(broken);
+    expect(text('data.json')).toBe('{"invoices": [{"id": 1}]}');
+  });
+
+  it('without a good last version, keeps the file aside and answers no value; a second one gets its own name', () => {
+    writeFileSync(`${file}.bak`, 'also broken');
+    writeFileSync(file, '{');
+    expect(guarded().read()).toEqual({
+      state: 'unreadable', error: expect.any(SyntaxError), notice: { file: 'data.json', keptAs: KEPT, restored: false },
+    });
+    expect(existsSync(file)).toBe(false);
+    writeFileSync(file, '[');
+    expect(guarded().read()).toMatchObject({ notice: { keptAs: 'data.unreadable-20260131-090507-2.json' } });
+    expect([text(KEPT), text('data.unreadable-20260131-090507-2.json')]).toEqual(['{', '[']);
+  });
+
+  it('a file that can be neither read nor moved stays as it is and is never replaced', () => {
+    writeFileSync(`${file}.bak`, '{"v":1}');
+    writeFileSync(file, '{"v":');
+    faults.failing.add('renameSync');
+    const g = guarded();
+    expect(g.read()).toMatchObject({ value: { v: 1 }, notice: { keptAs: null, restored: true } });
+    faults.failing.clear();
+    expect(() => g.write('{"v":2}')).toThrow();
+    expect([text('data.json'), text('data.json.bak')]).toEqual(['{"v":', '{"v":1}']);
+  });
+
+  it('a folder in its place is neither moved nor replaced', () => {
+    writeFileSync(`${file}.bak`, '{"v":1}');
+    mkdirSync(file);
+    const g = guarded();
+    expect(g.read()).toMatchObject({ value: { v: 1 }, notice: { keptAs: null, restored: true } });
+    expect(() => g.write('{"v":2}')).toThrow();
+    // Also when it appears during the run: the write fails, the folder stays.
+    expect(() => guarded().write('{"v":3}')).toThrow();
+    expect(statSync(file).isDirectory()).toBe(true);
+    expect(readdirSync(dir).sort()).toEqual(['data.json', 'data.json.bak']);
+  });
+
+  it('a bad file put in its place behind its back is kept aside at the next replace, not made the last good one', () => {
+    const g = guarded();
+    g.write('{"v":1}');
+    g.write('{"v":2}');
+    writeFileSync(file, 'not json at all');
+    g.write('{"v":3}');
+    expect([text('data.json'), text('data.json.bak'), text(KEPT)]).toEqual(['{"v":3}', '{"v":1}', 'not json at all']);
+  });
+
+  it('a good file changed behind its back becomes the last good one', () => {
+    const g = guarded();
+    g.write('{"v":1}');
+    writeFileSync(file, '{"v":"edited"}');
+    g.write('{"v":2}');
+    expect(text('data.json.bak')).toBe('{"v":"edited"}');
+  });
+});

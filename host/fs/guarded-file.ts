@@ -1,0 +1,170 @@
+import { copyFileSync, existsSync, linkSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import type { FileNotice } from '../../common/channels';
+import { tempNameFor, writeFileAtomic } from './atomic-write';
+
+export type ReadOutcome<T> =
+  | { state: 'missing' }
+  | { state: 'read'; value: T }
+  /** `value` is the last good version's, when there was one that parses. */
+  | { state: 'unreadable'; error: unknown; notice: FileNotice; value?: T };
+
+interface Identity {
+  dev: number;
+  ino: number;
+  size: number;
+  mtimeMs: number;
+}
+
+function identityOf(file: string): Identity | null {
+  const stats = statSync(file, { throwIfNoEntry: false });
+  return stats?.isFile() ? { dev: stats.dev, ino: stats.ino, size: stats.size, mtimeMs: stats.mtimeMs } : null;
+}
+
+const isRegularFile = (file: string) => statSync(file, { throwIfNoEntry: false })?.isFile() === true;
+
+function sameIdentity(a: Identity, b: Identity | null): boolean {
+  return b !== null && a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** YYYYMMDD-HHMMSS on the local clock, as the office reads it in its folder. */
+export function fileStamp(date: Date): string {
+  return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}-${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
+}
+
+/** The name an unreadable file is kept under: "extraData.json" → "extraData.unreadable-{stamp}.json". */
+export function keptName(name: string, stamp: string, n = 1): string {
+  const dot = name.lastIndexOf('.');
+  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  return `${stem}.unreadable-${stamp}${n > 1 ? `-${n}` : ''}${ext}`;
+}
+
+/**
+ * A data file that is always replaced whole and is never lost:
+ * - each replace first keeps the version it replaces, when that one is good,
+ *   as "{name}.bak" (a hard link, or a copy where links are not possible), so
+ *   that the main file is never absent for a moment;
+ * - a file that cannot be read is moved aside in its folder, bytes untouched,
+ *   and the last good version is put back in its place when there is one;
+ * - a file that could neither be read nor moved aside, or something that is
+ *   not a file at all, is never replaced.
+ */
+export class GuardedFile<T> {
+  readonly backup: string;
+  /** The main file as this run last read or wrote it; anything else must prove itself first. */
+  private known: Identity | null = null;
+  private blocked = false;
+
+  constructor(
+    readonly file: string,
+    private readonly parse: (text: string) => T,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.backup = `${file}.bak`;
+  }
+
+  read(): ReadOutcome<T> {
+    if (!existsSync(this.file)) return { state: 'missing' };
+    try {
+      const text = readFileSync(this.file, 'utf8');
+      // An empty file beside a good previous version is a torn write, not a new start.
+      if (text.trim() === '' && this.lastGood() !== undefined) throw new Error(`${basename(this.file)} is empty`);
+      const value = this.parse(text);
+      this.known = identityOf(this.file);
+      return { state: 'read', value };
+    } catch (error) {
+      // Something that is not a file (a folder in its place) is left where it is, and never replaced.
+      const keptAs = isRegularFile(this.file) ? this.moveAside() : null;
+      if (keptAs === null) this.blocked = true;
+      const notice: FileNotice = { file: basename(this.file), keptAs, restored: false };
+      const good = this.lastGood();
+      if (good === undefined) return { state: 'unreadable', error, notice };
+      notice.restored = true;
+      if (!this.blocked) this.putBack(good.bytes);
+      return { state: 'unreadable', error, notice, value: good.value };
+    }
+  }
+
+  /** Replaces the main file whole, keeping the version it replaces as the last good one. */
+  write(content: string | Uint8Array): void {
+    if (this.blocked) throw new Error(`${basename(this.file)} could not be read nor kept aside, so it is not replaced`);
+    // The previous version is kept only once the new one is safely on disk.
+    writeFileAtomic(this.file, content, () => this.keepPrevious());
+    this.known = identityOf(this.file);
+  }
+
+  private keepPrevious(): void {
+    // Nothing to keep; where something other than a file stands, the rename that follows fails.
+    const current = identityOf(this.file);
+    if (current === null) return;
+    if (!sameIdentity(current, this.known)) {
+      // Changed behind this run's back, or never read by it: only a good file becomes the last good one.
+      try {
+        this.parse(readFileSync(this.file, 'utf8'));
+      } catch (error) {
+        console.error(`${basename(this.file)} could not be read before it was replaced:`, error);
+        if (this.moveAside() === null) {
+          this.blocked = true;
+          throw error;
+        }
+        return;
+      }
+    }
+    const temp = tempNameFor(this.backup);
+    try {
+      try {
+        linkSync(this.file, temp);
+      } catch {
+        // Some drives (FAT, some network shares) have no hard links.
+        copyFileSync(this.file, temp);
+      }
+      renameSync(temp, this.backup);
+    } catch (error) {
+      try { rmSync(temp, { force: true }); } catch { /* left for the next start's clean-up */ }
+      // The replace itself is still atomic; only the spare copy is missing this time.
+      console.error(`Could not keep the previous version of ${basename(this.file)}:`, error);
+    }
+  }
+
+  private lastGood(): { bytes: Buffer; value: T } | undefined {
+    try {
+      const bytes = readFileSync(this.backup);
+      const text = bytes.toString('utf8');
+      if (text.trim() === '') return undefined;
+      return { bytes, value: this.parse(text) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private putBack(bytes: Buffer): void {
+    try {
+      writeFileAtomic(this.file, bytes);
+      this.known = identityOf(this.file);
+    } catch (error) {
+      // The value is answered all the same; the next replace writes the file.
+      console.error(`Could not put back the last good version of ${basename(this.file)}:`, error);
+    }
+  }
+
+  /** Renames the main file to a free "unreadable" name beside it; null when it cannot be moved. */
+  private moveAside(): string | null {
+    const stamp = fileStamp(this.now());
+    for (let n = 1; n <= 1000; n++) {
+      const name = keptName(basename(this.file), stamp, n);
+      const target = join(dirname(this.file), name);
+      if (existsSync(target)) continue;
+      try {
+        renameSync(this.file, target);
+        console.error(`${basename(this.file)} could not be read; it is kept untouched as ${name}`);
+        return name;
+      } catch (error) {
+        console.error(`${basename(this.file)} could not be read nor kept aside:`, error);
+        return null;
+      }
+    }
+    return null;
+  }
+}
