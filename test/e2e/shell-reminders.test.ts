@@ -90,7 +90,7 @@ describe('the reminder check', () => {
         name,
         toasts: messages,
         chimes: titles.length,
-        notes: messages.map((body) => ({ title: 'تنبيه موعد - زيلقان', body, icon: '../assets/icon.png' })),
+        notes: messages.map((body) => ({ title: 'تنبيه موعد - فيلقور', body, icon: '../assets/icon.png' })),
       });
     }
 

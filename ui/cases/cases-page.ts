@@ -4,6 +4,7 @@ import { badge, pageHeading } from '../lib/components';
 import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
+import { storeChange } from '../shell/record-change';
 import { BOARD_COLUMNS, CASE_TYPES, getCaseTypeLabel, getJurisdictionLabel, getStatusLabel, getStatusTone } from './classification';
 import { viewCase } from './case-links';
 import { deleteCase, editCase, openCaseModal } from './case-editor';
@@ -224,13 +225,11 @@ export async function handleDrop(event: DragEvent, status: string): Promise<void
   if (id === null) return;
   const record = appState.cases.find((c) => textOf(c.id) === id);
   if (!record || record.status === status) return;
-  try {
-    await hostApi().db.updateCase(record.id, { ...record, status });
-  } catch (error) {
-    console.error('Error updating case status:', error);
-    showToast('حدث خطأ أثناء تحديث حالة القضية', 'error');
-    return;
-  }
+  const kept = await storeChange(() => hostApi().db.updateCase(record.id, { ...record, status }), {
+    failureMessage: 'حدث خطأ أثناء تحديث حالة القضية',
+    what: 'Updating case status',
+  });
+  if (!kept) return;
   record.status = status;
   showToast(`تم نقل القضية إلى حالة: ${getStatusLabel(status)}`, 'success');
   renderCases();

@@ -6,6 +6,7 @@ import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
+import { storeChange } from '../shell/record-change';
 import { RowWindow } from '../cases/row-window';
 import { caseCountsByClient, keepDigits, keepPhoneCharacters, searchClients } from './client-filters';
 import { viewClient } from './client-links';
@@ -204,24 +205,24 @@ export async function saveClient(): Promise<void> {
   const button = document.getElementById('save-client-btn') as HTMLButtonElement | null;
   saving = true;
   if (button) button.disabled = true;
-  try {
-    if (id) {
-      // The stored id as it was: an older record may keep it as a number.
-      await hostApi().db.updateClient(stored ? stored.id : id, record);
-      const index = appState.clients.findIndex((c) => textOf(c.id) === id);
-      // The store merges the record into the stored one; the page's copy is the same merge.
-      if (index >= 0) appState.clients[index] = { ...appState.clients[index], ...record };
-      else appState.clients.push(record);
-    } else {
-      await hostApi().db.addClient(record);
-      appState.clients.push(record);
-    }
-  } catch (error) {
-    console.error('Error saving client:', error);
-    showToast('حدث خطأ أثناء حفظ العميل', 'error');
+  const failureMessage = 'حدث خطأ أثناء حفظ العميل';
+  // Memory changes only once the store has kept the record.
+  const kept = id
+    ? // The stored id as it was: an older record may keep it as a number.
+      await storeChange(() => hostApi().db.updateClient(stored ? stored.id : id, record), { failureMessage, what: 'Saving client' })
+    : await storeChange(() => hostApi().db.addClient(record), { failureMessage, what: 'Adding client' });
+  if (!kept) {
     saving = false;
     if (button) button.disabled = false;
     return;
+  }
+  if (id) {
+    const index = appState.clients.findIndex((c) => textOf(c.id) === id);
+    // The store merges the record into the stored one; the page's copy is the same merge.
+    if (index >= 0) appState.clients[index] = { ...appState.clients[index], ...record };
+    else appState.clients.push(record);
+  } else {
+    appState.clients.push(record);
   }
   saving = false;
   closeModal();
@@ -233,13 +234,11 @@ export async function deleteClient(id: unknown): Promise<void> {
   const key = textOf(id);
   if (!(await showConfirm('هل أنت متأكد من حذف هذا العميل؟', { confirmLabel: 'حذف' }))) return;
   const stored = appState.clients.find((c) => textOf(c.id) === key);
-  try {
-    await hostApi().db.deleteClient(stored ? stored.id : key);
-  } catch (error) {
-    console.error('Error deleting client:', error);
-    showToast('حدث خطأ أثناء حذف العميل', 'error');
-    return;
-  }
+  const removed = await storeChange(() => hostApi().db.deleteClient(stored ? stored.id : key), {
+    failureMessage: 'حدث خطأ أثناء حذف العميل',
+    what: 'Deleting client',
+  });
+  if (!removed) return;
   const index = appState.clients.findIndex((c) => textOf(c.id) === key);
   if (index >= 0) appState.clients.splice(index, 1);
   renderClients();
