@@ -250,7 +250,7 @@ describe('editing and deleting', () => {
     }));
     expect(opened).toEqual({
       title: 'تعديل قضية', levels: ['اختر المستوى', 'المحكمة الإدارية', 'المحكمة الإدارية للاستئناف', 'على مستوى مجلس الدولة'],
-      level: 'state_council', unit: 'غرفة المنازعات', ownUnit: 'غرفة المنازعات', status: 'active', opponents: [''], initialFile: false,
+      level: 'state_council', unit: 'غرفة المنازعات', ownUnit: 'غرفة المنازعات', status: 'appeal', opponents: [''], initialFile: false,
       parent: 'ق/رقم /2023/090 - القضية الأم',
     });
     // Every other case is offered as the parent, the case itself is not.
@@ -263,7 +263,7 @@ describe('editing and deleting', () => {
     const saved = readJson(app, 'law_office_db.json').cases;
     expect(saved).toHaveLength(2);
     expect(saved[0]).toMatchObject({
-      id: stored.id, createdAt: stored.createdAt, parentId: parent.id, status: 'active', jurisdictionUnit: 'غرفة المنازعات الكبرى', fees: 90000, opponents: [], useStamp: true,
+      id: stored.id, createdAt: stored.createdAt, parentId: parent.id, status: 'appeal', jurisdictionUnit: 'غرفة المنازعات الكبرى', fees: 90000, opponents: [], useStamp: true,
     });
     expect(existsSync(path.join(app.dataDir, 'extraData.json')) ? readJson(app, 'extraData.json').invoices : []).toEqual([]);
 

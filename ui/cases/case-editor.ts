@@ -346,10 +346,11 @@ export function renderPartyRow(side: PartySide, index: number, r: PartyRow) {
   return html`<div class="party-row ${side}" data-index=${index}>
     <span class="party-icon ${client ? 'tone-gold' : 'tone-red'}"><i class="fa-solid ${client ? 'fa-user-tie' : 'fa-user-shield'}"></i></span>
     <input class="input party-name" type="text" list="case-client-names" autocomplete="off"
-      placeholder=${client ? 'اسم الطرف الموكل...' : 'اسم الخصم الكامل...'} .value=${r.name}
+      placeholder=${client ? 'اسم الطرف الموكل...' : 'اسم الخصم الكامل...'} .value=${r.name} title=${r.name}
       @focus=${(e: Event) => suggestClientNames((e.target as HTMLInputElement).value)}
       @input=${(e: Event) => {
         r.name = (e.target as HTMLInputElement).value;
+        (e.target as HTMLInputElement).title = r.name;
         suggestClientNames(r.name);
         if (!client) checkConflictOfInterest(r.name);
       }} />

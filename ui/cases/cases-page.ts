@@ -1,6 +1,6 @@
 // The cases page: the filtered table, the status board with drag and drop, the view switch.
 import { html, nothing, render } from 'lit-html';
-import { badge, pageHeading } from '../lib/components';
+import { badge, clipText, pageHeading } from '../lib/components';
 import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
@@ -118,7 +118,7 @@ function caseRow(record: AnyRecord) {
   return html`<tr data-id=${textOf(record.id)}>
     <td class="cell-number" dir="auto">${textOf(record.number)}</td>
     <td class="cell-title">${textOf(record.title)}</td>
-    <td class="cell-clip cell-clients" title=${clients}>${clients}</td>
+    <td class="cell-clients" title=${clients}>${clipText(clients)}</td>
     <td>${getCaseTypeLabel(record.type, record.subType)}</td>
     <td class="cell-court">
       <div>${textOf(record.court)}</div>

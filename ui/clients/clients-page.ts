@@ -1,6 +1,6 @@
 // The clients page: table, search, the client editor, deletion.
 import { html, render } from 'lit-html';
-import { emptyState, modalFrame, pageHeading } from '../lib/components';
+import { clipText, emptyState, modalFrame, pageHeading } from '../lib/components';
 import { now, nowDate } from '../lib/clock';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { pagePanel } from '../shell/navigation';
@@ -84,7 +84,7 @@ function clientRow(client: AnyRecord, caseCount: number) {
         <span class="letter-avatar" aria-hidden="true">${Array.from(name)[0] ?? '؟'}</span>
         <div class="person-text">
           <div class="person-name" dir="auto">${name}</div>
-          <div class="cell-sub">${email || 'لا يوجد بريد'}</div>
+          ${email ? clipText(email, 'cell-sub ltr') : html`<div class="cell-sub">لا يوجد بريد</div>`}
         </div>
       </div>
     </td>
@@ -92,7 +92,7 @@ function clientRow(client: AnyRecord, caseCount: number) {
       <div>${idNumber || NOT_SET}</div>
       <div class="cell-sub ltr">${textOf(client.phone)}</div>
     </td>
-    <td class="cell-clip" title=${address}>${address || NOT_SET}</td>
+    <td class="cell-address" title=${address}>${address ? clipText(address) : NOT_SET}</td>
     <td><span class="count-pill">${caseCount}</span></td>
     <td class="cell-actions">
       <button type="button" class="icon-btn" title="عرض التفاصيل" aria-label="عرض التفاصيل" @click=${() => viewClient(client.id)}><i class="fa-solid fa-eye"></i></button>

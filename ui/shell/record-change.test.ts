@@ -16,7 +16,7 @@ describe('a record change', () => {
     ['the removed records of a deletion', async () => [{ id: '1' }], [{ id: '1' }]],
     ['a deletion that found nothing to remove', async () => [], []],
   ])('%s is a success, with no toast', async (_name, send, answer) => {
-    expect(await storeChange(send, { failureMessage: 'فشل' })).toEqual(answer);
+    expect(await storeChange(send as () => Promise<unknown>, { failureMessage: 'فشل' })).toEqual(answer);
     expect(toasts).toEqual([]);
   });
 

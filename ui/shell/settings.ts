@@ -8,6 +8,7 @@ import { pagePanel, registerPage } from './navigation';
 import { ROLE_PERMISSIONS } from './permissions';
 import { appState, carriedMembers, hostApi, initialState, saveAppState, withoutPasswords, type AppState } from './state';
 import { showToast } from './toast';
+import { passwordChangeSection } from './password-change';
 import { storeChange } from './record-change';
 import type { StoreCollection } from '../../common/channels';
 
@@ -116,6 +117,7 @@ function profileTab() {
         ${field({ id: 'profile-role', label: 'الدور', value: roleLabel, readonly: true, icon: 'fa-user-shield' })}
       </div>
     </div>
+    ${passwordChangeSection()}
   `;
 }
 

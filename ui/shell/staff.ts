@@ -1,6 +1,6 @@
 // The staff accounts page: the administering lawyer adds and deletes accounts.
 import { html, render } from 'lit-html';
-import { avatar, badge, card, checkedValue, choiceList, dataTable, field, inputValue, modalFrame, pageHeading } from '../lib/components';
+import { avatar, badge, card, checkedValue, choiceList, clipText, dataTable, field, inputValue, modalFrame, pageHeading } from '../lib/components';
 import { makePasswordFields } from '../lib/crypto';
 import { closeModal, hideModal, openModalOverlay, showConfirm } from './modal';
 import { pagePanel, registerPage } from './navigation';
@@ -40,7 +40,7 @@ function userRow(user: UserRecord) {
   const own = user.email === appState.currentUser?.email;
   return html`<tr data-email=${user.email ?? ''}>
     <td><span class="person">${avatar(user.avatar)}<span class="person-name">${user.name ?? ''}</span></span></td>
-    <td class="cell-muted"><span class="ltr">${user.email ?? ''}</span></td>
+    <td class="cell-muted cell-email">${clipText(user.email ?? '', 'ltr')}</td>
     <td>${badge(getRoleLabel(user.role), user.role === 'lawyer' ? 'amber' : 'blue')}</td>
     <td>${badge('نشط', 'green', 'green')}</td>
     <td class="cell-actions">
