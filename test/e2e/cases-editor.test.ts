@@ -250,7 +250,7 @@ describe('editing and deleting', () => {
     }));
     expect(opened).toEqual({
       title: 'تعديل قضية', levels: ['اختر المستوى', 'المحكمة الإدارية', 'المحكمة الإدارية للاستئناف', 'على مستوى مجلس الدولة'],
-      level: 'state_council', unit: 'غرفة المنازعات', ownUnit: 'غرفة المنازعات', status: 'active', opponents: [''], initialFile: false,
+      level: 'state_council', unit: 'غرفة المنازعات', ownUnit: 'غرفة المنازعات', status: 'appeal', opponents: [''], initialFile: false,
       parent: 'ق/رقم /2023/090 - القضية الأم',
     });
     // Every other case is offered as the parent, the case itself is not.
@@ -263,7 +263,7 @@ describe('editing and deleting', () => {
     const saved = readJson(app, 'law_office_db.json').cases;
     expect(saved).toHaveLength(2);
     expect(saved[0]).toMatchObject({
-      id: stored.id, createdAt: stored.createdAt, parentId: parent.id, status: 'active', jurisdictionUnit: 'غرفة المنازعات الكبرى', fees: 90000, opponents: [], useStamp: true,
+      id: stored.id, createdAt: stored.createdAt, parentId: parent.id, status: 'appeal', jurisdictionUnit: 'غرفة المنازعات الكبرى', fees: 90000, opponents: [], useStamp: true,
     });
     expect(existsSync(path.join(app.dataDir, 'extraData.json')) ? readJson(app, 'extraData.json').invoices : []).toEqual([]);
 
@@ -330,5 +330,43 @@ describe('editing and deleting', () => {
     const extra = readJson(app, 'extraData.json');
     expect([extra.documents, extra.invoices]).toEqual([[document], [invoice]]);
     expect(await page.$eval('#cases-table-body', (b) => b.textContent?.trim())).toBe('لا توجد قضايا');
+  });
+});
+
+describe('a status set on the status board', () => {
+  it('stays through an edit of the title, offered by its label beside the three of the editor', async () => {
+    const base = { type: 'civil', court: 'محكمة وهران', clients: [{ name: 'بلدية', position: 'مدعي', id: '9' }], opponents: [], clientName: 'بلدية', clientId: '9' };
+    const cases = [
+      { ...base, id: '1', number: 'ق/رقم /2026/001', title: 'استئناف حكم', status: 'appeal' },
+      { ...base, id: '2', number: 'ق/رقم /2026/002', title: 'ملف جديد', status: 'under_study' },
+      { ...base, id: '3', number: 'ق/رقم /2026/003', title: 'قضية معلقة', status: 'pending' },
+    ];
+    const app = await start({ userData: seed({ clients: [{ id: '9', name: 'بلدية', phone: '021' }], cases }) });
+    const page = app.page;
+    await openCases(page);
+    const rows: Array<[string, string, string[], string]> = [
+      ['1', 'appeal', ['نشطة', 'معلقة', 'مغلقة', 'استئناف'], 'استئناف'],
+      ['2', 'under_study', ['نشطة', 'معلقة', 'مغلقة', 'قيد الدراسة'], 'قيد الدراسة'],
+      ['3', 'pending', ['نشطة', 'معلقة', 'مغلقة'], 'معلقة'],
+    ];
+    for (const [id, status, offered, badge] of rows) {
+      await page.click(`#cases-table-body tr[data-id="${id}"] button[title="تعديل"]`);
+      await page.waitForSelector('#case-modal');
+      expect(await optionTexts(page, '#case-status')).toEqual(offered);
+      expect(await page.$eval('#case-status', (s) => (s as HTMLSelectElement).value)).toBe(status);
+      await typeInto(page, '#case-title', `عنوان معدل ${id}`);
+      await pressSave(page);
+      await waitForToast(page, 'تم تحديث القضية بنجاح');
+      const saved = readJson(app, 'law_office_db.json').cases.find((c: Rec) => c.id === id);
+      expect(saved).toMatchObject({ title: `عنوان معدل ${id}`, status });
+      expect(await page.$eval(`#cases-table-body tr[data-id="${id}"] .badge`, (b) => b.textContent?.trim())).toBe(badge);
+    }
+    // The user may still choose one of the three for such a case.
+    await page.click('#cases-table-body tr[data-id="1"] button[title="تعديل"]');
+    await page.waitForSelector('#case-modal');
+    await choose(page, '#case-status', 'closed');
+    await pressSave(page);
+    await waitForToast(page, 'تم تحديث القضية بنجاح');
+    expect(readJson(app, 'law_office_db.json').cases[0].status).toBe('closed');
   });
 });

@@ -1,7 +1,7 @@
 // Reminders driven by a fixed clock: what is announced, when, and how often.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { readJson, seededFolder, useApps, waitForScreen } from './shell-helpers';
+import { readJson, seededFolder, useApps, waitForScreen, waitForToast } from './shell-helpers';
 
 const { start } = useApps();
 
@@ -90,7 +90,7 @@ describe('the reminder check', () => {
         name,
         toasts: messages,
         chimes: titles.length,
-        notes: messages.map((body) => ({ title: 'تنبيه موعد - زيلقان', body, icon: '../assets/icon.png' })),
+        notes: messages.map((body) => ({ title: 'تنبيه موعد - فيلقور', body, icon: '../assets/icon.png' })),
       });
     }
 
@@ -111,6 +111,18 @@ describe('the reminder check', () => {
       chime,
     );
     expect(seconds).toBeGreaterThan(0.2);
+  });
+
+  it('announces once in the run and reports it when the store does not keep the flag', async () => {
+    const app = await start({ userData: seededFolder({ sessions: [SESSIONS[0]], appState: { currentUser: { id: '1', name: 'أ. كريم', email: 'k@o.dz', role: 'lawyer' } } }) });
+    await waitForScreen(app.page, 'main');
+    await listen(app.page);
+    const store = app.host.store!;
+    store.updateSession = () => null;
+    expect((await checkAt(app.page, '2031-05-10', '09:00')).chimes).toBe(1);
+    expect(await waitForToast(app.page, 'تعذر حفظ حالة التذكير، قد يتكرر التنبيه بعد إعادة تشغيل البرنامج')).toBe('error');
+    expect((await checkAt(app.page, '2031-05-10', '09:01')).chimes).toBe(0);
+    expect(readJson(app, 'law_office_db.json').sessions[0].reminded).toBe(false);
   });
 
   it('lists coming entries in the bell panel by date, labelled by type and marked when they remind', async () => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { ROOT, tempFolder } from '../support/app';
-import { openPage, readJson, readText, seededFolder, typeInto, useApps, waitForScreen, waitForToast } from './shell-helpers';
+import { clearToasts, openPage, readJson, readText, seededFolder, typeInto, useApps, waitForScreen, waitForToast } from './shell-helpers';
 
 const { start, restart } = useApps();
 
@@ -180,16 +180,24 @@ describe('the profile photo', () => {
     expect(await waitForToast(app.page, 'يرجى اختيار ملف صورة صحيح')).toBe('error');
     expect(await app.page.$('#sidebar .avatar img')).toBeNull();
 
-    // The account record cannot take the photo: an error, not a success, and the account keeps no photo.
+    // The account record cannot take the photo (a failed write, or no record kept): an error,
+    // not a success, and the account keeps no photo.
     const store = app.host.store!;
     const updateUser = store.updateUser.bind(store);
-    store.updateUser = () => {
-      throw new Error('the data file cannot be written');
-    };
-    await (await photoInput()).uploadFile(path.join(ROOT, 'assets', 'icon.png'));
-    expect(await waitForToast(app.page, 'حدث خطأ أثناء رفع الصورة')).toBe('error');
-    expect(await app.page.$('#sidebar .avatar img')).toBeNull();
-    expect(await app.page.$$eval('#toast-container .toast.success', (ts) => ts.length)).toBe(0);
+    const failures: Array<() => null> = [
+      () => {
+        throw new Error('the data file cannot be written');
+      },
+      () => null,
+    ];
+    for (const failure of failures) {
+      store.updateUser = failure;
+      await clearToasts(app.page);
+      await (await photoInput()).uploadFile(path.join(ROOT, 'assets', 'icon.png'));
+      expect(await waitForToast(app.page, 'حدث خطأ أثناء رفع الصورة')).toBe('error');
+      expect(await app.page.$('#sidebar .avatar img')).toBeNull();
+      expect(await app.page.$$eval('#toast-container .toast.success', (ts) => ts.length)).toBe(0);
+    }
     store.updateUser = updateUser;
 
     await (await photoInput()).uploadFile(path.join(ROOT, 'assets', 'icon.png'));

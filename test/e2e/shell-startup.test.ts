@@ -127,6 +127,26 @@ describe('the login screen', () => {
     await login(app.page, 'sara@office.dz', 'sara-pass', 'assistant');
     await waitForScreen(app.page, 'main');
   });
+
+  it('logs in when the store does not keep the upgraded hash, says so, and compares the plain password again next time', async () => {
+    const app = await start({ userData: seededFolder({ users: [lawyer, legacyAssistant] }) });
+    await waitForScreen(app.page, 'login');
+    const store = app.host.store!;
+    const updateUser = store.updateUser.bind(store);
+    store.updateUser = () => null;
+    await login(app.page, 'sara@office.dz', 'sara-pass', 'assistant');
+    await waitForScreen(app.page, 'main');
+    expect(await waitForToast(app.page, 'تعذر حفظ كلمة المرور المشفرة، سيعاد المحاولة عند الدخول التالي')).toBe('error');
+    expect(readJson(app, 'law_office_db.json').users[1]).toEqual(legacyAssistant);
+    store.updateUser = updateUser;
+
+    // Memory still holds the plain record, so the next login upgrades it.
+    await app.page.click('#logout-btn');
+    await waitForScreen(app.page, 'login');
+    await login(app.page, 'sara@office.dz', 'sara-pass', 'assistant');
+    await waitForScreen(app.page, 'main');
+    await expect.poll(() => readJson(app, 'law_office_db.json').users[1].password).toBeNull();
+  });
 });
 
 describe('the main screen by role', () => {

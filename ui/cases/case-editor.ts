@@ -9,10 +9,11 @@ import { localDateText, textOf } from '../lib/format';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
+import { storeChange } from '../shell/record-change';
 import { createAutoInvoiceForCase } from '../finance/invoice-form';
 import {
-  CASE_TYPES, CRIMINAL_SUBTYPES, DEFENDANT_POSITION, EDITOR_STATUSES, FIRST_POSITION, LEGAL_POSITIONS, LEVEL_PLACEHOLDER, OTHER_TYPE,
-  OTHER_UNIT, SUBTYPE_PLACEHOLDER, TYPE_PLACEHOLDER, UNIT_FIELD_DEFAULT_LABEL, UNIT_PLACEHOLDER, findLevel,
+  CASE_TYPES, CRIMINAL_SUBTYPES, DEFENDANT_POSITION, FIRST_POSITION, LEGAL_POSITIONS, LEVEL_PLACEHOLDER, OTHER_TYPE,
+  OTHER_UNIT, SUBTYPE_PLACEHOLDER, TYPE_PLACEHOLDER, UNIT_FIELD_DEFAULT_LABEL, UNIT_PLACEHOLDER, editorStatusOptions, findLevel,
   isCaseTypeKey, isKnownUnit, isLegalPosition, levelOptions, type KeyLabel,
 } from './classification';
 import { clientNameSuggestions } from '../clients/client-filters';
@@ -45,6 +46,7 @@ interface EditorState {
   ownUnitShown: boolean;
   ownUnit: string;
   status: string;
+  statusOptions: KeyLabel[];
   parentId: string;
   clients: PartyRow[];
   opponents: PartyRow[];
@@ -105,7 +107,9 @@ export function openCaseModal(record?: AnyRecord | null): void {
     unit,
     ownUnitShown: unit !== '' && !isKnownUnit(unit),
     ownUnit: unit !== '' && !isKnownUnit(unit) ? unit : '',
-    status: (EDITOR_STATUSES as readonly string[]).includes(status) ? status : 'active',
+    // A status the board set stays chosen: an edit of the title must not reset it.
+    status: status || 'active',
+    statusOptions: editorStatusOptions(status),
     parentId: textOf(stored?.parentId),
     ...initialRows(record ?? null),
     conflict: null,
@@ -227,7 +231,7 @@ function draw(): void {
           </label>
           <label class="field">
             <span class="field-label">حالة القضية</span>
-            ${select('case-status', [{ key: 'active', label: 'نشطة' }, { key: 'pending', label: 'معلقة' }, { key: 'closed', label: 'مغلقة' }], null,
+            ${select('case-status', s.statusOptions, null,
               (e) => (s.status = (e.target as HTMLSelectElement).value))}
           </label>
         </div>
@@ -342,10 +346,11 @@ export function renderPartyRow(side: PartySide, index: number, r: PartyRow) {
   return html`<div class="party-row ${side}" data-index=${index}>
     <span class="party-icon ${client ? 'tone-gold' : 'tone-red'}"><i class="fa-solid ${client ? 'fa-user-tie' : 'fa-user-shield'}"></i></span>
     <input class="input party-name" type="text" list="case-client-names" autocomplete="off"
-      placeholder=${client ? 'اسم الطرف الموكل...' : 'اسم الخصم الكامل...'} .value=${r.name}
+      placeholder=${client ? 'اسم الطرف الموكل...' : 'اسم الخصم الكامل...'} .value=${r.name} title=${r.name}
       @focus=${(e: Event) => suggestClientNames((e.target as HTMLInputElement).value)}
       @input=${(e: Event) => {
         r.name = (e.target as HTMLInputElement).value;
+        (e.target as HTMLInputElement).title = r.name;
         suggestClientNames(r.name);
         if (!client) checkConflictOfInterest(r.name);
       }} />
@@ -453,13 +458,14 @@ async function linkClients(parties: Party[]): Promise<void> {
       continue;
     }
     const client: AnyRecord = { id: `${now()}${index}`, name: party.name, phone: 'غير محدد', createdAt: nowDate().toISOString() };
-    try {
-      await hostApi().db.addClient(client);
-      appState.clients.push(client);
-      party.id = client.id;
-    } catch (error) {
-      console.error('Error adding client for case party:', error);
-    }
+    // A client the store did not keep stays out of memory; the party goes on without an id.
+    const kept = await storeChange(() => hostApi().db.addClient(client), {
+      failureMessage: `تعذر حفظ الموكل "${party.name}"`,
+      what: 'Adding client for case party',
+    });
+    if (!kept) continue;
+    appState.clients.push(client);
+    party.id = client.id;
   }
 }
 
@@ -509,23 +515,20 @@ export async function saveCase(): Promise<void> {
       showToast('يرجى ملء جميع الحقول المطلوبة', 'error');
       return;
     }
-    try {
-      if (stored) {
-        await hostApi().db.updateCase(stored.id, record);
-        const index = appState.cases.indexOf(stored);
-        const at = index >= 0 ? index : appState.cases.findIndex((c) => textOf(c.id) === textOf(stored.id));
-        // The store merges the record into the stored one; the page's copy is the same merge,
-        // so fields no form writes (a judgment date) also survive an export.
-        if (at >= 0) appState.cases[at] = { ...appState.cases[at], ...record };
-        else appState.cases.push(record);
-      } else {
-        await hostApi().db.addCase(record);
-        appState.cases.push(record);
-      }
-    } catch (error) {
-      console.error('Error saving case:', error);
-      showToast('حدث خطأ أثناء حفظ القضية', 'error');
-      return;
+    const failureMessage = 'حدث خطأ أثناء حفظ القضية';
+    const kept = stored
+      ? await storeChange(() => hostApi().db.updateCase(stored.id, record), { failureMessage, what: 'Saving case' })
+      : await storeChange(() => hostApi().db.addCase(record), { failureMessage, what: 'Adding case' });
+    if (!kept) return;
+    if (stored) {
+      const index = appState.cases.indexOf(stored);
+      const at = index >= 0 ? index : appState.cases.findIndex((c) => textOf(c.id) === textOf(stored.id));
+      // The store merges the record into the stored one; the page's copy is the same merge,
+      // so fields no form writes (a judgment date) also survive an export.
+      if (at >= 0) appState.cases[at] = { ...appState.cases[at], ...record };
+      else appState.cases.push(record);
+    } else {
+      appState.cases.push(record);
     }
     // Outside the store's failure path: a stored case must never read as unsaved and be saved twice.
     if (!stored && record.fees > 0) createAutoInvoiceForCase(record);
@@ -557,13 +560,11 @@ export async function saveCase(): Promise<void> {
 export async function deleteCase(id: unknown): Promise<void> {
   if (!(await showConfirm('هل أنت متأكد من حذف هذه القضية؟', { confirmLabel: 'حذف' }))) return;
   const record = appState.cases.find((c) => textOf(c.id) === textOf(id));
-  try {
-    await hostApi().db.deleteCase(record ? record.id : textOf(id));
-  } catch (error) {
-    console.error('Error deleting case:', error);
-    showToast('حدث خطأ أثناء حذف القضية', 'error');
-    return;
-  }
+  const removed = await storeChange(() => hostApi().db.deleteCase(record ? record.id : textOf(id)), {
+    failureMessage: 'حدث خطأ أثناء حذف القضية',
+    what: 'Deleting case',
+  });
+  if (!removed) return;
   const index = record ? appState.cases.indexOf(record) : -1;
   if (index >= 0) appState.cases.splice(index, 1);
   renderCases();

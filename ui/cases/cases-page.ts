@@ -1,9 +1,10 @@
 // The cases page: the filtered table, the status board with drag and drop, the view switch.
 import { html, nothing, render } from 'lit-html';
-import { badge, pageHeading } from '../lib/components';
+import { badge, clipText, pageHeading } from '../lib/components';
 import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
+import { storeChange } from '../shell/record-change';
 import { BOARD_COLUMNS, CASE_TYPES, getCaseTypeLabel, getJurisdictionLabel, getStatusLabel, getStatusTone } from './classification';
 import { viewCase } from './case-links';
 import { deleteCase, editCase, openCaseModal } from './case-editor';
@@ -117,7 +118,7 @@ function caseRow(record: AnyRecord) {
   return html`<tr data-id=${textOf(record.id)}>
     <td class="cell-number" dir="auto">${textOf(record.number)}</td>
     <td class="cell-title">${textOf(record.title)}</td>
-    <td class="cell-clip cell-clients" title=${clients}>${clients}</td>
+    <td class="cell-clients" title=${clients}>${clipText(clients)}</td>
     <td>${getCaseTypeLabel(record.type, record.subType)}</td>
     <td class="cell-court">
       <div>${textOf(record.court)}</div>
@@ -224,13 +225,11 @@ export async function handleDrop(event: DragEvent, status: string): Promise<void
   if (id === null) return;
   const record = appState.cases.find((c) => textOf(c.id) === id);
   if (!record || record.status === status) return;
-  try {
-    await hostApi().db.updateCase(record.id, { ...record, status });
-  } catch (error) {
-    console.error('Error updating case status:', error);
-    showToast('حدث خطأ أثناء تحديث حالة القضية', 'error');
-    return;
-  }
+  const kept = await storeChange(() => hostApi().db.updateCase(record.id, { ...record, status }), {
+    failureMessage: 'حدث خطأ أثناء تحديث حالة القضية',
+    what: 'Updating case status',
+  });
+  if (!kept) return;
   record.status = status;
   showToast(`تم نقل القضية إلى حالة: ${getStatusLabel(status)}`, 'success');
   renderCases();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   CASE_TYPES, JURISDICTION_LEVELS, KNOWN_UNITS, LEGAL_POSITIONS,
-  getCaseTypeLabel, getJurisdictionLabel, getStatusLabel, getStatusTone, isCaseTypeKey, isKnownUnit, isLegalPosition, levelOptions,
+  editorStatusOptions, getCaseTypeLabel, getJurisdictionLabel, getStatusLabel, getStatusTone, isCaseTypeKey, isKnownUnit,
+  isLegalPosition, levelOptions,
 } from './classification';
 
 describe('case type labels', () => {
@@ -76,5 +77,20 @@ describe('status labels', () => {
   ])('%s reads %s', (status, label, tone) => {
     expect(getStatusLabel(status)).toBe(label);
     expect(getStatusTone(status)).toBe(tone);
+  });
+});
+
+describe('the editor\'s status choices', () => {
+  const three = ['نشطة', 'معلقة', 'مغلقة'];
+  it.each([
+    ['', three],
+    ['pending', three],
+    ['appeal', [...three, 'استئناف']],
+    ['under_study', [...three, 'قيد الدراسة']],
+    ['won', [...three, 'مكسوبة']],
+    ['archived', [...three, 'archived']],
+  ])('a case stored as "%s" is offered %j', (stored, labels) => {
+    expect(editorStatusOptions(stored).map((o) => o.label)).toEqual(labels);
+    if (stored !== '') expect(editorStatusOptions(stored).map((o) => o.key)).toContain(stored);
   });
 });

@@ -193,6 +193,16 @@ export function getStatusLabel(status: unknown): string {
   return STATUSES.find((entry) => entry.key === status)?.label ?? text(status);
 }
 
+/**
+ * The editor's status choices: its three, and a stored status outside them
+ * (one the board set, say), so that saving an edit keeps it.
+ */
+export function editorStatusOptions(stored: string): KeyLabel[] {
+  const options: KeyLabel[] = EDITOR_STATUSES.map((key) => ({ key, label: getStatusLabel(key) }));
+  if (stored !== '' && !(EDITOR_STATUSES as readonly string[]).includes(stored)) options.push({ key: stored, label: getStatusLabel(stored) });
+  return options;
+}
+
 /** Badge colour: green, red and grey for active, pending and closed; null for a plain badge. */
 export function getStatusTone(status: unknown): Tone | null {
   return STATUSES.find((entry) => entry.key === status)?.tone ?? null;

@@ -1,11 +1,12 @@
 // The clients page: table, search, the client editor, deletion.
 import { html, render } from 'lit-html';
-import { emptyState, modalFrame, pageHeading } from '../lib/components';
+import { clipText, emptyState, modalFrame, pageHeading } from '../lib/components';
 import { now, nowDate } from '../lib/clock';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
+import { storeChange } from '../shell/record-change';
 import { RowWindow } from '../cases/row-window';
 import { caseCountsByClient, keepDigits, keepPhoneCharacters, searchClients } from './client-filters';
 import { viewClient } from './client-links';
@@ -83,7 +84,7 @@ function clientRow(client: AnyRecord, caseCount: number) {
         <span class="letter-avatar" aria-hidden="true">${Array.from(name)[0] ?? '؟'}</span>
         <div class="person-text">
           <div class="person-name" dir="auto">${name}</div>
-          <div class="cell-sub">${email || 'لا يوجد بريد'}</div>
+          ${email ? clipText(email, 'cell-sub ltr') : html`<div class="cell-sub">لا يوجد بريد</div>`}
         </div>
       </div>
     </td>
@@ -91,7 +92,7 @@ function clientRow(client: AnyRecord, caseCount: number) {
       <div>${idNumber || NOT_SET}</div>
       <div class="cell-sub ltr">${textOf(client.phone)}</div>
     </td>
-    <td class="cell-clip" title=${address}>${address || NOT_SET}</td>
+    <td class="cell-address" title=${address}>${address ? clipText(address) : NOT_SET}</td>
     <td><span class="count-pill">${caseCount}</span></td>
     <td class="cell-actions">
       <button type="button" class="icon-btn" title="عرض التفاصيل" aria-label="عرض التفاصيل" @click=${() => viewClient(client.id)}><i class="fa-solid fa-eye"></i></button>
@@ -204,24 +205,24 @@ export async function saveClient(): Promise<void> {
   const button = document.getElementById('save-client-btn') as HTMLButtonElement | null;
   saving = true;
   if (button) button.disabled = true;
-  try {
-    if (id) {
-      // The stored id as it was: an older record may keep it as a number.
-      await hostApi().db.updateClient(stored ? stored.id : id, record);
-      const index = appState.clients.findIndex((c) => textOf(c.id) === id);
-      // The store merges the record into the stored one; the page's copy is the same merge.
-      if (index >= 0) appState.clients[index] = { ...appState.clients[index], ...record };
-      else appState.clients.push(record);
-    } else {
-      await hostApi().db.addClient(record);
-      appState.clients.push(record);
-    }
-  } catch (error) {
-    console.error('Error saving client:', error);
-    showToast('حدث خطأ أثناء حفظ العميل', 'error');
+  const failureMessage = 'حدث خطأ أثناء حفظ العميل';
+  // Memory changes only once the store has kept the record.
+  const kept = id
+    ? // The stored id as it was: an older record may keep it as a number.
+      await storeChange(() => hostApi().db.updateClient(stored ? stored.id : id, record), { failureMessage, what: 'Saving client' })
+    : await storeChange(() => hostApi().db.addClient(record), { failureMessage, what: 'Adding client' });
+  if (!kept) {
     saving = false;
     if (button) button.disabled = false;
     return;
+  }
+  if (id) {
+    const index = appState.clients.findIndex((c) => textOf(c.id) === id);
+    // The store merges the record into the stored one; the page's copy is the same merge.
+    if (index >= 0) appState.clients[index] = { ...appState.clients[index], ...record };
+    else appState.clients.push(record);
+  } else {
+    appState.clients.push(record);
   }
   saving = false;
   closeModal();
@@ -233,13 +234,11 @@ export async function deleteClient(id: unknown): Promise<void> {
   const key = textOf(id);
   if (!(await showConfirm('هل أنت متأكد من حذف هذا العميل؟', { confirmLabel: 'حذف' }))) return;
   const stored = appState.clients.find((c) => textOf(c.id) === key);
-  try {
-    await hostApi().db.deleteClient(stored ? stored.id : key);
-  } catch (error) {
-    console.error('Error deleting client:', error);
-    showToast('حدث خطأ أثناء حذف العميل', 'error');
-    return;
-  }
+  const removed = await storeChange(() => hostApi().db.deleteClient(stored ? stored.id : key), {
+    failureMessage: 'حدث خطأ أثناء حذف العميل',
+    what: 'Deleting client',
+  });
+  if (!removed) return;
   const index = appState.clients.findIndex((c) => textOf(c.id) === key);
   if (index >= 0) appState.clients.splice(index, 1);
   renderClients();

@@ -1,6 +1,6 @@
 // The documents library: the office's stored files with their links to clients and cases.
 import { html, nothing, render } from 'lit-html';
-import { modalFrame, pageHeading } from '../lib/components';
+import { clipText, modalFrame, pageHeading } from '../lib/components';
 import { now } from '../lib/clock';
 import { formatDate, textOf } from '../lib/format';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
@@ -104,12 +104,12 @@ function documentRow(doc: AnyRecord, casesById: Map<string, AnyRecord>, clientsB
   else if (isSet(doc.caseId) || isSet(doc.clientId)) clientLine = html`<div class="text-warning">مرتبط ببيانات محذوفة</div>`;
   else clientLine = html`<div class="cell-muted">عام</div>`;
   return html`<tr data-id=${textOf(doc.id)}>
-    <td>
-      <div class="file-name"><i class="fa-solid ${getFileIcon(type)} file-icon ${getFileIcon(type)}"></i><span>${textOf(doc.name)}</span></div>
+    <td class="cell-file">
+      <div class="file-name"><i class="fa-solid ${getFileIcon(type)} file-icon ${getFileIcon(type)}"></i>${clipText(textOf(doc.name), 'file-name-text')}</div>
     </td>
     <td>
       ${linkedCase
-        ? html`<button type="button" class="link-btn" @click=${() => viewCase(linkedCase.id)}><i class="fa-solid fa-briefcase"></i> <span>${textOf(linkedCase.number)}</span></button>`
+        ? html`<button type="button" class="link-btn" @click=${() => viewCase(linkedCase.id)}><i class="fa-solid fa-briefcase"></i>${clipText(textOf(linkedCase.number))}</button>`
         : nothing}
       ${clientLine}
     </td>

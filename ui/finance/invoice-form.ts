@@ -8,6 +8,7 @@ import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { renderPage } from '../shell/navigation';
 import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
+import { storeChange } from '../shell/record-change';
 import { getCaseTypeLabel, getJurisdictionLabel } from '../cases/classification';
 import { clientNameSuggestions } from '../clients/client-filters';
 import {
@@ -217,14 +218,12 @@ async function clientForInvoice(name: string): Promise<AnyRecord | null> {
   const existing = appState.clients.find((c) => c.name === name);
   if (existing) return existing;
   const client: AnyRecord = { id: String(now()), name, phone: 'غير محدد', createdAt: nowDate().toISOString() };
-  try {
-    // Waited for: a client that never reached the store would vanish at the next start.
-    if (!(await hostApi().db.addClient(client))) throw new Error('the record store did not keep the client');
-  } catch (error) {
-    console.error('Error adding client from invoice:', error);
-    showToast('تعذر حفظ الموكل الجديد، لم يتم حفظ الفاتورة', 'error');
-    return null;
-  }
+  // Waited for: a client that never reached the store would vanish at the next start.
+  const kept = await storeChange(() => hostApi().db.addClient(client), {
+    failureMessage: 'تعذر حفظ الموكل الجديد، لم يتم حفظ الفاتورة',
+    what: 'Adding client from invoice',
+  });
+  if (!kept) return null;
   appState.clients.push(client);
   return client;
 }

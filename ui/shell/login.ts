@@ -6,6 +6,7 @@ import { emblem, showMainApp } from './main-shell';
 import { screenElement, showScreen } from './screens';
 import { appState, hostApi, saveAppState, withoutPasswords, type UserRecord } from './state';
 import { showToast } from './toast';
+import { storeChange } from './record-change';
 
 export const ACCOUNT_TYPES = [
   { type: 'lawyer', label: 'محامي', icon: 'fa-user-tie' },
@@ -159,10 +160,13 @@ export async function handleLogin(): Promise<void> {
     }
     if (plain) {
       const fields = await makePasswordFields(password);
-      Object.assign(user, fields, { password: null });
-      hostApi()
-        .db.updateUser(user.email, { ...fields, password: null })
-        .catch((error) => console.error('Error storing the password hash:', error));
+      const changes = { ...fields, password: null };
+      // Memory takes the hash only once the store holds it; the login goes on either way.
+      const stored = await storeChange(() => hostApi().db.updateUser(user.email, changes), {
+        failureMessage: 'تعذر حفظ كلمة المرور المشفرة، سيعاد المحاولة عند الدخول التالي',
+        what: 'Storing the password hash',
+      });
+      if (stored) Object.assign(user, changes);
     }
     appState.currentUser = withoutPasswords(user) as UserRecord;
     void saveAppState();

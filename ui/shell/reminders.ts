@@ -7,10 +7,11 @@ import { closeModal, openModalOverlay } from './modal';
 import { navigateTo } from './navigation';
 import { appState, hostApi, type AnyRecord } from './state';
 import { showToast } from './toast';
+import { storeChange } from './record-change';
 
 export const CHIME_URL = '../assets/chime.wav';
 export const ICON_URL = '../assets/icon.png';
-export const NOTIFICATION_TITLE = 'تنبيه موعد - زيلقان';
+export const NOTIFICATION_TITLE = 'تنبيه موعد - فيلقور';
 /** An entry whose moment passed longer ago than this is never announced. */
 const LATE_LIMIT_MINUTES = 30;
 
@@ -60,12 +61,15 @@ function showDesktopNotification(body: string): void {
   }
 }
 
+/** Entries announced during this run: each sounds once, whatever the store answered. */
+const announced = new WeakSet<AnyRecord>();
+
 export function checkReminders(): void {
   const nowMs = now();
   if (appState.events.length === 0) return;
   for (const entry of appState.events) {
     try {
-      if (!isReminderDue(entry, nowMs)) continue;
+      if (announced.has(entry) || !isReminderDue(entry, nowMs)) continue;
       const message = reminderMessage(entry);
       playNotificationSound();
       showToast(message, 'warning');
@@ -74,11 +78,15 @@ export function checkReminders(): void {
       } catch (error) {
         console.error('Error showing the notification:', error);
       }
-      // Marked in memory before the request leaves: the next check skips it.
-      entry.reminded = true;
-      hostApi()
-        .db.updateSession(entry.id, { reminded: true })
-        .catch((error) => console.error('Error marking the reminder:', error));
+      // Counted as announced before the request leaves, so the next check skips it even when
+      // the store does not keep the flag; the record itself changes only once the store has.
+      announced.add(entry);
+      void storeChange(() => hostApi().db.updateSession(entry.id, { reminded: true }), {
+        failureMessage: 'تعذر حفظ حالة التذكير، قد يتكرر التنبيه بعد إعادة تشغيل البرنامج',
+        what: 'Marking the reminder',
+      }).then((stored) => {
+        if (stored) entry.reminded = true;
+      });
     } catch (error) {
       console.error('Error checking a reminder:', error);
     }

@@ -8,6 +8,8 @@ import { pagePanel, registerPage } from './navigation';
 import { ROLE_PERMISSIONS } from './permissions';
 import { appState, carriedMembers, hostApi, initialState, saveAppState, withoutPasswords, type AppState } from './state';
 import { showToast } from './toast';
+import { passwordChangeSection } from './password-change';
+import { storeChange } from './record-change';
 import type { StoreCollection } from '../../common/channels';
 
 export type SettingsTab = 'profile' | 'office' | 'backup' | 'about';
@@ -115,6 +117,7 @@ function profileTab() {
         ${field({ id: 'profile-role', label: 'الدور', value: roleLabel, readonly: true, icon: 'fa-user-shield' })}
       </div>
     </div>
+    ${passwordChangeSection()}
   `;
 }
 
@@ -296,19 +299,13 @@ export async function handleLawyerPhotoUpload(file: File | null): Promise<void> 
     showToast(`فشل حفظ الصورة: ${answer?.message ?? ''}`, 'error');
     return;
   }
-  const previous = user.avatar;
+  // The account record keeps the photo first: a success the next login would undo is no success.
+  const stored = await storeChange(() => hostApi().db.updateUser(user.email, { avatar: answer.path }), {
+    failureMessage: 'حدث خطأ أثناء رفع الصورة',
+    what: 'Storing the photo on the account',
+  });
+  if (!stored) return;
   user.avatar = answer.path;
-  try {
-    await hostApi().db.updateUser(user.email, { avatar: answer.path });
-  } catch (error) {
-    // The account record did not take the photo: say so rather than report a
-    // success that the next login would undo.
-    console.error('Error storing the photo on the account:', error);
-    if (previous === undefined) delete user.avatar;
-    else user.avatar = previous;
-    showToast('حدث خطأ أثناء رفع الصورة', 'error');
-    return;
-  }
   const listed = appState.users.find((entry) => entry.email === user.email);
   if (listed) listed.avatar = answer.path;
   void saveAppState();

@@ -7,6 +7,7 @@ import { emblem, showMainApp } from './main-shell';
 import { showScreen, startArea } from './screens';
 import { appState, hostApi, saveAppState, withoutPasswords, type UserRecord } from './state';
 import { showToast } from './toast';
+import { storeChange } from './record-change';
 
 let busy = false;
 
@@ -63,7 +64,13 @@ export async function handleAdminSetup(): Promise<void> {
       role: 'lawyer',
       permissions: ['all'],
     };
-    await hostApi().db.addUser(user);
+    // Without a store nothing keeps the account: no main screen for a user who would be gone at the next start.
+    const stored = await storeChange(() => hostApi().db.addUser(user), { failureMessage: 'فشل إنشاء الحساب', what: 'Creating the administrator account' });
+    if (!stored) {
+      busy = false;
+      drawSetup();
+      return;
+    }
     const users = await hostApi().db.getUsers();
     appState.users = Array.isArray(users) ? (users as UserRecord[]) : [];
     appState.currentUser = withoutPasswords(user) as UserRecord;

@@ -1,12 +1,13 @@
 // The staff accounts page: the administering lawyer adds and deletes accounts.
 import { html, render } from 'lit-html';
-import { avatar, badge, card, checkedValue, choiceList, dataTable, field, inputValue, modalFrame, pageHeading } from '../lib/components';
+import { avatar, badge, card, checkedValue, choiceList, clipText, dataTable, field, inputValue, modalFrame, pageHeading } from '../lib/components';
 import { makePasswordFields } from '../lib/crypto';
 import { closeModal, hideModal, openModalOverlay, showConfirm } from './modal';
 import { pagePanel, registerPage } from './navigation';
 import { getRoleLabel } from './permissions';
 import { appState, hostApi, saveAppState, type UserRecord } from './state';
 import { showToast } from './toast';
+import { storeChange } from './record-change';
 
 const EMAIL_FORM = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 
@@ -39,7 +40,7 @@ function userRow(user: UserRecord) {
   const own = user.email === appState.currentUser?.email;
   return html`<tr data-email=${user.email ?? ''}>
     <td><span class="person">${avatar(user.avatar)}<span class="person-name">${user.name ?? ''}</span></span></td>
-    <td class="cell-muted"><span class="ltr">${user.email ?? ''}</span></td>
+    <td class="cell-muted cell-email">${clipText(user.email ?? '', 'ltr')}</td>
     <td>${badge(getRoleLabel(user.role), user.role === 'lawyer' ? 'amber' : 'blue')}</td>
     <td>${badge('نشط', 'green', 'green')}</td>
     <td class="cell-actions">
@@ -105,6 +106,7 @@ export function renderUsers(): void {
   );
 }
 
+const ADD_FAILED = 'فشل إضافة المستخدم، ربما البريد مكرر';
 let adding = false;
 
 export function showAddUserModal(): void {
@@ -165,11 +167,9 @@ export async function confirmAddUser(): Promise<void> {
   setAddBusy(true);
   try {
     const record: UserRecord = { name, email, ...(await makePasswordFields(password)), role, permissions: [] };
-    const stored = await hostApi().db.addUser(record);
-    if (!stored) {
-      showToast('فشل إضافة المستخدم، ربما البريد مكرر', 'error');
-      return;
-    }
+    // Null: the e-mail belongs to an account already, or there is no store to keep it.
+    const stored = await storeChange(() => hostApi().db.addUser(record), { failureMessage: ADD_FAILED, what: 'Adding a user' });
+    if (!stored) return;
     appState.users = readUsers(await hostApi().db.getUsers());
     void saveAppState();
     showToast('تم إضافة المستخدم بنجاح', 'success');
@@ -177,7 +177,7 @@ export async function confirmAddUser(): Promise<void> {
     renderUsers();
   } catch (error) {
     console.error('Error adding a user:', error);
-    showToast('فشل إضافة المستخدم، ربما البريد مكرر', 'error');
+    showToast(ADD_FAILED, 'error');
   } finally {
     setAddBusy(false);
   }
@@ -189,16 +189,18 @@ export async function deleteUser(email: string): Promise<void> {
     confirmLabel: 'حذف',
   });
   if (!confirmed) return;
+  const removed = await storeChange(() => hostApi().db.deleteUser(email), { failureMessage: 'حدث خطأ أثناء حذف المستخدم', what: 'Deleting a user' });
+  if (!removed) return;
   try {
-    await hostApi().db.deleteUser(email);
     appState.users = readUsers(await hostApi().db.getUsers());
-    void saveAppState();
-    renderUsers();
-    showToast('تم حذف الموظف من الطاقم بنجاح', 'success');
   } catch (error) {
-    console.error('Error deleting a user:', error);
-    showToast('حدث خطأ أثناء حذف المستخدم', 'error');
+    // The account is gone from the store; memory follows it without the fresh list.
+    console.error('Error reading the users after a deletion:', error);
+    appState.users = appState.users.filter((user) => user.email !== email);
   }
+  void saveAppState();
+  renderUsers();
+  showToast('تم حذف الموظف من الطاقم بنجاح', 'success');
 }
 
 registerPage('users', renderUsers);

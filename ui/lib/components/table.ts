@@ -32,3 +32,11 @@ export function dataTable({ columns, rows, emptyText, emptyIcon, id }: TableOpti
     </div>
   `;
 }
+
+/**
+ * A text kept on one line in a table cell: cut with an ellipsis when the cell is
+ * narrower, shown whole as its tooltip, and never widening the table.
+ */
+export function clipText(text: string, className = ''): TemplateResult {
+  return html`<span class="clip-line ${className}" dir="auto" title=${text}>${text}</span>`;
+}

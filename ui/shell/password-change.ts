@@ -1,0 +1,103 @@
+// Changing one's own password, on the settings page's profile tab.
+import { html, type TemplateResult } from 'lit-html';
+import { field, inputValue } from '../lib/components';
+import { makePasswordFields } from '../lib/crypto';
+import { findLoginUser } from './login';
+import { storeChange } from './record-change';
+import { appState, hostApi, type UserRecord } from './state';
+import { showToast } from './toast';
+
+const FIELDS = ['current-password', 'new-password', 'repeat-password'] as const;
+
+let changing = false;
+
+export function passwordChangeSection(): TemplateResult {
+  return html`
+    <section class="password-change" id="password-change">
+      <h3 class="settings-subtitle"><i class="fa-solid fa-key"></i> تغيير كلمة المرور</h3>
+      <div class="form-grid password-fields">
+        ${field({ id: 'current-password', label: 'كلمة المرور الحالية', type: 'password', ltr: true, icon: 'fa-lock', autocomplete: 'current-password' })}
+        ${field({ id: 'new-password', label: 'كلمة المرور الجديدة', type: 'password', ltr: true, icon: 'fa-key', autocomplete: 'new-password' })}
+        ${field({
+          id: 'repeat-password',
+          label: 'تأكيد كلمة المرور الجديدة',
+          type: 'password',
+          ltr: true,
+          icon: 'fa-key',
+          autocomplete: 'new-password',
+          onEnter: () => void changePassword(),
+        })}
+      </div>
+      <div class="settings-actions">
+        <button type="button" class="btn btn-primary" id="change-password-btn" @click=${() => void changePassword()}>
+          <i class="fa-solid fa-shield-halved"></i><span>تغيير كلمة المرور</span>
+        </button>
+      </div>
+    </section>
+  `;
+}
+
+function setBusy(value: boolean): void {
+  changing = value;
+  const button = document.getElementById('change-password-btn') as HTMLButtonElement | null;
+  if (button) button.disabled = value;
+}
+
+/** The logged-in user's account record, read from the store when memory has none. */
+async function ownAccount(email: string): Promise<UserRecord[] | null> {
+  if (appState.users.some((user) => user?.email === email)) return appState.users;
+  try {
+    const users = await hostApi().db.getUsers();
+    if (Array.isArray(users) && users.length > 0) appState.users = users as UserRecord[];
+  } catch (error) {
+    console.error('Error loading users:', error);
+  }
+  return appState.users.some((user) => user?.email === email) ? appState.users : null;
+}
+
+/**
+ * Checks the current password as the login does, then stores the new one
+ * hashed as the login stores it; memory follows only what the store kept.
+ */
+export async function changePassword(): Promise<void> {
+  if (changing) return;
+  const email = appState.currentUser?.email;
+  if (!email) return;
+  // Trimmed as at login: a password is accepted with or without surrounding spaces.
+  const [current, next, repeat] = FIELDS.map((id) => inputValue(id).trim());
+  if (!current || !next || !repeat) {
+    showToast('يرجى ملء جميع حقول كلمة المرور', 'warning');
+    return;
+  }
+  if (next !== repeat) {
+    showToast('كلمتا المرور الجديدتان غير متطابقتين', 'error');
+    return;
+  }
+  setBusy(true);
+  try {
+    const users = await ownAccount(email);
+    if (!users) {
+      showToast('تعذر العثور على بيانات حسابك', 'error');
+      return;
+    }
+    const found = await findLoginUser(users, email, current);
+    if (!found) {
+      showToast('كلمة المرور الحالية غير صحيحة', 'error');
+      return;
+    }
+    const changes = { ...(await makePasswordFields(next)), password: null };
+    const stored = await storeChange(() => hostApi().db.updateUser(email, changes), {
+      failureMessage: 'حدث خطأ أثناء تغيير كلمة المرور',
+      what: 'Changing the password',
+    });
+    if (!stored) return;
+    Object.assign(found.user, changes);
+    for (const id of FIELDS) {
+      const input = document.getElementById(id) as HTMLInputElement | null;
+      if (input) input.value = '';
+    }
+    showToast('تم تغيير كلمة المرور بنجاح', 'success');
+  } finally {
+    setBusy(false);
+  }
+}

@@ -1,0 +1,30 @@
+// Every request that adds, updates or deletes a record goes through here. The
+// host answers null when it runs without a record store, and a request fails
+// when the store cannot write its file: in both cases nothing was stored, and
+// the caller must leave memory as it was instead of reporting a success.
+import { showToast } from './toast';
+
+export interface ChangeOptions {
+  /** The error toast; none for a caller that reports the failure in its own way. */
+  failureMessage?: string;
+  /** What the console log names. */
+  what?: string;
+}
+
+/**
+ * Sends one add, update or delete request and gives the store's answer, or
+ * null when the store did not take the change (a null answer or a failed
+ * request). On null the failure is logged and the error toast shown.
+ */
+export async function storeChange<T>(send: () => Promise<T | null | undefined>, options: ChangeOptions = {}): Promise<T | null> {
+  const what = options.what ?? 'Record change';
+  try {
+    const answer = await send();
+    if (answer !== null && answer !== undefined) return answer;
+    console.error(`${what}: the record store did not keep the change`);
+  } catch (error) {
+    console.error(`${what} failed:`, error);
+  }
+  if (options.failureMessage) showToast(options.failureMessage, 'error');
+  return null;
+}
