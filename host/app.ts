@@ -13,6 +13,7 @@ import { acquireInstanceLock } from './platform/instance-lock';
 import { HeadlessRenderer } from './platform/renderer/renderer';
 import { MainWindow } from './platform/window/main-window';
 import { fileUrl } from './print';
+import { SyncService } from './mobile/server';
 
 export interface HostOptions {
   userDataDir: string;
@@ -21,6 +22,8 @@ export interface HostOptions {
   platform: Platform;
   /** Lets the crash handler show its box once boxes can be shown. */
   onPlatformReady?: () => void;
+  /** Tests give the phone server a free port; the product always uses 9999. */
+  syncPort?: number;
 }
 
 export interface Host {
@@ -108,6 +111,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
 
   const renderer = new HeadlessRenderer(platform.browserPath);
+  const fontCss = localFontCss(options.appDir);
+  const sync = new SyncService({ dataDir, renderer, localFontCss: fontCss, port: options.syncPort });
   const ctx: BridgeContext = {
     dataDir,
     store,
@@ -115,12 +120,19 @@ export async function startHost(options: HostOptions): Promise<Host> {
     opener: platform.opener,
     renderer,
     window: null,
-    localFontCss: localFontCss(options.appDir),
+    localFontCss: fontCss,
     printFile: async (filePath, html) => {
       if (!window) return false;
       // A scripted dialog still gets a real view with the document loaded; only the answer is scripted.
       const scripted = platform.printDialog;
       return window.printFile(fileUrl(filePath), scripted && (() => scripted(filePath, html)));
+    },
+    startSyncServer: (appData) => sync.start(appData),
+    stopSyncServer: () => sync.stop(),
+    notifyPage: (event, detail) => {
+      // A string, not a function: the page's own window, whatever runs this file.
+      const script = `window.dispatchEvent(new CustomEvent(${JSON.stringify(event)}, { detail: ${JSON.stringify(detail)} }))`;
+      window?.page.evaluate(script).catch(() => {});
     },
   };
   const dispatch = createDispatcher(createHandlers(ctx));
@@ -128,6 +140,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let quitting: Promise<void> | null = null;
   const quit = () =>
     (quitting ??= (async () => {
+      // The process ends here in the product; a host inside a test run must free its port too.
+      await sync.stop();
       await window?.close();
       await renderer.close();
       await lock.release();

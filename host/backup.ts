@@ -11,14 +11,17 @@ export function backupFolderName(now: Date = new Date()): string {
 }
 
 /** Copies a folder tree entry by entry, in listed order, one copy at a time. */
-export async function copyDir(source: string, destination: string): Promise<void> {
+export async function copyDir(source: string, destination: string, onFileCopied?: () => void): Promise<void> {
   await mkdir(destination, { recursive: true });
   const entries = await readdir(source, { withFileTypes: true });
   for (const entry of entries) {
     const from = path.join(source, entry.name);
     const to = path.join(destination, entry.name);
-    if (entry.isDirectory()) await copyDir(from, to);
-    else await copyFile(from, to);
+    if (entry.isDirectory()) await copyDir(from, to, onFileCopied);
+    else {
+      await copyFile(from, to);
+      onFileCopied?.();
+    }
   }
 }
 
@@ -26,6 +29,8 @@ export interface BackupContext {
   dataDir: string;
   dialogs: Dialogs;
   now?: () => Date;
+  /** Called after each file copied, for the page's progress line. */
+  onFileCopied?: () => void;
 }
 
 export async function createBackup(ctx: BackupContext): Promise<boolean> {
@@ -38,7 +43,7 @@ export async function createBackup(ctx: BackupContext): Promise<boolean> {
       console.error('Backup failed: the destination lies inside the data folder:', root);
       return false;
     }
-    await copyDir(ctx.dataDir, path.join(root, backupFolderName((ctx.now ?? (() => new Date()))())));
+    await copyDir(ctx.dataDir, path.join(root, backupFolderName((ctx.now ?? (() => new Date()))())), ctx.onFileCopied);
     return true;
   } catch (error) {
     console.error('Backup failed:', error);

@@ -3,6 +3,7 @@ import type { DatabaseManager } from '../store/database-manager';
 import * as files from '../files';
 import * as printing from '../print';
 import { createBackup } from '../backup';
+import { reportBackupProgress } from '../backup-progress';
 import { loadData, saveData } from './key-files';
 import type { FileContext } from '../files';
 import type { PrintContext } from '../print';
@@ -18,6 +19,8 @@ export interface BridgeContext extends FileContext, PrintContext {
   } | null;
   startSyncServer?: (appData: unknown) => Promise<unknown>;
   stopSyncServer?: () => Promise<boolean>;
+  /** Fires an event on the page's window (a backup's progress). */
+  notifyPage?: (event: string, detail: unknown) => void;
 }
 
 const LIST_MEMBERS = new Set<DbMember>(['getClients', 'getCases', 'getSessions', 'getUsers', 'getTasks']);
@@ -67,7 +70,7 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
     'open-document': (p) => files.openDocument(ctx, p),
     'delete-document': (p) => files.deleteDocument(ctx, p),
     'read-file-buffer': (p) => files.readFileBuffer(ctx, p),
-    'create-backup': () => createBackup(ctx),
+    'create-backup': () => reportBackupProgress(ctx, (onFileCopied) => createBackup({ ...ctx, onFileCopied })),
     'open-external': (url) => files.openExternal(ctx, url),
     'start-sync-server': (appData) =>
       ctx.startSyncServer
