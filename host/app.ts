@@ -46,7 +46,12 @@ export const STORE_FAILED_TEXT = 'تعذر تشغيل قاعدة البيانا�
 function localFontCss(appDir: string): string {
   const fonts = path.join(appDir, 'ui', 'fonts');
   const rules: string[] = [];
-  for (const [weight, file] of [['400', 'cairo-arabic-400-normal.woff2'], ['700', 'cairo-arabic-700-normal.woff2']] as const) {
+  // The Arabic and the Latin halves of the font: digits and Latin names print in Cairo too.
+  const files = [
+    ['400', 'cairo-arabic-400-normal.woff2'], ['700', 'cairo-arabic-700-normal.woff2'],
+    ['400', 'cairo-latin-400-normal.woff2'], ['700', 'cairo-latin-700-normal.woff2'],
+  ] as const;
+  for (const [weight, file] of files) {
     const font = path.join(fonts, file);
     if (existsSync(font)) {
       rules.push(`@font-face { font-family: 'Cairo'; font-weight: ${weight}; src: local('Cairo'), url('${fileUrl(font)}') format('woff2'); }`);

@@ -52,7 +52,7 @@ tr { break-inside: avoid; page-break-inside: avoid; }
 th { padding: 8px; background: #1a1a2e; color: #fff; font-weight: 700; text-align: right; white-space: nowrap; }
 td { padding: 7px 8px; border-bottom: 1px solid #e2e8f0; text-align: right; vertical-align: top; overflow-wrap: anywhere; }
 tbody tr:nth-child(even) td { background: #f8fafc; }
-td.nowrap { white-space: nowrap; }
+td.nowrap, td.status-active, td.status-closed { white-space: nowrap; overflow-wrap: normal; }
 td.amount { font-weight: 700; white-space: nowrap; }
 .status-active { color: #15803d; font-weight: 700; }
 .status-closed { color: #64748b; }
