@@ -46,11 +46,11 @@ body { margin: 0; padding: 30px; background: #fff; color: #1e293b; font-family: 
 .money .value { display: block; font-size: 15px; font-weight: 700; direction: ltr; text-align: right; }
 .money .remaining .value { color: #e9c46a; }
 h2.section { margin: 24px 0 10px; padding-right: 10px; font-size: 16px; color: #1a1a2e; border-right: 4px solid #c9973b; break-after: avoid; }
-table { width: 100%; border-collapse: collapse; font-size: 11.5px; }
+table { width: 100%; border-collapse: collapse; font-size: 11px; line-height: 1.45; }
 thead { display: table-header-group; }
 tr { break-inside: avoid; page-break-inside: avoid; }
-th { padding: 8px; background: #1a1a2e; color: #fff; font-weight: 700; text-align: right; white-space: nowrap; }
-td { padding: 7px 8px; border-bottom: 1px solid #e2e8f0; text-align: right; vertical-align: top; overflow-wrap: anywhere; }
+th { padding: 6px 8px; background: #1a1a2e; color: #fff; font-weight: 700; text-align: right; white-space: nowrap; }
+td { padding: 4px 8px; border-bottom: 1px solid #e2e8f0; text-align: right; vertical-align: top; overflow-wrap: anywhere; }
 tbody tr:nth-child(even) td { background: #f8fafc; }
 td.nowrap, td.status-active, td.status-closed { white-space: nowrap; overflow-wrap: normal; }
 td.amount { font-weight: 700; white-space: nowrap; }

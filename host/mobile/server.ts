@@ -138,7 +138,8 @@ export class SyncService {
   private async renderReport(snapshot: SyncSnapshot, now: Date): Promise<Uint8Array | null> {
     try {
       const html = buildPhoneReport(snapshot, now, this.options.localFontCss);
-      return await this.options.renderer.renderPdf(html, { printBackground: true, settleMs: REPORT_WAIT_MS });
+      // Untagged: a report of thousands of cases renders twice as fast and reaches the phone far smaller.
+      return await this.options.renderer.renderPdf(html, { printBackground: true, settleMs: REPORT_WAIT_MS, tagged: false });
     } catch (error) {
       console.error('Failed to generate PDF for sync:', error);
       return null;

@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
-import puppeteer, { type Page } from 'puppeteer-core';
+import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../host/platform/browser-path';
 import { tempFolder } from '../support/app';
@@ -262,7 +262,7 @@ describe('the phone page in a phone browser', () => {
 
     const file = path.join(tempFolder('velqor-phone-'), 'وصل الدفع.txt');
     writeFileSync(file, 'receipt from the phone');
-    await (await page.$('#file-input'))!.uploadFile(file);
+    await ((await page.$('#file-input')) as ElementHandle<HTMLInputElement>).uploadFile(file);
     expect(await page.$eval('#file-label', (l) => l.textContent)).toBe('وصل الدفع.txt');
     await page.click('#upload-btn');
     await page.waitForFunction(() => document.getElementById('upload-status')!.textContent !== '');
@@ -277,7 +277,7 @@ describe('the phone page in a phone browser', () => {
     renameSync(uploads, `${uploads}.aside`);
     writeFileSync(uploads, 'not a folder');
     try {
-      await (await page.$('#file-input'))!.uploadFile(file);
+      await ((await page.$('#file-input')) as ElementHandle<HTMLInputElement>).uploadFile(file);
       await page.click('#upload-btn');
       await page.waitForFunction(() => document.getElementById('upload-status')!.textContent!.startsWith('❌'));
       expect(await status()).toEqual(['❌ فشل الرفع: فشل رفع الملف', 'status error']);
