@@ -13,6 +13,7 @@ import { acquireInstanceLock } from './platform/instance-lock';
 import { HeadlessRenderer } from './platform/renderer/renderer';
 import { MainWindow } from './platform/window/main-window';
 import { fileUrl } from './print';
+import { SyncService } from './mobile/server';
 
 export interface HostOptions {
   userDataDir: string;
@@ -21,6 +22,8 @@ export interface HostOptions {
   platform: Platform;
   /** Lets the crash handler show its box once boxes can be shown. */
   onPlatformReady?: () => void;
+  /** Tests give the phone server a free port; the product always uses 9999. */
+  syncPort?: number;
 }
 
 export interface Host {
@@ -50,7 +53,12 @@ export function storeKeptLine(notice: FileNotice): string {
 function localFontCss(appDir: string): string {
   const fonts = path.join(appDir, 'ui', 'fonts');
   const rules: string[] = [];
-  for (const [weight, file] of [['400', 'cairo-arabic-400-normal.woff2'], ['700', 'cairo-arabic-700-normal.woff2']] as const) {
+  // The Arabic and the Latin halves of the font: digits and Latin names print in Cairo too.
+  const files = [
+    ['400', 'cairo-arabic-400-normal.woff2'], ['700', 'cairo-arabic-700-normal.woff2'],
+    ['400', 'cairo-latin-400-normal.woff2'], ['700', 'cairo-latin-700-normal.woff2'],
+  ] as const;
+  for (const [weight, file] of files) {
     const font = path.join(fonts, file);
     if (existsSync(font)) {
       rules.push(`@font-face { font-family: 'Cairo'; font-weight: ${weight}; src: local('Cairo'), url('${fileUrl(font)}') format('woff2'); }`);
@@ -122,6 +130,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
 
   const renderer = new HeadlessRenderer(platform.browserPath);
+  const fontCss = localFontCss(options.appDir);
+  const sync = new SyncService({ dataDir, renderer, localFontCss: fontCss, port: options.syncPort });
   const ctx: BridgeContext = {
     dataDir,
     store,
@@ -129,7 +139,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     opener: platform.opener,
     renderer,
     window: null,
-    localFontCss: localFontCss(options.appDir),
+    localFontCss: fontCss,
     notices,
     printFile: async (filePath, html) => {
       if (!window) return false;
@@ -137,12 +147,21 @@ export async function startHost(options: HostOptions): Promise<Host> {
       const scripted = platform.printDialog;
       return window.printFile(fileUrl(filePath), scripted && (() => scripted(filePath, html)));
     },
+    startSyncServer: (appData) => sync.start(appData),
+    stopSyncServer: () => sync.stop(),
+    notifyPage: (event, detail) => {
+      // A string, not a function: the page's own window, whatever runs this file.
+      const script = `window.dispatchEvent(new CustomEvent(${JSON.stringify(event)}, { detail: ${JSON.stringify(detail)} }))`;
+      window?.page.evaluate(script).catch(() => {});
+    },
   };
   const dispatch = createDispatcher(createHandlers(ctx));
 
   let quitting: Promise<void> | null = null;
   const quit = () =>
     (quitting ??= (async () => {
+      // The process ends here in the product; a host inside a test run must free its port too.
+      await sync.stop();
       await window?.close();
       await renderer.close();
       await lock.release();

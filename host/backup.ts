@@ -15,15 +15,18 @@ export function backupFolderName(now: Date = new Date()): string {
  * Links are skipped: followed, they could lead out of the folder or into the
  * backup itself, and a link to a folder cannot be copied as a file.
  */
-export async function copyDir(source: string, destination: string): Promise<void> {
+export async function copyDir(source: string, destination: string, onFileCopied?: () => void): Promise<void> {
   await mkdir(destination, { recursive: true });
   const entries = await readdir(source, { withFileTypes: true });
   for (const entry of entries) {
     const from = path.join(source, entry.name);
     const to = path.join(destination, entry.name);
     if (entry.isSymbolicLink()) continue;
-    if (entry.isDirectory()) await copyDir(from, to);
-    else await copyFile(from, to);
+    if (entry.isDirectory()) await copyDir(from, to, onFileCopied);
+    else {
+      await copyFile(from, to);
+      onFileCopied?.();
+    }
   }
 }
 
@@ -31,6 +34,8 @@ export interface BackupContext {
   dataDir: string;
   dialogs: Dialogs;
   now?: () => Date;
+  /** Called after each file copied, for the page's progress line. */
+  onFileCopied?: () => void;
 }
 
 export async function createBackup(ctx: BackupContext): Promise<boolean> {
@@ -44,7 +49,7 @@ export async function createBackup(ctx: BackupContext): Promise<boolean> {
       console.error('Backup failed: the destination lies inside the data folder:', destination);
       return false;
     }
-    await copyDir(ctx.dataDir, destination);
+    await copyDir(ctx.dataDir, destination, ctx.onFileCopied);
     return true;
   } catch (error) {
     console.error('Backup failed:', error);

@@ -3,6 +3,7 @@ import type { DatabaseManager } from '../store/database-manager';
 import * as files from '../files';
 import * as printing from '../print';
 import { createBackup } from '../backup';
+import { reportBackupProgress } from '../backup-progress';
 import { KeyFiles } from './key-files';
 import type { FileContext } from '../files';
 import type { PrintContext } from '../print';
@@ -20,6 +21,8 @@ export interface BridgeContext extends FileContext, PrintContext {
   stopSyncServer?: () => Promise<boolean>;
   /** Unreadable data files met since start (store and key files), until the page takes them. */
   notices: FileNotice[];
+  /** Fires an event on the page's window (a backup's progress). */
+  notifyPage?: (event: string, detail: unknown) => void;
 }
 
 const LIST_MEMBERS = new Set<DbMember>(['getClients', 'getCases', 'getSessions', 'getUsers', 'getTasks']);
@@ -70,7 +73,7 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
     'open-document': (p) => files.openDocument(ctx, p),
     'delete-document': (p) => files.deleteDocument(ctx, p),
     'read-file-buffer': (p) => files.readFileBuffer(ctx, p),
-    'create-backup': () => createBackup(ctx),
+    'create-backup': () => reportBackupProgress(ctx, (onFileCopied) => createBackup({ ...ctx, onFileCopied })),
     'open-external': (url) => files.openExternal(ctx, url),
     'start-sync-server': (appData) =>
       ctx.startSyncServer

@@ -31,6 +31,8 @@ export interface PdfOptions {
   printBackground?: boolean;
   /** Extra wait after loading, for web fonts and layout. */
   settleMs?: number;
+  /** Accessibility structure in the PDF; leaving it out halves the time and shrinks long reports tenfold. */
+  tagged?: boolean;
 }
 
 /** Hidden views: HTML in, PDF bytes out; no scripts, no bridge. */

@@ -19,6 +19,8 @@ export const APP_DIR = path.join(ROOT, 'dist');
 export interface LaunchOptions {
   userData?: string;
   dialogs?: ScriptedDialogs;
+  /** A free port for the phone server (the product always uses 9999). */
+  syncPort?: number;
 }
 
 export interface LaunchedApp {
@@ -49,6 +51,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     userDataDir: userData,
     appDir: APP_DIR,
     platform: { dialogs, opener: dialogs, printDialog: dialogs.print, headless: true, browserPath },
+    syncPort: options.syncPort,
   });
   return {
     page: host.page,

@@ -46,7 +46,12 @@ export class HeadlessRenderer implements Renderer {
       await page.setJavaScriptEnabled(false);
       await page.goto(pathToFileURL(file).href, { waitUntil: 'load', timeout: 60_000 });
       if (options.settleMs) await new Promise((r) => setTimeout(r, options.settleMs));
-      const pdf = await page.pdf({ format: 'A4', printBackground: options.printBackground ?? false, timeout: 60_000 });
+      const pdf = await page.pdf({
+        format: 'A4',
+        printBackground: options.printBackground ?? false,
+        timeout: 60_000,
+        ...(options.tagged === undefined ? {} : { tagged: options.tagged }),
+      });
       return pdf;
     } finally {
       await page.close().catch(() => {});

@@ -1,0 +1,40 @@
+// The office snapshot the tools page sends when it starts the phone server.
+
+export interface SyncSession {
+  title: string;
+  date: string;
+  time: string;
+  client: string;
+}
+
+export interface SyncCase {
+  number: string;
+  title: string;
+  client: string;
+  opponent: string;
+  court: string;
+  status: string;
+}
+
+export interface SyncExpense {
+  title: string;
+  amount: number;
+  date: string;
+}
+
+export interface SyncDocument {
+  name: string;
+  type: string;
+  path: string;
+}
+
+export interface SyncSnapshot {
+  officeName: string;
+  lawyerName: string;
+  stats: { totalCases: number; totalClients: number; activeCases: number; totalSessions: number };
+  financials: { totalInvoiced: number; totalPaid: number; totalExpenses: number };
+  sessions: SyncSession[];
+  cases: SyncCase[];
+  expensesList: SyncExpense[];
+  documents: SyncDocument[];
+}

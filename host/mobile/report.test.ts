@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { buildPhoneReport, groupedAmount } from './report';
+import { normalizeSnapshot } from './snapshot';
+
+const now = new Date('2026-01-31T09:05:07Z');
+
+describe('the phone report', () => {
+  const html = buildPhoneReport(
+    normalizeSnapshot({
+      officeName: 'مكتب <النور>',
+      lawyerName: 'كريم & شركاؤه',
+      stats: { totalCases: 3, totalClients: 2, activeCases: 1, totalSessions: 7 },
+      financials: { totalInvoiced: 1500, totalPaid: 1000 },
+      sessions: [{ title: 'جلسة <1>', date: '2026-02-01', time: '09:30', client: 'نادية' }],
+      cases: ['active', 'pending', 'closed'].map((status, i) => ({ number: `2026/00${i}`, title: `قضية ${i}`, client: 'نادية', opponent: '---', court: 'محكمة سيدي امحمد', status })),
+      expensesList: [{ title: 'إيجار المكتب', amount: 45000, date: '2026-01-05' }, { title: 'بدون مبلغ', date: '' }],
+    }),
+    now,
+    "@font-face { font-family: 'Cairo'; src: url('file:///fonts/cairo.woff2'); }",
+  );
+
+  it('holds every section in order, with the remaining amount and every text escaped', () => {
+    const parts = [
+      '<h1>مكتب &lt;النور&gt;</h1>',
+      'تقرير الأعمال الشامل - الأستاذ كريم &amp; شركاؤه',
+      `تاريخ التقرير: ${now.toLocaleString('ar-DZ')}`,
+      'إجمالي القضايا:</span><span class="value">3',
+      'الموكلين:</span><span class="value">2',
+      'قضايا نشطة:</span><span class="value">1',
+      'المواعيد المسجلة:</span><span class="value">7',
+      'ملخص الحالة المالية (DZD)',
+      `إجمالي الأتعاب:</span><span class="value">${groupedAmount(1500)}`,
+      `المبالغ المحصلة:</span><span class="value">${groupedAmount(1000)}`,
+      'إجمالي المصاريف:</span><span class="value">0',
+      'المستحقات المتبقية:</span><span class="value">500',
+      'الأجندة والمواعيد القادمة',
+      '<th>الموضوع</th><th>التاريخ والوقت</th><th>الموكل</th>',
+      '<td>جلسة &lt;1&gt;</td><td class="nowrap">2026-02-01 09:30</td><td>نادية</td>',
+      'قائمة القضايا والملفات الفنية',
+      '<th>الرقم</th><th>الموضوع</th><th>الموكل</th><th>الخصم</th><th>المحكمة</th><th>الحالة</th>',
+      'سجل المصاريف والمستحقات',
+      '<th>الوصف</th><th>المبلغ (DZD)</th><th>التاريخ</th>',
+      `<td>إيجار المكتب</td><td class="amount"><b>${groupedAmount(45000)}</b></td>`,
+      '<td>بدون مبلغ</td><td class="amount"><b>0</b></td>',
+      'تم استخراج هذا التقرير آلياً من فيلقور',
+    ];
+    const positions = parts.map((part) => html.indexOf(part));
+    expect(parts.filter((_, i) => positions[i] < 0)).toEqual([]);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(html).not.toContain('<النور>');
+  });
+
+  it('reads "active" as running and every other status as closed', () => {
+    const statuses = [...html.matchAll(/<td class="status-(?:active|closed)">([^<]*)<\/td>/g)].map((m) => m[1]);
+    expect(statuses).toEqual(['جارية', 'مغلقة', 'مغلقة']);
+  });
+
+  it('is right to left in the bundled font, on white, with backgrounds kept', () => {
+    expect(html).toContain('<html lang="ar" dir="rtl">');
+    expect(html).toContain("url('file:///fonts/cairo.woff2')");
+    expect(html).toMatch(/body \{[^}]*padding: 30px; background: #fff;[^}]*font-family: 'Cairo'/);
+    expect(html).toContain('print-color-adjust: exact');
+  });
+});

@@ -1,0 +1,331 @@
+// The phone server on loopback: every route, the secret path, uploads,
+// downloads and the server's life from start to stop.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+import type { NetworkInterfaceInfo } from 'node:os';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { findBrowser } from '../platform/browser-path';
+import { HeadlessRenderer } from '../platform/renderer/renderer';
+import { groupedAmount } from './report';
+import { PORT_TAKEN_MESSAGE, START_CANCELLED_MESSAGE, SyncService } from './server';
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request sent exactly as written, to 127.0.0.1 only. */
+function request(port: number, target: string, options: { method?: string; body?: Buffer | string; agent?: http.Agent } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: target, method: options.method ?? 'GET', agent: options.agent ?? false, timeout: 10_000 }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const refused = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => { socket.destroy(); resolve(false); });
+    socket.once('error', () => resolve(true));
+  });
+
+const lan = () => ({ 'Wi-Fi': [{ address: '192.168.1.20', family: 'IPv4', internal: false } as NetworkInterfaceInfo] });
+const secretOf = (url: string) => new URL(url).pathname.split('/')[1]!;
+
+const browser = findBrowser({});
+let renderer: HeadlessRenderer;
+const folders: string[] = [];
+const services: SyncService[] = [];
+
+function dataFolder(): string {
+  const folder = mkdtempSync(path.join(process.env.VELQOR_TEST_TMP || tmpdir(), 'velqor-sync-'));
+  folders.push(folder);
+  return folder;
+}
+
+async function service(dataDir: string, port: number, r: { renderPdf: HeadlessRenderer['renderPdf']; close(): Promise<void> } = renderer): Promise<SyncService> {
+  const s = new SyncService({ dataDir, renderer: r, port, interfaces: lan });
+  services.push(s);
+  return s;
+}
+
+beforeAll(() => {
+  if (!browser) throw new Error('No Chromium-family browser found: run `npm test`, which installs one.');
+  renderer = new HeadlessRenderer(browser);
+});
+afterAll(async () => {
+  await Promise.all(services.map((s) => s.stop()));
+  await renderer.close();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('a running phone server', () => {
+  let dataDir: string;
+  let port: number;
+  let url: string;
+  let secret: string;
+  let stored: string;
+  let outside: string;
+
+  beforeAll(async () => {
+    dataDir = dataFolder();
+    mkdirSync(path.join(dataDir, 'documents', 'client_1'), { recursive: true });
+    stored = path.join(dataDir, 'documents', 'client_1', '1767000000000-عقد الإيجار.pdf');
+    writeFileSync(stored, '%PDF-1.4 contract');
+    writeFileSync(path.join(dataDir, 'documents', 'not-offered.txt'), 'secret notes');
+    outside = path.join(dataFolder(), 'outside.txt');
+    writeFileSync(outside, 'outside the data folder');
+    port = await freePort();
+    const answer = await (await service(dataDir, port)).start({
+      officeName: 'مكتب <النور> & شركاؤه',
+      lawyerName: 'كريم بن عمر',
+      stats: { totalCases: 2, totalClients: 1, activeCases: 1, totalSessions: 150 },
+      financials: { totalInvoiced: 1500000, totalPaid: 1000000.5 },
+      sessions: [{ title: 'جلسة الاستئناف', date: '2026-02-01', time: '09:30', client: 'نادية' }],
+      cases: [{ number: '2026/001', title: 'طلاق', client: 'نادية', opponent: '---', court: 'محكمة سيدي امحمد', status: 'pending' }],
+      expensesList: [{ title: 'إيجار المكتب', amount: 45000, date: '2026-01-05' }],
+      documents: [
+        { name: 'عقد الإيجار.pdf', type: 'pdf', path: stored },
+        { name: '<img src=x onerror=alert(1)>', type: '"docx"', path: path.join(dataDir, 'documents', 'gone.docx') },
+        { name: 'outside.txt', type: 'txt', path: outside },
+      ],
+    });
+    expect(answer.success).toBe(true);
+    url = answer.url!;
+    secret = secretOf(url);
+  });
+
+  it('answers a URL on the preferred address and its port, under a long URL-safe secret', () => {
+    expect(url).toMatch(new RegExp(`^http://192\\.168\\.1\\.20:${port}/[A-Za-z0-9_-]{32}/$`));
+  });
+
+  it.each([
+    ['/{s}/browse?x=1', 'GET', 404, 'Not Found'],
+    ['/{s}/?q=1', 'GET', 404, 'Not Found'],
+    ['/{s}/upload', 'GET', 404, 'Not Found'],
+    ['/{s}/elsewhere', 'GET', 404, 'Not Found'],
+    ['/{s}', 'GET', 404, 'Not Found'],
+    ['/', 'GET', 404, 'Not Found'],
+    ['/download-report', 'GET', 404, 'Not Found'],
+    ['/browse', 'GET', 404, 'Not Found'],
+    ['/{wrong}/download-report', 'GET', 404, 'Not Found'],
+    ['/{s}x/download-report', 'GET', 404, 'Not Found'],
+    ['/{s}/download-file/%E0%A4%A', 'GET', 500, 'Server error'],
+    ['/{s}/download-file/relative.txt', 'GET', 404, 'File not found'],
+  ])('%s (%s) answers %i %s', async (target, method, status, body) => {
+    const wrong = secret.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'));
+    const answer = await request(port, target.replace('{s}', secret).replace('{wrong}', wrong), { method });
+    expect([answer.status, answer.body.toString('utf8')]).toEqual([status, body]);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('serves the phone page with its texts and relative links, the office name escaped', async () => {
+    const answer = await request(port, `/${secret}/`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    const page = answer.body.toString('utf8');
+    expect(page).toContain('<html lang="ar" dir="rtl">');
+    expect(page).toContain('<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">');
+    expect(page).toContain('<title>مزامنة مكتب المحاماة</title>');
+    expect(page).toContain('<h1>مكتب &lt;النور&gt; &amp; شركاؤه</h1>');
+    const texts = ['مرحباً بك، يمكنك تحميل التقرير أو رفع مستندات من هاتفك.', 'href="download-report">📥 تحميل التقرير العام (PDF)', 'href="browse">📂 تصفح ملفات الموكلين', '📤 رفع ملف من هاتفك', 'اختر ملف لرفعه...', 'بدء الرفع'];
+    const positions = texts.map((t) => page.indexOf(t));
+    expect(positions.every((p) => p > 0)).toBe(true);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  });
+
+  it('lists the documents on the browse page as plain text, each with its download link', async () => {
+    const answer = await request(port, `/${secret}/browse`, { method: 'POST' });
+    expect([answer.status, answer.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    const page = answer.body.toString('utf8');
+    expect(page).toContain('<h1>ملفات المكتب</h1>');
+    expect(page).toContain('href="./">العودة للرئيسية</a>');
+    expect(page).toContain(`<b>عقد الإيجار.pdf</b><small>pdf</small>`);
+    expect(page).toContain(`href="download-file/${encodeURIComponent(stored)}">تحميل</a>`);
+    expect(page).toContain('<b>&lt;img src=x onerror=alert(1)&gt;</b><small>&quot;docx&quot;</small>');
+    expect(page).not.toContain('<img');
+  });
+
+  it('downloads a document of the snapshot, streamed with its stored name', async () => {
+    const answer = await request(port, `/${secret}/download-file/${encodeURIComponent(stored)}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/octet-stream');
+    expect(answer.headers['content-disposition']).toBe(
+      `attachment; filename="1767000000000-___ _______.pdf"; filename*=UTF-8''${encodeURIComponent('1767000000000-عقد الإيجار.pdf')}`,
+    );
+    expect(answer.body.toString('utf8')).toBe('%PDF-1.4 contract');
+  });
+
+  it.each([
+    ['a file of the data folder that the snapshot does not offer', () => path.join(dataDir, 'documents', 'not-offered.txt')],
+    ['an offered document whose file has gone', () => path.join(dataDir, 'documents', 'gone.docx')],
+    ['an offered path outside the data folder', () => outside],
+  ])('answers 404 "File not found" for %s', async (_, target) => {
+    const answer = await request(port, `/${secret}/download-file/${encodeURIComponent(target())}`);
+    expect([answer.status, answer.body.toString('utf8')]).toEqual([404, 'File not found']);
+  });
+
+  it('serves the report as a PDF with the bundled layout, in any method', async () => {
+    const answer = await request(port, `/${secret}/download-report`, { method: 'POST' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/pdf');
+    expect(answer.headers['content-disposition']).toBe('attachment; filename="law_office_report.pdf"');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(answer.body.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const file = path.join(dataFolder(), 'report.pdf');
+    writeFileSync(file, answer.body);
+    const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+    // The remaining amount is computed; missing expenses count 0.
+    for (const figure of ['150', groupedAmount(1500000), groupedAmount(1000000.5), groupedAmount(499999.5), groupedAmount(45000), '2026-01-05']) {
+      expect(text).toContain(figure);
+    }
+  });
+
+  it('stores uploads in mobile_uploads under the last part of their name and answers the success body', async () => {
+    const uploads = path.join(dataDir, 'mobile_uploads');
+    const before = Date.now();
+    const cases: Array<[string, string, RegExp]> = [
+      ['/upload', 'no name', /^(\d+)-upload_(\d+)$/],
+      [`/upload?name=${encodeURIComponent('../../../escape.txt')}`, 'climbing', /^(\d+)-escape\.txt$/],
+      [`/upload?name=${encodeURIComponent('صورة الحكم.jpg')}`, 'arabic', /^(\d+)-صورة الحكم\.jpg$/],
+    ];
+    for (const [target, body, shape] of cases) {
+      const answer = await request(port, `/${secret}${target}`, { method: 'POST', body: Buffer.from(body) });
+      expect([answer.status, answer.headers['content-type'], answer.body.toString('utf8')]).toEqual([
+        200, 'application/json', '{"success":true,"message":"تم رفع الملف بنجاح"}',
+      ]);
+      const name = readdirSync(uploads).find((n) => shape.test(n));
+      expect(name, target).toBeDefined();
+      const [, stamp, inner] = shape.exec(name!)!;
+      expect(Number(stamp)).toBeGreaterThanOrEqual(before);
+      if (inner) expect(inner).toBe(stamp);
+      expect(readFileSync(path.join(uploads, name!), 'utf8')).toBe(body);
+    }
+    expect(readdirSync(path.dirname(dataDir)).some((n) => n === 'escape.txt')).toBe(false);
+  });
+
+  it('leaves no file claiming to be whole when an upload is cut off mid-way', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const uploads = path.join(dataDir, 'mobile_uploads');
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    socket.write(`POST /${secret}/upload?name=cut.bin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10000000\r\n\r\n`);
+    socket.write(Buffer.alloc(256 * 1024, 7));
+    await expect.poll(() => readdirSync(uploads).filter((n) => n.includes('cut.bin')), { timeout: 5000 }).toHaveLength(1);
+    expect(readdirSync(uploads).find((n) => n.includes('cut.bin'))).toMatch(/-cut\.bin\.part$/);
+    socket.destroy();
+    await expect.poll(() => readdirSync(uploads).filter((n) => n.includes('cut.bin')), { timeout: 5000 }).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it('answers the failure body when the received file cannot be written', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const uploads = path.join(dataDir, 'mobile_uploads');
+    renameSync(uploads, `${uploads}.aside`);
+    writeFileSync(uploads, 'a file where the folder should be');
+    try {
+      const answer = await request(port, `/${secret}/upload?name=x.txt`, { method: 'POST', body: 'x' });
+      expect([answer.status, answer.body.toString('utf8')]).toEqual([500, '{"success":false,"message":"فشل رفع الملف"}']);
+    } finally {
+      rmSync(uploads);
+      renameSync(`${uploads}.aside`, uploads);
+      vi.restoreAllMocks();
+    }
+  });
+});
+
+describe('starting and stopping the phone server', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps one server across two starts: the old secret is dead, also on a kept-alive connection', async () => {
+    const port = await freePort();
+    const s = await service(dataFolder(), port);
+    const first = await s.start({ officeName: 'الأول' });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      expect((await request(port, `/${secretOf(first.url!)}/`, { agent })).status).toBe(200);
+      const second = await s.start({ officeName: 'الثاني' });
+      expect(second.success).toBe(true);
+      expect(new URL(second.url!).host).toBe(new URL(first.url!).host);
+      expect(secretOf(second.url!)).not.toBe(secretOf(first.url!));
+      // The same socket still reaches the first server, which now refuses everything.
+      expect((await request(port, `/${secretOf(first.url!)}/`, { agent })).status).toBe(404);
+      expect((await request(port, `/${secretOf(first.url!)}/`)).status).toBe(404);
+      const page = await request(port, `/${secretOf(second.url!)}/`);
+      expect(page.body.toString('utf8')).toContain('<h1>الثاني</h1>');
+
+      expect(await s.stop()).toBe(true);
+      expect(await refused(port)).toBe(true);
+      expect(await s.stop()).toBe(false);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('answers the Arabic failure when the port is taken, and runs no server', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const blocker = net.createServer();
+    await new Promise<void>((r) => blocker.listen(0, '0.0.0.0', () => r()));
+    const port = (blocker.address() as AddressInfo).port;
+    try {
+      const s = await service(dataFolder(), port);
+      expect(await s.start({})).toEqual({ success: false, message: PORT_TAKEN_MESSAGE });
+      expect(await s.stop()).toBe(false);
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it('leaves no server when stopped while the report renders', async () => {
+    const port = await freePort();
+    const s = await service(dataFolder(), port);
+    const starting = s.start({});
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await s.stop()).toBe(true);
+    expect(await starting).toEqual({ success: false, message: START_CANCELLED_MESSAGE });
+    expect(await refused(port)).toBe(true);
+    expect(await s.stop()).toBe(false);
+  });
+
+  it('starts without a report when rendering fails, and the report route says so', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const port = await freePort();
+    // A browser that cannot start: the real renderer fails as it would on a broken install.
+    const broken = new HeadlessRenderer(path.join(dataFolder(), 'no-such-browser'));
+    try {
+      const s = await service(dataFolder(), port, broken);
+      const answer = await s.start({});
+      expect(answer.success).toBe(true);
+      expect(errors.mock.calls.some((call) => call[0] === 'Failed to generate PDF for sync:')).toBe(true);
+      const report = await request(port, `/${secretOf(answer.url!)}/download-report`);
+      expect([report.status, report.body.toString('utf8')]).toEqual([500, 'Error: PDF not ready. Please refresh.']);
+      const browse = await request(port, `/${secretOf(answer.url!)}/browse`);
+      expect(browse.body.toString('utf8')).toContain('لا توجد ملفات');
+    } finally {
+      await broken.close();
+    }
+  });
+});

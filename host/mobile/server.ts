@@ -1,0 +1,234 @@
+// The phone transfer server: a small HTTP server on the office network that
+// serves a snapshot of the office taken when it starts, and takes files back.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { open } from 'node:fs/promises';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { SyncServerAnswer } from '../../common/channels';
+import type { SyncSnapshot } from '../../common/sync-snapshot';
+import { isInsideFolder, MOBILE_UPLOADS } from '../files';
+import type { Renderer } from '../platform/types';
+import { getLocalIP, type InterfaceList } from './local-ip';
+import { browsePage, phonePage } from './pages';
+import { buildPhoneReport } from './report';
+import { normalizeSnapshot } from './snapshot';
+import { attachmentHeader, lastComponent, storeUpload, uploadName } from './transfer';
+
+export const SYNC_PORT = 9999;
+export const PORT_TAKEN_MESSAGE = 'المنفذ 9999 مستخدم بالفعل. يرجى إعادة المحاولة.';
+export const START_CANCELLED_MESSAGE = 'أوقفت المزامنة قبل اكتمال تشغيل الخادم.';
+export const REPORT_WAIT_MS = 1000;
+
+export interface SyncServiceOptions {
+  dataDir: string;
+  renderer: Renderer;
+  /** @font-face rules of the bundled Cairo font, for the report. */
+  localFontCss?: string;
+  /** Tests listen on a free port; the product always uses 9999. */
+  port?: number;
+  interfaces?: () => InterfaceList;
+}
+
+/** One listening server: its snapshot, its report and the secret path it answers under. */
+interface Session {
+  secret: Buffer;
+  snapshot: SyncSnapshot;
+  report: Uint8Array | null;
+  live: boolean;
+}
+
+const HTML = 'text/html; charset=utf-8';
+const TEXT = 'text/plain; charset=utf-8';
+
+function send(res: ServerResponse, status: number, body: string | Uint8Array, headers: Record<string, string | number> = {}): void {
+  res.writeHead(status, { 'Access-Control-Allow-Origin': '*', 'Content-Type': TEXT, ...headers });
+  res.end(body);
+}
+
+const notFound = (res: ServerResponse) => send(res, 404, 'Not Found');
+
+/** The secret travels in the path; 24 random bytes, URL-safe. */
+function newSecret(): Buffer {
+  return Buffer.from(randomBytes(24).toString('base64url'), 'ascii');
+}
+
+/** The part of the target after "/{secret}", or null when the secret is missing or wrong. */
+function insideSecret(target: string, secret: Buffer): string | null {
+  if (!target.startsWith('/')) return null;
+  const end = target.indexOf('/', 1);
+  if (end < 0) return null;
+  const given = Buffer.from(target.slice(1, end), 'utf8');
+  // Every secret has the same length; the bytes are compared in constant time.
+  if (given.length !== secret.length) return null;
+  return timingSafeEqual(given, secret) ? target.slice(end) : null;
+}
+
+export class SyncService {
+  private generation = 0;
+  private starting: number | null = null;
+  private running: { server: http.Server; session: Session } | null = null;
+
+  constructor(private readonly options: SyncServiceOptions) {}
+
+  /** Starts a server for this snapshot, replacing a running one. */
+  async start(appData: unknown): Promise<SyncServerAnswer> {
+    const generation = ++this.generation;
+    this.starting = generation;
+    this.closeRunning();
+    try {
+      return await this.open(generation, appData);
+    } catch (error) {
+      return { success: false, message: error instanceof Error ? error.message : String(error) };
+    } finally {
+      if (this.starting === generation) this.starting = null;
+    }
+  }
+
+  /** True when a server was running (or starting) and is now stopped. */
+  async stop(): Promise<boolean> {
+    const had = this.running !== null || this.starting !== null;
+    this.generation++;
+    this.starting = null;
+    this.closeRunning();
+    return had;
+  }
+
+  private async open(generation: number, appData: unknown): Promise<SyncServerAnswer> {
+    const snapshot = normalizeSnapshot(appData);
+    const report = await this.renderReport(snapshot, new Date());
+    // Stopped or restarted while the report rendered: this start is void.
+    if (generation !== this.generation) return { success: false, message: START_CANCELLED_MESSAGE };
+
+    const session: Session = { secret: newSecret(), snapshot, report, live: true };
+    // No time limit on a request: a large upload over a slow network may take many minutes.
+    const server = http.createServer({ requestTimeout: 0 }, (req, res) => {
+      this.handle(session, req, res).catch((error) => {
+        console.error('Sync server request failed:', error);
+        if (!res.headersSent) send(res, 500, 'Server error');
+        else res.destroy();
+      });
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(this.options.port ?? SYNC_PORT, '0.0.0.0', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+    } catch (error) {
+      console.error('Sync server could not listen:', error);
+      return { success: false, message: PORT_TAKEN_MESSAGE };
+    }
+    if (generation !== this.generation) {
+      session.live = false;
+      server.close();
+      return { success: false, message: START_CANCELLED_MESSAGE };
+    }
+    server.on('error', (error) => console.error('Sync server error:', error));
+    this.running = { server, session };
+    const { port } = server.address() as AddressInfo;
+    const url = `http://${getLocalIP(this.options.interfaces?.())}:${port}/${session.secret.toString('ascii')}/`;
+    console.log(`Sync server running at: ${url}`);
+    return { success: true, url };
+  }
+
+  private async renderReport(snapshot: SyncSnapshot, now: Date): Promise<Uint8Array | null> {
+    try {
+      const html = buildPhoneReport(snapshot, now, this.options.localFontCss);
+      // Untagged: a report of thousands of cases renders twice as fast and reaches the phone far smaller.
+      return await this.options.renderer.renderPdf(html, { printBackground: true, settleMs: REPORT_WAIT_MS, tagged: false });
+    } catch (error) {
+      console.error('Failed to generate PDF for sync:', error);
+      return null;
+    }
+  }
+
+  /** Stops taking connections at once; transfers under way may finish. */
+  private closeRunning(): void {
+    const running = this.running;
+    this.running = null;
+    if (!running) return;
+    running.session.live = false;
+    running.server.close();
+    running.server.closeIdleConnections();
+  }
+
+  private async handle(session: Session, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A kept-alive connection to a stopped server gets nothing more.
+    if (!session.live) {
+      res.setHeader('Connection', 'close');
+      return notFound(res);
+    }
+    const target = insideSecret(req.url ?? '', session.secret);
+    if (target === null) return notFound(res);
+    const { snapshot, report } = session;
+
+    if (target === '/download-report') {
+      if (!report) return send(res, 500, 'Error: PDF not ready. Please refresh.');
+      return send(res, 200, report, {
+        'Content-Type': 'application/pdf',
+        'Content-Disposition': 'attachment; filename="law_office_report.pdf"',
+        'Content-Length': report.byteLength,
+      });
+    }
+    if (target.startsWith('/upload') && req.method === 'POST') return this.receive(req, res, target);
+    if (target === '/') return send(res, 200, phonePage(snapshot), { 'Content-Type': HTML });
+    if (target === '/browse') return send(res, 200, browsePage(snapshot), { 'Content-Type': HTML });
+    if (target.startsWith('/download-file/')) return this.download(res, snapshot, target.slice('/download-file/'.length));
+    return notFound(res);
+  }
+
+  private async receive(req: IncomingMessage, res: ServerResponse, target: string): Promise<void> {
+    const now = Date.now();
+    const json = { 'Content-Type': 'application/json' };
+    try {
+      await storeUpload(req, path.join(this.options.dataDir, MOBILE_UPLOADS), uploadName(target, now), now);
+    } catch (error) {
+      console.error('Receiving a file from the phone failed:', error);
+      if (!res.headersSent && !res.destroyed) send(res, 500, JSON.stringify({ success: false, message: 'فشل رفع الملف' }), json);
+      return;
+    }
+    send(res, 200, JSON.stringify({ success: true, message: 'تم رفع الملف بنجاح' }), json);
+  }
+
+  private async download(res: ServerResponse, snapshot: SyncSnapshot, encoded: string): Promise<void> {
+    let filePath: string;
+    try {
+      filePath = decodeURIComponent(encoded);
+    } catch {
+      return send(res, 500, 'Server error');
+    }
+    const offered = snapshot.documents.some((doc) => doc.path === filePath);
+    // Records can name any path: only stored copies inside the data folder leave this computer.
+    if (!offered || !isInsideFolder(this.options.dataDir, filePath)) return send(res, 404, 'File not found');
+    let handle;
+    try {
+      handle = await open(filePath, 'r');
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return send(res, 404, 'File not found');
+      console.error('Sync download failed:', error);
+      return send(res, 500, 'Server error');
+    }
+    try {
+      const info = await handle.stat();
+      if (!info.isFile()) return send(res, 404, 'File not found');
+      res.writeHead(200, {
+        'Access-Control-Allow-Origin': '*',
+        'Content-Type': 'application/octet-stream',
+        'Content-Disposition': attachmentHeader(lastComponent(filePath)),
+        'Content-Length': info.size,
+      });
+      await pipeline(handle.createReadStream({ autoClose: false }), res);
+    } catch (error) {
+      console.error('Sync download failed:', error);
+      if (!res.headersSent) send(res, 500, 'Server error');
+      else res.destroy();
+    } finally {
+      await handle.close().catch(() => {});
+    }
+  }
+}

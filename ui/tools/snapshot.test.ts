@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { initialState, type AppState } from '../shell/state';
+import { buildSyncSnapshot, sessionClient } from './snapshot';
+
+const state = (fields: Partial<AppState>): AppState => ({ ...initialState(), ...fields });
+
+describe('the snapshot sent to the phone server', () => {
+  it('counts every event but sends the first 100, in list order', () => {
+    const events = Array.from({ length: 150 }, (_, i) => ({ id: String(i), title: `جلسة ${i}`, date: '2026-02-01', time: '09:00', type: i % 2 ? 'meeting' : 'session' }));
+    const snapshot = buildSyncSnapshot(state({ events }));
+    expect(snapshot.stats.totalSessions).toBe(150);
+    expect(snapshot.sessions).toHaveLength(100);
+    expect(snapshot.sessions.map((s) => s.title)).toEqual(events.slice(0, 100).map((e) => e.title));
+  });
+
+  it('sends the first 100 expenses, described, with their amounts, and sums them all', () => {
+    const expenses = Array.from({ length: 120 }, (_, i) => ({ id: String(i), description: i === 0 ? 'إيجار المكتب' : `مصروف ${i}`, amount: 10, date: '2026-01-05' }));
+    expenses.push({ id: 'x', description: 'بدون مبلغ', date: '' } as never);
+    const snapshot = buildSyncSnapshot(state({ expenses }));
+    expect(snapshot.expensesList).toHaveLength(100);
+    expect(snapshot.expensesList[0]).toEqual({ title: 'إيجار المكتب', amount: 10, date: '2026-01-05' });
+    expect(snapshot.financials.totalExpenses).toBe(1200);
+  });
+
+  it('sums invoices with missing values as 0 and counts the active cases', () => {
+    const snapshot = buildSyncSnapshot(
+      state({
+        invoices: [{ total: 1000, paid: 1000 }, { total: 500 }],
+        cases: [{ status: 'active' }, { status: 'pending' }, { status: 'active' }],
+        clients: [{ id: '1' }, { id: '2' }],
+      }),
+    );
+    expect(snapshot.financials).toEqual({ totalInvoiced: 1500, totalPaid: 1000, totalExpenses: 0 });
+    expect(snapshot.stats).toEqual({ totalCases: 3, totalClients: 2, activeCases: 2, totalSessions: 0 });
+  });
+
+  it.each([
+    ['an office name and a user', { officeName: 'مكتب النور', currentUser: { name: 'كريم', email: 'k@o.dz', role: 'lawyer' } }, ['مكتب النور', 'كريم']],
+    ['no office name and no user', { officeName: '', currentUser: null }, ['مكتب المحاماة', 'الأستاذ']],
+    ['a user without a name', { currentUser: { name: '', email: 'k@o.dz', role: 'lawyer' } }, ['مكتب المحاماة', 'الأستاذ']],
+  ])('names the office and the lawyer for %s', (_, fields, [office, lawyer]) => {
+    const snapshot = buildSyncSnapshot(state(fields as Partial<AppState>));
+    expect([snapshot.officeName, snapshot.lawyerName]).toEqual([office, lawyer]);
+  });
+
+  it('writes "---" for a case without client, opponent or court, and keeps every case and document', () => {
+    const snapshot = buildSyncSnapshot(
+      state({
+        cases: [
+          { number: '2026/001', title: 'طلاق', clientName: 'نادية', opponent: 'غير محدد', court: 'محكمة سيدي امحمد', status: 'active' },
+          { number: '2026/002', title: 'نفقة', clientName: '', status: 'pending' },
+        ],
+        documents: [{ id: '1', name: 'عقد.pdf', type: 'pdf', path: '/data/documents/1-عقد.pdf', size: 10 }],
+      }),
+    );
+    expect(snapshot.cases).toEqual([
+      { number: '2026/001', title: 'طلاق', client: 'نادية', opponent: 'غير محدد', status: 'active', court: 'محكمة سيدي امحمد' },
+      { number: '2026/002', title: 'نفقة', client: '---', opponent: '---', status: 'pending', court: '---' },
+    ]);
+    expect(snapshot.documents).toEqual([{ name: 'عقد.pdf', type: 'pdf', path: '/data/documents/1-عقد.pdf' }]);
+  });
+
+  it('fills a session\'s missing title and date with "---" and its missing time with nothing', () => {
+    const [session] = buildSyncSnapshot(state({ events: [{ id: '1', caseId: '' }] })).sessions;
+    expect(session).toEqual({ title: '---', date: '---', time: '', client: '---' });
+  });
+
+  it.each([
+    ['its own client name', { clientName: 'سمير', caseId: '7' }, 'سمير'],
+    ["its case's client name", { caseId: '7' }, 'نادية'],
+    ["the first client of a case without a client name", { caseId: '8' }, 'شركة الأمل'],
+    ['"---" for a case without any client', { caseId: '9' }, '---'],
+    ['"---" for a case that no longer exists', { caseId: '404' }, '---'],
+    ['"---" for an entry linked to no case', { caseId: '' }, '---'],
+  ])('gives a session %s', (_, event, client) => {
+    const cases = [
+      { id: 7, clientName: 'نادية', clients: [{ name: 'غيرها' }] },
+      { id: '8', clientName: '', clients: [{ name: 'شركة الأمل' }, { name: 'ثان' }] },
+      { id: '9', clientName: '', clients: [] },
+    ];
+    expect(sessionClient(event, cases)).toBe(client);
+  });
+});

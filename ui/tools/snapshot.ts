@@ -1,0 +1,66 @@
+// The office snapshot the phone server serves, taken when the phone panel opens.
+import type { SyncSession, SyncSnapshot } from '../../common/sync-snapshot';
+import { textOf } from '../lib/format';
+import type { AnyRecord, AppState } from '../shell/state';
+
+export const DEFAULT_OFFICE_NAME = 'مكتب المحاماة';
+export const DEFAULT_LAWYER_NAME = 'الأستاذ';
+export const NO_VALUE = '---';
+/** The phone gets the first sessions and expenses only. */
+export const SNAPSHOT_LIMIT = 100;
+
+/** A missing or unreadable amount counts 0. */
+function amountOf(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const sum = (list: readonly AnyRecord[], field: string) => list.reduce((total, item) => total + amountOf(item?.[field]), 0);
+const orNone = (value: unknown) => (value ? textOf(value) : NO_VALUE);
+
+/** The client a session is shown with: its own, else its case's principal client. */
+export function sessionClient(event: AnyRecord, cases: readonly AnyRecord[]): string {
+  if (event.clientName) return textOf(event.clientName);
+  if (event.caseId) {
+    const linked = cases.find((c) => String(c.id) === String(event.caseId));
+    if (linked) {
+      if (linked.clientName) return textOf(linked.clientName);
+      const first = Array.isArray(linked.clients) ? linked.clients[0] : undefined;
+      if (first?.name) return textOf(first.name);
+    }
+  }
+  return NO_VALUE;
+}
+
+export function buildSyncSnapshot(state: AppState): SyncSnapshot {
+  const { cases, clients, events, invoices, expenses, documents } = state;
+  return {
+    officeName: state.officeName || DEFAULT_OFFICE_NAME,
+    lawyerName: state.currentUser?.name || DEFAULT_LAWYER_NAME,
+    stats: {
+      totalCases: cases.length,
+      totalClients: clients.length,
+      activeCases: cases.filter((c) => c.status === 'active').length,
+      totalSessions: events.length,
+    },
+    financials: {
+      totalInvoiced: sum(invoices, 'total'),
+      totalPaid: sum(invoices, 'paid'),
+      totalExpenses: sum(expenses, 'amount'),
+    },
+    cases: cases.map((c) => ({
+      number: textOf(c.number),
+      title: textOf(c.title),
+      client: orNone(c.clientName),
+      opponent: orNone(c.opponent),
+      status: textOf(c.status),
+      court: orNone(c.court),
+    })),
+    expensesList: expenses.slice(0, SNAPSHOT_LIMIT).map((e) => ({ title: textOf(e.description), amount: amountOf(e.amount), date: textOf(e.date) })),
+    sessions: events.slice(0, SNAPSHOT_LIMIT).map(
+      (e): SyncSession => ({ title: orNone(e.title), date: orNone(e.date), time: textOf(e.time), client: sessionClient(e, cases) }),
+    ),
+    documents: documents.map((d) => ({ name: textOf(d.name), type: textOf(d.type), path: textOf(d.path) })),
+  };
+}

@@ -1,0 +1,106 @@
+// The phone panel: takes a snapshot of the office, starts the phone server
+// with it and shows the server's address as a QR code; closing stops it.
+import { html, nothing, render } from 'lit-html';
+import { modalFrame } from '../lib/components';
+import { closeModal, openModalOverlay } from '../shell/modal';
+import { appState, hostApi } from '../shell/state';
+import { showToast } from '../shell/toast';
+import { drawQrCode, QR_SIZE } from './qr';
+import { buildSyncSnapshot } from './snapshot';
+
+type PanelState =
+  | { kind: 'starting' }
+  | { kind: 'running'; url: string }
+  | { kind: 'failed'; message: string };
+
+/** The panel on screen and the start it waits for; a new opening or a close makes older answers void. */
+let panel: { host: HTMLElement; run: number } | null = null;
+let runs = 0;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function statusBadge(state: PanelState) {
+  switch (state.kind) {
+    case 'starting':
+      return html`<span class="badge tone-green sync-status" id="sync-status" role="status">
+        <i class="fa-solid fa-circle-notch fa-spin" aria-hidden="true"></i><span>جاري محاولة تشغيل الخادم...</span>
+      </span>`;
+    case 'running':
+      return html`<span class="badge tone-green sync-status" id="sync-status" role="status">
+        <i class="fa-solid fa-circle-check" aria-hidden="true"></i><span>الخادم يعمل: <bdi dir="ltr" class="sync-url">${state.url}</bdi></span>
+      </span>`;
+    case 'failed':
+      return html`<span class="badge tone-grey sync-status" id="sync-status" role="status">
+        <i class="fa-solid fa-triangle-exclamation" aria-hidden="true"></i><span>فشل تشغيل الخادم: ${state.message}</span>
+      </span>`;
+  }
+}
+
+function drawPanel(host: HTMLElement, state: PanelState): void {
+  render(
+    modalFrame({
+      id: 'sync-modal',
+      title: 'المزامنة مع الهاتف',
+      icon: 'fa-mobile-screen-button',
+      onClose: () => void closeSyncModal(),
+      body: html`
+        <p class="sync-intro">قم بمسح رمز QR التالي من هاتفك للحصول على الإحصائيات، قائمة القضايا، والمواعيد.</p>
+        <div class="qr-area" id="sync-qr">
+          ${state.kind === 'running'
+            ? html`<canvas id="sync-qr-canvas" width=${QR_SIZE} height=${QR_SIZE} role="img" aria-label="رمز QR لعنوان الخادم"></canvas>`
+            : nothing}
+        </div>
+        <div class="sync-status-line">${statusBadge(state)}</div>
+        <p class="sync-note"><i class="fa-solid fa-wifi" aria-hidden="true"></i> تأكد أن هاتفك وجهاز الكمبيوتر متصلان بنفس شبكة الواي فاي.</p>
+      `,
+      footer: html`<button type="button" class="btn btn-danger" id="stop-sync-btn" @click=${() => void closeSyncModal()}>
+        <i class="fa-solid fa-power-off"></i> إيقاف المزامنة
+      </button>`,
+    }),
+    host,
+  );
+  if (state.kind === 'running') {
+    const canvas = host.querySelector<HTMLCanvasElement>('#sync-qr-canvas');
+    if (canvas) drawQrCode(canvas, state.url, { size: QR_SIZE, dark: '#000000', light: '#ffffff' });
+  }
+}
+
+export async function startMobileSync(): Promise<void> {
+  const run = ++runs;
+  try {
+    const host = openModalOverlay();
+    if (!host) return;
+    panel = { host, run };
+    drawPanel(host, { kind: 'starting' });
+    const answer = await hostApi().startSyncServer(buildSyncSnapshot(appState));
+    // Closed or opened anew while the server started: that panel has gone.
+    if (panel?.run !== run) return;
+    if (answer?.success && typeof answer.url === 'string') drawPanel(host, { kind: 'running', url: answer.url });
+    else drawPanel(host, { kind: 'failed', message: String(answer?.message ?? '') });
+  } catch (error) {
+    if (panel?.run !== run) return;
+    console.error('Mobile sync failed:', error);
+    showToast(`خطأ في المزامنة: ${errorText(error)}`, 'error');
+  }
+}
+
+export async function closeSyncModal(): Promise<void> {
+  const closing = panel;
+  panel = null;
+  try {
+    await hostApi().stopSyncServer();
+  } catch (error) {
+    console.error('Stopping the sync server failed:', error);
+  }
+  // The layer is closed only while it still holds this panel.
+  if (!closing || closing.host.isConnected) closeModal();
+}
+
+export async function openMobileUploads(): Promise<void> {
+  try {
+    await hostApi().openMobileUploadsFolder();
+  } catch (error) {
+    console.error('Opening the mobile uploads folder failed:', error);
+    showToast(`تعذر فتح مجلد المرفوعات: ${errorText(error)}`, 'error');
+  }
+}

@@ -1,0 +1,104 @@
+// The tools page: the backup of the data folder and the phone transfer.
+import { html, nothing, render } from 'lit-html';
+import { BACKUP_PROGRESS_EVENT, type BackupProgress } from '../../common/backup-progress';
+import { pageHeading } from '../lib/components';
+import { formatNumber } from '../lib/format';
+import { pagePanel } from '../shell/navigation';
+import { hostApi } from '../shell/state';
+import { showToast } from '../shell/toast';
+import { openMobileUploads, startMobileSync } from './sync-panel';
+
+/** The backup under way: null when none runs; its progress once the copy has begun. */
+let backup: { progress: BackupProgress | null } | null = null;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function progressLine() {
+  const progress = backup?.progress;
+  if (!backup || !progress) return nothing;
+  const { copied, total } = progress;
+  const known = typeof total === 'number' && total > 0;
+  const percent = known ? Math.min(100, Math.round((copied / total) * 100)) : null;
+  return html`
+    <div class="backup-progress" role="status">
+      <div class="backup-progress-text">
+        <i class="fa-solid fa-circle-notch fa-spin" aria-hidden="true"></i>
+        <span>جاري النسخ: ${known ? `تم نسخ ${formatNumber(copied)} من ${formatNumber(total)} ملف` : `تم نسخ ${formatNumber(copied)} ملف`}</span>
+      </div>
+      ${percent === null
+        ? nothing
+        : html`<div class="progress-track" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${percent}>
+            <div class="progress-fill" style="width: ${percent}%"></div>
+          </div>`}
+    </div>
+  `;
+}
+
+function drawBackupState(): void {
+  const area = document.getElementById('backup-progress');
+  if (area) render(progressLine(), area);
+  const button = document.getElementById('backup-btn') as HTMLButtonElement | null;
+  if (button) button.disabled = backup !== null;
+}
+
+window.addEventListener(BACKUP_PROGRESS_EVENT, (event) => {
+  const detail = (event as CustomEvent<BackupProgress>).detail;
+  if (!backup || !detail || typeof detail.copied !== 'number') return;
+  backup.progress = detail.done ? backup.progress : detail;
+  drawBackupState();
+});
+
+export async function performBackup(): Promise<void> {
+  if (backup) return;
+  showToast('جاري تحضير النسخة الاحتياطية...', 'info');
+  backup = { progress: null };
+  drawBackupState();
+  try {
+    const ok = await hostApi().backupData();
+    if (ok === true) showToast('تم حفظ النسخة الاحتياطية بنجاح! ✅', 'success');
+    else showToast('تم إلغاء العملية أو فشلها.', 'warning');
+  } catch (error) {
+    console.error('Backup failed:', error);
+    showToast(`فشل النسخ الاحتياطي: ${errorText(error)}`, 'error');
+  } finally {
+    backup = null;
+    drawBackupState();
+  }
+}
+
+export function renderToolsPage(): void {
+  const panel = pagePanel('tools');
+  if (!panel) return;
+  render(
+    html`
+      ${pageHeading({ title: 'أدوات النظام', icon: 'fa-screwdriver-wrench' })}
+      <div class="tools-grid">
+        <section class="card tool-card" id="backup-card">
+          <span class="tool-icon tone-blue"><i class="fa-solid fa-database"></i></span>
+          <h2 class="tool-title">النسخ الاحتياطي للبيانات</h2>
+          <p class="tool-text">قم بحفظ نسخة كاملة وآمنة من قاعدة البيانات والمستندات في مجلد خارجي.</p>
+          <div class="tool-actions">
+            <button type="button" class="btn btn-primary" id="backup-btn" ?disabled=${backup !== null} @click=${() => void performBackup()}>
+              <i class="fa-solid fa-floppy-disk"></i> إنشاء نسخة احتياطية
+            </button>
+          </div>
+          <div id="backup-progress">${progressLine()}</div>
+        </section>
+        <section class="card tool-card" id="sync-card">
+          <span class="tool-icon tone-green"><i class="fa-solid fa-mobile-screen-button"></i></span>
+          <h2 class="tool-title">المزامنة مع الهاتف</h2>
+          <p class="tool-text">انقل معلوماتك وإحصائياتك وقائمة جلساتك إلى هاتفك مباشرة عبر مسح رمز QR.</p>
+          <div class="tool-actions">
+            <button type="button" class="btn btn-primary" id="sync-btn" @click=${() => void startMobileSync()}>
+              <i class="fa-solid fa-qrcode"></i> توليد رمز المزامنة
+            </button>
+            <button type="button" class="btn btn-secondary" id="mobile-uploads-btn" @click=${() => void openMobileUploads()}>
+              <i class="fa-solid fa-folder-open"></i> فتح مجلد المرفوعات هاتف
+            </button>
+          </div>
+        </section>
+      </div>
+    `,
+    panel,
+  );
+}
