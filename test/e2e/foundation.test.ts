@@ -70,10 +70,10 @@ describe('the application window and its bridge', () => {
     await page.evaluate(() => {
       window.open('https://example.org/other');
     });
-    await new Promise((r) => setTimeout(r, 300));
-    expect(page.url()).toBe(home);
+    await expect.poll(() => app.dialogs.opened).toContain('https://example.org/other');
     expect(app.dialogs.opened).toContain('https://example.org/phish');
-    expect((await page.browser().pages()).length).toBe(1);
+    await expect.poll(async () => (await page.browser().pages()).length).toBe(1);
+    expect(page.url()).toBe(home);
   });
 
   it('toggles maximise and restore, and closing the window ends the host', async () => {
