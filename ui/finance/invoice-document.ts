@@ -3,7 +3,7 @@
 // and font, because the PDF view has neither the page's styles nor the network.
 import { amountOf } from '../lib/amounts';
 import { escapeHtml } from '../lib/escape';
-import { formatMoney, textOf } from '../lib/format';
+import { formatNumber, textOf } from '../lib/format';
 import { PRINT_FONT_FAMILY, bundledFontCss } from '../lib/print-font';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { invoicePdfFileName } from './invoice-logic';
@@ -40,30 +40,46 @@ html, body { margin: 0; padding: 0; background: #fff; }
 .invoice-lines { width: 100%; border-collapse: collapse; margin-top: 22px; }
 .invoice-lines th, .invoice-lines td { border: 1px solid #5a5a5a; padding: 8px 12px; text-align: right; vertical-align: middle; }
 .invoice-lines th { font-weight: 700; border-bottom: 2px solid #1f1f1f; }
-.invoice-lines .amount { text-align: left; white-space: nowrap; width: 40%; }
+.invoice-lines .amount { white-space: nowrap; width: 40%; }
 .invoice-lines tr.discount td { color: ${RED}; }
-.invoice-totals { width: 56%; margin-right: auto; margin-top: 18px; }
-.invoice-total { display: flex; justify-content: space-between; gap: 16px; padding: 5px 2px; border-bottom: 1px dotted #8a8a8a; }
-.invoice-total b { font-weight: 700; }
-.invoice-total .amount { white-space: nowrap; }
-.invoice-total.grand { font-size: 15px; font-weight: 700; border-bottom: 1.5px solid #1f1f1f; }
-.invoice-total.remaining { font-weight: 700; border-bottom: 0; }
+/* Amounts stand in a column: sign, number and currency each in their own place, so the digits line up. */
+.sign { display: inline-block; width: 12px; }
+.num { display: inline-block; min-width: 92px; text-align: right; font-variant-numeric: tabular-nums; }
+.invoice-totals { width: 58%; margin-right: auto; margin-top: 18px; border-collapse: collapse; }
+.invoice-totals td { padding: 5px 4px; border-bottom: 1px dotted #8a8a8a; white-space: nowrap; }
+.invoice-totals td.label { font-weight: 700; width: 40%; }
+.invoice-totals tr.grand td { font-size: 15px; font-weight: 700; border-bottom: 1.5px solid #1f1f1f; }
+.invoice-totals tr.remaining td { font-weight: 700; border-bottom: 0; }
 .invoice-closing { text-align: center; margin-top: 34px; font-size: 15px; font-weight: 700; }
 `;
 
 const filled = (value: unknown): boolean => textOf(value).trim() !== '';
 
-function line(label: string, value: unknown, small = false): string {
-  return `<div class="invoice-line${small ? ' small' : ''}"><b>${label}</b> ${escapeHtml(textOf(value))}</div>`;
+/**
+ * A value isolated from the Arabic around it. Dates and identifiers are read
+ * left to right: after an Arabic label their digit groups would otherwise be
+ * laid out in reverse (2026-01-10 as 10-01-2026).
+ */
+function isolated(value: unknown, ltr: boolean): string {
+  return `<bdi${ltr ? ' dir="ltr"' : ''}>${escapeHtml(textOf(value))}</bdi>`;
 }
 
-function optionalLine(label: string, value: unknown, small = false): string {
-  return filled(value) ? line(label, value, small) : '';
+function line(label: string, value: unknown, { small = false, ltr = false } = {}): string {
+  return `<div class="invoice-line${small ? ' small' : ''}"><b>${label}</b> ${isolated(value, ltr)}</div>`;
 }
 
-function total(label: string, amount: number, className = '', color = ''): string {
+function optionalLine(label: string, value: unknown, options: { small?: boolean; ltr?: boolean } = {}): string {
+  return filled(value) ? line(label, value, options) : '';
+}
+
+/** "{amount} دينار جزائري", with an optional sign before it, laid out in columns. */
+function money(amount: number, sign = ''): string {
+  return `<span class="sign">${sign}</span>${sign ? ' ' : ''}<span class="num">${formatNumber(amount)}</span> دينار جزائري`;
+}
+
+function total(label: string, amount: number, className: string, color = ''): string {
   const style = color ? ` style="color: ${color}"` : '';
-  return `<div class="invoice-total ${className}"${style}><b>${label}</b> <span class="amount">${formatMoney(amount)}</span></div>`;
+  return `<tr class="${className}"${style}><td class="label">${label}</td><td>${money(amount)}</td></tr>`;
 }
 
 /** The whole document: one framed right-to-left sheet, with its styles and the bundled font. */
@@ -89,31 +105,31 @@ ${STYLE}
   <div class="invoice-blocks">
     <div class="invoice-block meta">
       ${line('رقم الفاتورة:', invoice.number)}
-      ${line('تاريخ الإصدار:', invoice.date)}
+      ${line('تاريخ الإصدار:', invoice.date, { ltr: true })}
     </div>
     <div class="invoice-block">
       ${line('الموكل:', invoice.clientName)}
       ${optionalLine('نوع القضية:', invoice.caseType)}
       ${optionalLine('المحكمة:', invoice.caseCourt)}
       ${optionalLine('الجهة:', invoice.caseJurisdiction)}
-      ${optionalLine('الرقم الجبائي:', invoice.taxId, true)}
-      ${optionalLine('رقم المادة:', invoice.articleNumber, true)}
-      ${optionalLine('رقم الضمان الاجتماعي:', invoice.ssn, true)}
+      ${optionalLine('الرقم الجبائي:', invoice.taxId, { small: true, ltr: true })}
+      ${optionalLine('رقم المادة:', invoice.articleNumber, { small: true, ltr: true })}
+      ${optionalLine('رقم الضمان الاجتماعي:', invoice.ssn, { small: true, ltr: true })}
     </div>
   </div>
   <table class="invoice-lines">
     <thead><tr><th>الوصف</th><th class="amount">المبلغ</th></tr></thead>
     <tbody>
-      <tr><td>أتعاب المحاماة</td><td class="amount">${formatMoney(amountOf(invoice.fees))}</td></tr>
-      <tr><td>المصاريف والمتابعة</td><td class="amount">${formatMoney(amountOf(invoice.expenses))}</td></tr>
-      ${discount > 0 ? `<tr class="discount"><td>تخفيض / خصم خاص</td><td class="amount">- ${formatMoney(discount)}</td></tr>` : ''}
+      <tr><td>أتعاب المحاماة</td><td class="amount">${money(amountOf(invoice.fees))}</td></tr>
+      <tr><td>المصاريف والمتابعة</td><td class="amount">${money(amountOf(invoice.expenses))}</td></tr>
+      ${discount > 0 ? `<tr class="discount"><td>تخفيض / خصم خاص</td><td class="amount">${money(discount, '-')}</td></tr>` : ''}
     </tbody>
   </table>
-  <div class="invoice-totals">
+  <table class="invoice-totals">
     ${total('الإجمالي:', amountOf(invoice.total), 'grand')}
-    ${total('المدفوع:', amountOf(invoice.paid))}
+    ${total('المدفوع:', amountOf(invoice.paid), 'paid')}
     ${total('المتبقي:', remaining, 'remaining', remaining > 0 ? RED : GREEN)}
-  </div>
+  </table>
   <div class="invoice-closing">شكراً لتعاملكم معنا</div>
 </div>`;
 }

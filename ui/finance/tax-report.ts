@@ -1,7 +1,9 @@
 // The tax and stamp report of the finance page's last tab, and its printout.
 import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { nowDate } from '../lib/clock';
 import { formatMoney, formatNumber, localDateText, textOf } from '../lib/format';
+import { PRINT_FONT_FAMILY, bundledFontCss } from '../lib/print-font';
 import { appState, hostApi, saveAppState } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { getCaseTypeLabel } from '../cases/classification';
@@ -23,7 +25,7 @@ export function renderTaxAndStampReports(): void {
         <div class="tax-rate">
           <label for="tax-percentage">نسبة الضريبة الخاصة بك:</label>
           <input class="input tax-rate-input" id="tax-percentage" type="number" min="1" max="100" step="any" dir="ltr" lang="en"
-            .value=${String(f.percent)} @change=${(e: Event) => updateTaxPercentage((e.target as HTMLInputElement).value)} />
+            .value=${live(String(f.percent))} @change=${(e: Event) => updateTaxPercentage((e.target as HTMLInputElement).value)} />
           <span class="tax-rate-sign">%</span>
           <button type="button" class="btn btn-secondary btn-sm" id="print-tax-report-btn" @click=${printTaxReport}>
             <i class="fa-solid fa-print"></i> طباعة التقرير
@@ -83,9 +85,10 @@ export function updateTaxPercentage(val: unknown): void {
 
 // The screen theme is dark; paper is white. The theme's gold, green and red in
 // the shades that read on white, and backgrounds kept by the printer.
-const PRINT_STYLE = `<style>
+const PRINT_STYLE = `
+@page { margin: 14mm; }
 .tax-report, .tax-report * { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
-.tax-report { color: #1a1a2e; background: #fff; font-size: 13px; }
+.tax-report { color: #1a1a2e; background: #fff; font-size: 13px; font-family: ${PRINT_FONT_FAMILY}; }
 .tax-report i { display: none; }
 .tax-report-head { display: flex; justify-content: space-between; align-items: center; gap: 16px; flex-wrap: wrap;
   border-bottom: 2px solid #9a6b12; padding-bottom: 10px; margin-bottom: 16px; }
@@ -108,7 +111,8 @@ const PRINT_STYLE = `<style>
 .tax-table td, .tax-table th { padding: 8px 10px; }
 .tax-table .empty-row td { text-align: center; color: #4a4a5e; }
 .tax-note { margin-top: 16px; color: #4a4a5e; font-size: 12px; border-top: 1px solid #e4dccb; padding-top: 8px; }
-</style>`;
+.tax-table .cell-number { unicode-bidi: plaintext; }
+`;
 
 /** Prints a copy of the drawn report, without its buttons, on the light print palette. */
 export async function printTaxReport(): Promise<void> {
@@ -116,6 +120,11 @@ export async function printTaxReport(): Promise<void> {
   if (!report) return;
   const copy = report.cloneNode(true) as HTMLElement;
   for (const button of copy.querySelectorAll('button')) button.remove();
+  // The drawing's own markers have no place on paper.
+  const comments = document.createTreeWalker(copy, NodeFilter.SHOW_COMMENT);
+  const markers: Node[] = [];
+  while (comments.nextNode()) markers.push(comments.currentNode);
+  for (const marker of markers) marker.parentNode?.removeChild(marker);
   // A copy keeps attributes, not what the field shows: the percentage in use.
   const field = copy.querySelector<HTMLInputElement>('#tax-percentage');
   if (field) {
@@ -124,7 +133,8 @@ export async function printTaxReport(): Promise<void> {
   }
   copy.removeAttribute('id');
   try {
-    await hostApi().printContent(`<div dir="rtl">${PRINT_STYLE}${copy.outerHTML}</div>`);
+    // The bundled font with its Latin letters and digits, which the print wrapper's own rules lack.
+    await hostApi().printContent(`<div dir="rtl"><style>${bundledFontCss()}${PRINT_STYLE}</style>${copy.outerHTML}</div>`);
   } catch (error) {
     console.error('Error printing tax report:', error);
   }
