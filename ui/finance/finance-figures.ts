@@ -20,11 +20,22 @@ export interface FinanceSummary {
 
 /** The three cards of the page. A "partial" invoice counts in none of them. */
 export function financeSummary(invoices: readonly AnyRecord[], expenses: readonly AnyRecord[]): FinanceSummary {
-  const officeIncome = sumAmounts(invoices.filter((i) => paid(i) && !isTrust(i)).map((i) => i.total));
-  const trustDeposits = sumAmounts(invoices.filter((i) => paid(i) && isTrust(i)).map((i) => i.total));
-  const officeSpending = sumAmounts(expenses.filter((e) => !isTrust(e)).map((e) => e.amount));
-  const trustPayments = sumAmounts(expenses.filter((e) => isTrust(e)).map((e) => e.amount));
-  const outstanding = sumAmounts(invoices.filter((i) => i?.status === 'pending').map((i) => i.total));
+  // One pass over each list: the page draws these on every visit of large offices.
+  const income: unknown[] = [];
+  const deposits: unknown[] = [];
+  const pending: unknown[] = [];
+  for (const invoice of invoices) {
+    if (invoice?.status === 'paid') (isTrust(invoice) ? deposits : income).push(invoice.total);
+    else if (invoice?.status === 'pending') pending.push(invoice.total);
+  }
+  const spending: unknown[] = [];
+  const payments: unknown[] = [];
+  for (const expense of expenses) (isTrust(expense) ? payments : spending).push(expense?.amount);
+  const officeIncome = sumAmounts(income);
+  const trustDeposits = sumAmounts(deposits);
+  const officeSpending = sumAmounts(spending);
+  const trustPayments = sumAmounts(payments);
+  const outstanding = sumAmounts(pending);
   return {
     officeIncome,
     officeSpending,

@@ -143,14 +143,20 @@ function letterhead(): InvoiceLetterhead {
   };
 }
 
+let exporting = false;
+
 /** Exports the invoice of that id as a PDF the user names; nothing when there is none. */
 export async function printInvoice(id: unknown): Promise<void> {
   const invoice = appState.invoices.find((i) => textOf(i.id) === textOf(id));
-  if (!invoice) return;
+  // One export at a time: a second press would only stack a second save dialog.
+  if (!invoice || exporting) return;
+  exporting = true;
   try {
     // The host asks where to save, writes the file and opens it; its answer changes nothing here.
     await hostApi().exportPDF(buildInvoiceDocument(invoice, letterhead(), bundledFontCss()), invoicePdfFileName(invoice.number));
   } catch (error) {
     console.error('Error exporting invoice:', error);
+  } finally {
+    exporting = false;
   }
 }

@@ -13,6 +13,9 @@ describe('sums of money', () => {
     ['written with exponents', [1.5e-7, 2.5e-7, 1e21], 1e21],
     ['0.7 + 0.1', [0.7, 0.1], 0.8],
     ['negative fractions', [-0.1, -0.2], -0.3],
+    ['halves, quarters and eighths', [0.5, 0.25, 0.125, 1], 1.875],
+    ['large amounts with cents', [123456789012.34, 0.01, 99999999999.99], 223456789012.34],
+    ['too many digits to scale', [9999999999999.99, 0.01], 10000000000000],
   ])('%s', (_what, values, expected) => {
     expect(sumAmounts(values)).toBe(expected);
   });

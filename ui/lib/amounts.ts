@@ -46,21 +46,61 @@ function toNumber({ digits, scale }: Decimal): number {
   return Number(`${negative ? '-' : ''}${text.slice(0, -scale)}.${text.slice(-scale)}`);
 }
 
-/** The exact decimal sum of the amounts (each read with `amountOf`). */
-export function sumAmounts(values: Iterable<unknown>): number {
-  // Whole dinars, the usual case, add exactly as doubles while they stay safe integers.
-  let whole = 0;
-  let parts: Decimal[] | null = null;
-  for (const value of values) {
-    const n = amountOf(value);
-    if (Number.isSafeInteger(n) && Number.isSafeInteger(whole + n)) whole += n;
-    else (parts ??= []).push(toDecimal(n));
+const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
+
+/** Decimals found by the last `scaledOf`. */
+let scaledDecimals = 0;
+
+/**
+ * The amount as an integer count of 10^-decimals (left in `scaledDecimals`), using
+ * the fewest decimals that read back as the same double: its shortest decimal
+ * form. NaN beyond 10^15, where scaling would no longer be exact to the unit.
+ */
+function scaledOf(n: number): number {
+  scaledDecimals = 0;
+  if (Number.isInteger(n)) return Number.isSafeInteger(n) ? n : NaN;
+  for (let decimals = 1; decimals < POWERS_OF_TEN.length; decimals++) {
+    const power = POWERS_OF_TEN[decimals]!;
+    const scaled = Math.round(n * power);
+    if (Math.abs(scaled) >= 1e15) return NaN;
+    // Integer ÷ power of ten is correctly rounded: equal means this decimal is the amount.
+    if (scaled / power === n) {
+      scaledDecimals = decimals;
+      return scaled;
+    }
   }
-  if (!parts) return whole;
-  parts.push(toDecimal(whole));
-  const scale = Math.max(...parts.map((p) => p.scale));
+  return NaN;
+}
+
+/** The same sum on decimals held as big integers: for amounts beyond the fast path. */
+function sumAsDecimals(values: Iterable<unknown>): number {
+  const parts = Array.from(values, (value) => toDecimal(amountOf(value)));
+  const scale = Math.max(0, ...parts.map((p) => p.scale));
   let digits = 0n;
   for (const part of parts) digits += rescale(part, scale);
+  return toNumber({ digits, scale });
+}
+
+/** The exact decimal sum of the amounts (each read with `amountOf`). */
+export function sumAmounts(values: Iterable<unknown>): number {
+  // Usual amounts (a few decimals, below 10^15 once scaled) add as integers, one
+  // running sum per number of decimals; anything else takes the big-integer road.
+  const list = Array.isArray(values) ? values : Array.from(values);
+  const sums: number[] = [0];
+  for (const value of list) {
+    const scaled = scaledOf(amountOf(value));
+    if (Number.isNaN(scaled)) return sumAsDecimals(list);
+    while (sums.length <= scaledDecimals) sums.push(0);
+    const sum = sums[scaledDecimals]! + scaled;
+    if (!Number.isSafeInteger(sum)) return sumAsDecimals(list);
+    sums[scaledDecimals] = sum;
+  }
+  if (sums.length === 1) return sums[0]!;
+  const scale = sums.length - 1;
+  let digits = 0n;
+  sums.forEach((sum, decimals) => {
+    if (sum) digits += BigInt(sum) * 10n ** BigInt(scale - decimals);
+  });
   return toNumber({ digits, scale });
 }
 
