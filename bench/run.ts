@@ -69,3 +69,4 @@ await startToPaint();
 await benchLargeTables();
 await (await import('./case-view')).benchCaseView();
 await (await import('./mobile')).benchMobile();
+await (await import('./finance')).benchFinance();

@@ -1,10 +1,9 @@
-// The invoice form and the invoice row actions, reached through the page's invoice hook
-// until the finance page lists invoices.
+// The invoice form and the invoice row actions, reached from the finance page's own buttons.
 import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { clearToasts, readJson, seededFolder, typeInto, useApps, waitForScreen, waitForToast } from './shell-helpers';
+import { clearToasts, openPage, readJson, seededFolder, typeInto, useApps, waitForScreen, waitForToast } from './shell-helpers';
 
 const { start } = useApps();
 
@@ -27,9 +26,11 @@ const seed = () =>
 
 async function openForm(page: Page): Promise<void> {
   await waitForScreen(page, 'main');
-  await page.evaluate(() => (window as any).__velqorInvoices.openInvoiceModal());
+  await openPage(page, 'finance');
+  await page.click('#new-invoice-btn');
   await page.waitForSelector('#invoice-modal');
 }
+const rowAction = (page: Page, id: string, action: string) => page.click(`#invoices-body tr[data-id="${id}"] [data-action="${action}"]`);
 const value = (page: Page, id: string) => page.$eval(`#${id}`, (i) => (i as HTMLInputElement).value);
 const caseChoice = (page: Page) =>
   page.$eval('#invoice-case-field', (f) => ((f as HTMLElement).hidden ? null : [...f.querySelectorAll('option')].map((o) => o.textContent)));
@@ -136,7 +137,8 @@ describe('the invoice form', () => {
     const app = await start({ userData: seed() });
     const page = app.page;
     await waitForScreen(page, 'main');
-    await page.evaluate(() => (window as any).__velqorInvoices.editInvoice('555'));
+    await openPage(page, 'finance');
+    await rowAction(page, '555', 'edit');
     await page.waitForSelector('#invoice-modal');
     expect(await page.$eval('#invoice-modal .modal-title', (t) => t.textContent?.trim())).toBe('تعديل فاتورة');
     expect(await page.$eval('#save-invoice-btn', (b) => b.textContent?.trim())).toBe('تحديث الفاتورة');
@@ -148,15 +150,12 @@ describe('the invoice form', () => {
     await expect.poll(() => invoices(app)[0].status).toBe('paid');
     expect(invoices(app)).toEqual([expect.objectContaining({ id: '555', total: 1000, paid: 1000, remaining: 0, fundType: 'trust', caseTitle: 'نفقة' })]);
 
-    await page.evaluate(() => (window as any).__velqorInvoices.toggleInvoiceStatus('555'));
+    await rowAction(page, '555', 'status');
     await waitForToast(page, 'تم تحديث حالة الفاتورة');
     await expect.poll(() => invoices(app)[0].status).toBe('pending');
     expect(invoices(app)[0]).toMatchObject({ paid: 1000, remaining: 0 });
 
-    // Not awaited in the page: the deletion waits for the confirmation box.
-    await page.evaluate(() => {
-      void (window as any).__velqorInvoices.deleteInvoice('555');
-    });
+    await rowAction(page, '555', 'delete');
     await page.waitForSelector('.confirm-box');
     expect(await page.$eval('.confirm-message', (m) => m.textContent)).toBe('هل أنت متأكد من حذف هذه الفاتورة؟');
     await page.click('#confirm-ok');

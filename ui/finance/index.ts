@@ -1,14 +1,13 @@
-// The invoices of the finance area. The finance page that lists them comes later;
-// until it does, its form and row actions are reached through this hook too.
-import { createAutoInvoiceForCase, deleteInvoice, editInvoice, openInvoiceModal, toggleInvoiceStatus } from './invoice-form';
+// The finance area: its page, and what other areas call.
+import { registerPage } from '../shell/navigation';
+import { renderFinance } from './finance-page';
 
-if (!Object.hasOwn(window, '__velqorInvoices')) {
-  Object.defineProperty(window, '__velqorInvoices', {
-    value: Object.freeze({ openInvoiceModal: () => openInvoiceModal(), editInvoice, deleteInvoice, toggleInvoiceStatus }),
-    enumerable: false,
-  });
-}
+registerPage('finance', renderFinance);
 
-export { openInvoiceModal, editInvoice, deleteInvoice, toggleInvoiceStatus, createAutoInvoiceForCase };
-export { generateNextInvoiceNumber, saveInvoice } from './invoice-form';
+export { renderFinance, showFinanceTab } from './finance-page';
+export { openExpenseModal, saveExpense } from './expense-form';
+export { printInvoice, buildInvoiceDocument } from './invoice-document';
+export { renderTaxAndStampReports, updateTaxPercentage, printTaxReport } from './tax-report';
+export { financeSummary, taxFigures, getExpenseCategoryLabel } from './finance-figures';
+export { openInvoiceModal, editInvoice, deleteInvoice, toggleInvoiceStatus, createAutoInvoiceForCase, generateNextInvoiceNumber, saveInvoice } from './invoice-form';
 export { invoicePdfFileName, getInvoiceStatusLabel, FUND_TYPES } from './invoice-logic';

@@ -50,9 +50,11 @@ export function formatDate(value: unknown): string {
   return Number.isNaN(date.getTime()) ? value : date.toLocaleDateString(LOCALE);
 }
 
-const numberFormat = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 20 });
+// The system's number format: the locale's grouping, at most three decimals.
+// Amounts themselves are never rounded; only their display stops there.
+const numberFormat = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 3 });
 
-/** A number with the locale's digit grouping, never rounded. */
+/** A number with the locale's digit grouping and at most three decimals. */
 export function formatNumber(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value);
   return numberFormat.format(Number.isFinite(n) ? n : 0);

@@ -4,6 +4,8 @@ export interface TabItem {
   key: string;
   label: string;
   icon?: string;
+  /** A tab set apart from the others. */
+  className?: string;
 }
 
 export function tabs(items: TabItem[], active: string, onSelect: (key: string) => void, vertical = false): TemplateResult {
@@ -14,7 +16,7 @@ export function tabs(items: TabItem[], active: string, onSelect: (key: string) =
           <button
             type="button"
             role="tab"
-            class="tab ${item.key === active ? 'active' : ''}"
+            class="tab ${item.key === active ? 'active' : ''} ${item.className ?? ''}"
             data-tab=${item.key}
             aria-selected=${item.key === active ? 'true' : 'false'}
             @click=${() => onSelect(item.key)}

@@ -1,0 +1,80 @@
+// The expense form and its save. Expenses are only ever added.
+import { html, render } from 'lit-html';
+import { amountOf } from '../lib/amounts';
+import { modalFrame } from '../lib/components';
+import { now, nowDate } from '../lib/clock';
+import { localDateText } from '../lib/format';
+import { closeModal, openModalOverlay } from '../shell/modal';
+import { renderPage } from '../shell/navigation';
+import { appState, saveAppState, type AnyRecord } from '../shell/state';
+import { showToast } from '../shell/toast';
+import { EXPENSE_ACCOUNTS, EXPENSE_CATEGORIES } from './finance-figures';
+
+export function openExpenseModal(): void {
+  const host = openModalOverlay();
+  if (!host) return;
+  render(
+    modalFrame({
+      title: 'إضافة مصروف',
+      icon: 'fa-money-bill-transfer',
+      id: 'expense-modal',
+      onClose: closeModal,
+      body: html`
+        <div class="form-grid">
+          <label class="field">
+            <span class="field-label">الوصف</span>
+            <input class="input" id="expense-description" type="text" autocomplete="off" .value=${''} />
+          </label>
+          <div class="form-grid two">
+            <label class="field">
+              <span class="field-label">المبلغ</span>
+              <input class="input" id="expense-amount" type="number" min="0" step="any" dir="ltr" .value=${''} />
+            </label>
+            <label class="field">
+              <span class="field-label">التاريخ</span>
+              <input class="input" id="expense-date" type="date" .value=${localDateText(nowDate())} />
+            </label>
+          </div>
+          <label class="field">
+            <span class="field-label">الفئة</span>
+            <select class="select" id="expense-category">
+              ${EXPENSE_CATEGORIES.map((c) => html`<option value=${c.key} ?selected=${c.key === 'office'}>${c.formLabel}</option>`)}
+            </select>
+          </label>
+          <label class="field">
+            <span class="field-label">الحساب المخصم منه</span>
+            <select class="select" id="expense-fund-type">
+              ${EXPENSE_ACCOUNTS.map((a) => html`<option value=${a.key} ?selected=${a.key === 'office'}>${a.label}</option>`)}
+            </select>
+          </label>
+        </div>
+      `,
+      footer: html`
+        <button type="button" class="btn btn-secondary" @click=${closeModal}>إلغاء</button>
+        <button type="button" class="btn btn-primary" id="save-expense-btn" @click=${saveExpense}><i class="fa-solid fa-floppy-disk"></i> حفظ</button>
+      `,
+    }),
+    host,
+  );
+  host.querySelector<HTMLInputElement>('#expense-description')?.focus();
+}
+
+const valueOf = (id: string): string => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+
+/** Nothing is required and nothing refused: an empty expense is stored and listed. */
+export function saveExpense(): void {
+  if (!document.getElementById('expense-modal')) return;
+  const record: AnyRecord = {
+    id: String(now()),
+    description: valueOf('expense-description'),
+    amount: amountOf(valueOf('expense-amount')),
+    date: valueOf('expense-date'),
+    category: valueOf('expense-category') || 'office',
+    fundType: valueOf('expense-fund-type') || 'office',
+  };
+  appState.expenses.push(record);
+  void saveAppState();
+  closeModal();
+  renderPage('finance');
+  showToast('تم إضافة المصروف', 'success');
+}

@@ -1,0 +1,197 @@
+// The finance page: the office and trust cards, the five tabs, the invoice list
+// with its row actions and the expense lists.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { badge, pageHeading, tabs } from '../lib/components';
+import { formatMoney, formatNumber, textOf } from '../lib/format';
+import { pagePanel } from '../shell/navigation';
+import { appState, type AnyRecord } from '../shell/state';
+import { viewCase } from '../cases/case-links';
+import { RowWindow } from '../cases/row-window';
+import { viewClient } from '../clients/client-links';
+import { openExpenseModal } from './expense-form';
+import { expensesOfTab, financeSummary, getExpenseCategoryLabel, isTrust, type ExpenseTab } from './finance-figures';
+import { deleteInvoice, editInvoice, openInvoiceModal, toggleInvoiceStatus } from './invoice-form';
+import { printInvoice } from './invoice-document';
+import { FUND_TYPES, getInvoiceStatusLabel } from './invoice-logic';
+import { FINANCE_CONTENT_ID, renderTaxAndStampReports } from './tax-report';
+
+export type FinanceTab = 'invoices' | ExpenseTab | 'reports';
+
+const TABS: { key: FinanceTab; label: string; icon: string; className?: string }[] = [
+  { key: 'invoices', label: 'الفواتير', icon: 'fa-file-invoice-dollar' },
+  { key: 'expenses', label: 'المصروفات', icon: 'fa-receipt' },
+  { key: 'salaries', label: 'الرواتب', icon: 'fa-user-tie' },
+  { key: 'rent', label: 'الكراء', icon: 'fa-building' },
+  { key: 'reports', label: 'تقارير الضرائب والدمغات', icon: 'fa-scale-balanced', className: 'tab-accent' },
+];
+
+const isFinanceTab = (tab: unknown): tab is FinanceTab => TABS.some((t) => t.key === tab);
+
+const invoiceRows = new RowWindow<AnyRecord>(() => drawInvoices());
+const expenseRows = new RowWindow<AnyRecord>(() => drawExpenses());
+
+const fundListLabel = (record: AnyRecord) => FUND_TYPES.find((f) => f.key === (isTrust(record) ? 'trust' : 'office'))!.listLabel;
+
+/** "{label}: {amount} دينار جزائري"; the second half of a card's line keeps its separator when the line wraps. */
+function amountLine(label: string, amount: number, separator = ''): TemplateResult {
+  return html`<span class="nowrap">${separator}${label}: ${formatMoney(amount)}</span>`;
+}
+
+/** An amount in a list: the number, and the currency in a lighter hand. */
+function money(amount: unknown): TemplateResult {
+  return html`<span class="money-number">${formatNumber(amount)}</span> <span class="money-currency">دينار جزائري</span>`;
+}
+
+export function renderFinance(): void {
+  const panel = pagePanel('finance');
+  if (!panel) return;
+  const s = financeSummary(appState.invoices, appState.expenses);
+  render(
+    html`
+      ${pageHeading({
+        title: 'الإدارة المالية',
+        subtitle: 'فصل تام بين حساب المكتب وحساب أمانات الموكلين',
+        icon: 'fa-coins',
+        actions: html`
+          <button type="button" class="btn btn-primary" id="new-invoice-btn" @click=${() => openInvoiceModal()}>
+            <i class="fa-solid fa-file-circle-plus"></i> فاتورة جديدة
+          </button>
+          <button type="button" class="btn btn-secondary" id="new-expense-btn" @click=${openExpenseModal}>
+            <i class="fa-solid fa-money-bill-transfer"></i> مصروف جديد
+          </button>
+        `,
+      })}
+      <div class="finance-cards">
+        <section class="finance-card office" id="office-card">
+          <div class="finance-card-head"><span class="finance-card-icon tone-gold"><i class="fa-solid fa-briefcase"></i></span>
+            <h2 class="finance-card-title">حساب المكتب (صافي الأرباح)</h2></div>
+          <div class="finance-card-value ${s.officeNet < 0 ? 'negative' : ''}">${formatMoney(s.officeNet)}</div>
+          <div class="finance-card-line">${amountLine('دخل', s.officeIncome)} ${amountLine('صرف', s.officeSpending, '| ')}</div>
+        </section>
+        <section class="finance-card trust" id="trust-card">
+          <div class="finance-card-head"><span class="finance-card-icon tone-green"><i class="fa-solid fa-vault"></i></span>
+            <h2 class="finance-card-title">رصيد الأمانات (Trust Fund)</h2></div>
+          <div class="finance-card-value ${s.trustBalance < 0 ? 'negative' : ''}">${formatMoney(s.trustBalance)}</div>
+          <div class="finance-card-line">${amountLine('ودائع', s.trustDeposits)} ${amountLine('دفعات', s.trustPayments, '| ')}</div>
+        </section>
+        <section class="finance-card outstanding" id="outstanding-card">
+          <div class="finance-card-head"><span class="finance-card-icon tone-red"><i class="fa-solid fa-hourglass-half"></i></span>
+            <h2 class="finance-card-title">إجمالي المستحقات العالقة</h2></div>
+          <div class="finance-card-value">${formatMoney(s.outstanding)}</div>
+        </section>
+      </div>
+      <div id="finance-tabs"></div>
+      <div id=${FINANCE_CONTENT_ID}></div>
+    `,
+    panel,
+  );
+  showFinanceTab('invoices');
+}
+
+let activeTab: FinanceTab = 'invoices';
+
+/** Marks the tab and fills the content area under the tabs. */
+export function showFinanceTab(tab: string): void {
+  const strip = document.getElementById('finance-tabs');
+  const content = document.getElementById(FINANCE_CONTENT_ID);
+  if (!strip || !content || !isFinanceTab(tab)) return;
+  activeTab = tab;
+  render(tabs(TABS, tab, showFinanceTab), strip);
+  // A fresh content area for each tab: no row or field of another tab stays behind.
+  render(nothing, content);
+  if (tab === 'invoices') {
+    invoiceRows.reset(appState.invoices);
+    drawInvoices();
+  } else if (tab === 'reports') {
+    renderTaxAndStampReports();
+  } else {
+    expenseRows.reset(expensesOfTab(appState.expenses, tab));
+    drawExpenses();
+  }
+}
+
+function emptyRow(columns: number, text: string, icon: string): TemplateResult {
+  return html`<tr class="empty-row"><td colspan=${columns}><div class="empty-state"><i class="fa-solid ${icon}"></i><span>${text}</span></div></td></tr>`;
+}
+
+function drawInvoices(): void {
+  const content = document.getElementById(FINANCE_CONTENT_ID);
+  if (!content || activeTab !== 'invoices') return;
+  const rows = invoiceRows.visible();
+  render(
+    html`<section class="card area-card">
+      <div class="table-wrap">
+        <table class="data-table finance-table invoices-table" id="invoices-table">
+          <thead>
+            <tr><th>رقم الفاتورة</th><th>الموكل</th><th>القضية</th><th class="cell-amount">المبلغ</th><th>التاريخ</th><th>الحالة</th><th>نوع المال</th><th>إجراءات</th></tr>
+          </thead>
+          <tbody id="invoices-body">${rows.length === 0 ? emptyRow(8, 'لا توجد فواتير', 'fa-file-invoice') : rows.map(invoiceRow)}</tbody>
+        </table>
+      </div>
+      ${invoiceRows.moreControl()}
+    </section>`,
+    content,
+  );
+}
+
+function statusBadge(status: unknown): TemplateResult {
+  const { label, tone } = getInvoiceStatusLabel(status);
+  return tone ? badge(label, tone) : html`<span class="badge plain">${label}</span>`;
+}
+
+function invoiceRow(invoice: AnyRecord): TemplateResult {
+  const id = invoice.id;
+  const clientName = textOf(invoice.clientName);
+  const caseTitle = textOf(invoice.caseTitle);
+  const trust = isTrust(invoice);
+  return html`<tr data-id=${textOf(id)}>
+    <td class="cell-number" dir="auto">${textOf(invoice.number)}</td>
+    <td class="cell-link">
+      ${textOf(invoice.clientId) !== ''
+        ? html`<button type="button" class="link-btn client-link" title=${clientName} dir="auto" @click=${() => viewClient(invoice.clientId)}>${clientName}</button>`
+        : html`<span dir="auto">${clientName}</span>`}
+    </td>
+    <td class="cell-link">
+      ${textOf(invoice.caseId) !== ''
+        ? html`<button type="button" class="link-btn case-link" title=${caseTitle} dir="auto" @click=${() => viewCase(invoice.caseId)}>${caseTitle}</button>`
+        : html`<span class="cell-muted">-</span>`}
+    </td>
+    <td class="cell-amount">${money(invoice.total)}</td>
+    <td class="cell-date">${textOf(invoice.date)}</td>
+    <td>${statusBadge(invoice.status)}</td>
+    <td><span class="fund-tag ${trust ? 'trust' : 'office'}">${fundListLabel(invoice)}</span></td>
+    <td class="cell-actions"><div class="row-actions">
+      <button type="button" class="icon-btn" title="طباعة" aria-label="طباعة" data-action="print" @click=${() => printInvoice(id)}><i class="fa-solid fa-print"></i></button>
+      <button type="button" class="icon-btn" title="تعديل" aria-label="تعديل" data-action="edit" @click=${() => editInvoice(id)}><i class="fa-solid fa-pen"></i></button>
+      <button type="button" class="icon-btn" title="تغيير الحالة" aria-label="تغيير الحالة" data-action="status" @click=${() => toggleInvoiceStatus(id)}><i class="fa-solid fa-arrows-rotate"></i></button>
+      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" data-action="delete" @click=${() => deleteInvoice(id)}><i class="fa-solid fa-trash"></i></button>
+    </div></td>
+  </tr>`;
+}
+
+function drawExpenses(): void {
+  const content = document.getElementById(FINANCE_CONTENT_ID);
+  if (!content || (activeTab !== 'expenses' && activeTab !== 'salaries' && activeTab !== 'rent')) return;
+  const rows = expenseRows.visible();
+  render(
+    html`<section class="card area-card">
+      <div class="table-wrap">
+        <table class="data-table finance-table expenses-table" id="expenses-table">
+          <thead><tr><th>الوصف</th><th class="cell-amount">المبلغ</th><th>التاريخ</th><th>الفئة</th></tr></thead>
+          <tbody id="expenses-body">${rows.length === 0 ? emptyRow(4, 'لا توجد بيانات', 'fa-receipt') : rows.map(expenseRow)}</tbody>
+        </table>
+      </div>
+      ${expenseRows.moreControl()}
+    </section>`,
+    content,
+  );
+}
+
+function expenseRow(expense: AnyRecord): TemplateResult {
+  return html`<tr>
+    <td class="cell-description" dir="auto">${textOf(expense.description)}</td>
+    <td class="cell-amount">${money(expense.amount)}</td>
+    <td class="cell-date">${textOf(expense.date)}</td>
+    <td><span class="category-tag">${getExpenseCategoryLabel(expense.category)}</span></td>
+  </tr>`;
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { buildInvoiceDocument } from './invoice-document';
+
+const head = { officeName: 'مكتب الأستاذ كريم', officeAddress: 'شارع العربي بن مهيدي، الجزائر', officePhone: '0550 12 34 56', lawyerName: 'كريم بن عمر' };
+const full = {
+  number: 'ف/ رقم 2026/001', date: '2026-03-15', clientName: 'نادية', caseType: 'شؤون الأسرة', caseCourt: 'محكمة البليدة',
+  caseJurisdiction: 'المحكمة (قسم شؤون الأسرة)', taxId: '000216001234567', articleNumber: '16012345678', ssn: '185031612345678',
+  fees: 9000, expenses: 1500, discount: 500, total: 10000, paid: 4000, remaining: 6000,
+};
+const plain = { number: 'ف/ رقم 2026/002', date: '2026-03-16', clientName: 'مراد', caseType: '', caseCourt: '', caseJurisdiction: '', taxId: '', articleNumber: ' ', ssn: '', total: 7000, remaining: 0 };
+
+/** The document's text, one line per block, without its markup. */
+const text = (html: string) =>
+  html.replace(/<style>[\s\S]*?<\/style>/, '').replace(/<[^>]+>/g, ' ').replace(/&nbsp;/g, ' ').replace(/[ \t]+/g, ' ').split('\n').map((l) => l.trim()).filter(Boolean).join('\n');
+
+describe('the printed invoice', () => {
+  it('holds every line of a full invoice, in order, with the discount in red after its minus sign', () => {
+    const html = buildInvoiceDocument(full, head);
+    expect(text(html).split('\n')).toEqual([
+      'فاتورة أتعاب', 'مكتب الأستاذ كريم', 'الأستاذ: كريم بن عمر', 'الكائن بـ: شارع العربي بن مهيدي، الجزائر', 'هاتف: 0550 12 34 56',
+      'رقم الفاتورة: ف/ رقم 2026/001', 'تاريخ الإصدار: 2026-03-15',
+      'الموكل: نادية', 'نوع القضية: شؤون الأسرة', 'المحكمة: محكمة البليدة', 'الجهة: المحكمة (قسم شؤون الأسرة)',
+      'الرقم الجبائي: 000216001234567', 'رقم المادة: 16012345678', 'رقم الضمان الاجتماعي: 185031612345678',
+      'الوصف المبلغ',
+      'أتعاب المحاماة 9.000 دينار جزائري', 'المصاريف والمتابعة 1.500 دينار جزائري', 'تخفيض / خصم خاص - 500 دينار جزائري',
+      'الإجمالي: 10.000 دينار جزائري', 'المدفوع: 4.000 دينار جزائري', 'المتبقي: 6.000 دينار جزائري',
+      'شكراً لتعاملكم معنا',
+    ]);
+    expect(html).toMatch(/<tr class="discount">/);
+    expect(html).toMatch(/tr\.discount td \{ color: #b3261e; \}/);
+    expect(html).toMatch(/<tr class="remaining" style="color: #b3261e">/);
+  });
+
+  it('leaves out the empty optional lines and falls back for the office, missing amounts print as 0', () => {
+    const html = buildInvoiceDocument(plain, { officeName: '', officeAddress: '', officePhone: '', lawyerName: 'كريم' });
+    const lines = text(html).split('\n');
+    expect(lines.slice(0, 4)).toEqual(['فاتورة أتعاب', 'مكتب المحاماة', 'الأستاذ: كريم', 'الكائن بـ: الجزائر']);
+    for (const label of ['هاتف:', 'نوع القضية:', 'المحكمة:', 'الجهة:', 'الرقم الجبائي:', 'رقم المادة:', 'رقم الضمان الاجتماعي:', 'تخفيض']) {
+      expect(lines.some((l) => l.includes(label)), label).toBe(false);
+    }
+    expect(lines).toEqual(expect.arrayContaining(['أتعاب المحاماة 0 دينار جزائري', 'المصاريف والمتابعة 0 دينار جزائري', 'المدفوع: 0 دينار جزائري', 'المتبقي: 0 دينار جزائري']));
+    expect(html).toMatch(/<tr class="remaining" style="color: #1b6e34">/);
+  });
+
+  it('prints record texts as text, never as markup', () => {
+    const html = buildInvoiceDocument({ ...plain, clientName: '<img src=x onerror="alert(1)">', number: 'A&B' }, { ...head, officeName: '<b>x</b>' });
+    expect(html).not.toContain('<img');
+    expect(html).not.toContain('<b>x</b>');
+    expect(html).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;');
+    expect(html).toContain('A&amp;B');
+  });
+});

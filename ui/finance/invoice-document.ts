@@ -1,0 +1,162 @@
+// The printed invoice: the fee note the client receives, exported as a PDF.
+// Every record text goes through escapeHtml; the content carries its own styles
+// and font, because the PDF view has neither the page's styles nor the network.
+import { amountOf } from '../lib/amounts';
+import { escapeHtml } from '../lib/escape';
+import { formatNumber, textOf } from '../lib/format';
+import { PRINT_FONT_FAMILY, bundledFontCss } from '../lib/print-font';
+import { appState, hostApi, type AnyRecord } from '../shell/state';
+import { invoicePdfFileName } from './invoice-logic';
+
+export interface InvoiceLetterhead {
+  officeName: string;
+  officeAddress: string;
+  officePhone: string;
+  lawyerName: string;
+}
+
+const RED = '#b3261e';
+const GREEN = '#1b6e34';
+
+const STYLE = `
+@page { size: A4; margin: 16mm 15mm; }
+html, body { margin: 0; padding: 0; background: #fff; }
+.invoice-sheet {
+  direction: rtl; font-family: ${PRINT_FONT_FAMILY}; color: #000; background: #fff;
+  border: 1.5px solid #1f1f1f; padding: 26px 32px 30px; font-size: 13.5px; line-height: 1.75;
+}
+.invoice-head { text-align: center; border-bottom: 3px double #1f1f1f; padding-bottom: 14px; margin-bottom: 20px; }
+.invoice-title { font-size: 27px; font-weight: 700; line-height: 1.4; margin: 0 0 4px; }
+.invoice-office { font-size: 18px; font-weight: 700; }
+.invoice-head div { overflow-wrap: anywhere; }
+.invoice-address { white-space: pre-line; }
+.invoice-blocks { display: flex; gap: 18px; align-items: stretch; }
+.invoice-block { flex: 1 1 0; min-width: 0; border: 1px solid #8a8a8a; border-radius: 4px; padding: 10px 14px; }
+.invoice-block.meta { flex: 0 0 38%; }
+.invoice-line { overflow-wrap: anywhere; }
+.invoice-line b { font-weight: 700; margin-left: 4px; }
+.invoice-line.small { font-size: 12px; color: #333; line-height: 1.6; }
+.invoice-line.small:first-of-type { margin-top: 4px; }
+.invoice-lines { width: 100%; border-collapse: collapse; margin-top: 22px; }
+.invoice-lines th, .invoice-lines td { border: 1px solid #5a5a5a; padding: 8px 12px; text-align: right; vertical-align: middle; }
+.invoice-lines th { font-weight: 700; border-bottom: 2px solid #1f1f1f; }
+.invoice-lines .amount { white-space: nowrap; width: 40%; }
+.invoice-lines tr.discount td { color: ${RED}; }
+/* Amounts stand in a column: sign, number and currency each in their own place, so the digits line up. */
+.sign { display: inline-block; width: 12px; }
+.num { display: inline-block; min-width: 92px; text-align: right; font-variant-numeric: tabular-nums; }
+.invoice-totals { width: 58%; margin-right: auto; margin-top: 18px; border-collapse: collapse; }
+.invoice-totals td { padding: 5px 4px; border-bottom: 1px dotted #8a8a8a; white-space: nowrap; }
+.invoice-totals td.label { font-weight: 700; width: 40%; }
+.invoice-totals tr.grand td { font-size: 15px; font-weight: 700; border-bottom: 1.5px solid #1f1f1f; }
+.invoice-totals tr.remaining td { font-weight: 700; border-bottom: 0; }
+.invoice-closing { text-align: center; margin-top: 34px; font-size: 15px; font-weight: 700; }
+`;
+
+const filled = (value: unknown): boolean => textOf(value).trim() !== '';
+
+/**
+ * A value isolated from the Arabic around it. Dates and identifiers are read
+ * left to right: after an Arabic label their digit groups would otherwise be
+ * laid out in reverse (2026-01-10 as 10-01-2026).
+ */
+function isolated(value: unknown, ltr: boolean): string {
+  return `<bdi${ltr ? ' dir="ltr"' : ''}>${escapeHtml(textOf(value))}</bdi>`;
+}
+
+function line(label: string, value: unknown, { small = false, ltr = false } = {}): string {
+  return `<div class="invoice-line${small ? ' small' : ''}"><b>${label}</b> ${isolated(value, ltr)}</div>`;
+}
+
+function optionalLine(label: string, value: unknown, options: { small?: boolean; ltr?: boolean } = {}): string {
+  return filled(value) ? line(label, value, options) : '';
+}
+
+/** "{amount} دينار جزائري", with an optional sign before it, laid out in columns. */
+function money(amount: number, sign = ''): string {
+  return `<span class="sign">${sign}</span>${sign ? ' ' : ''}<span class="num">${formatNumber(amount)}</span> دينار جزائري`;
+}
+
+function total(label: string, amount: number, className: string, color = ''): string {
+  const style = color ? ` style="color: ${color}"` : '';
+  return `<tr class="${className}"${style}><td class="label">${label}</td><td>${money(amount)}</td></tr>`;
+}
+
+/** The whole document: one framed right-to-left sheet, with its styles and the bundled font. */
+export function buildInvoiceDocument(invoice: AnyRecord, head: InvoiceLetterhead, fontCss = ''): string {
+  const discount = amountOf(invoice.discount);
+  const remaining = amountOf(invoice.remaining);
+  const phone = filled(head.officePhone)
+    ? `<div>هاتف: <span dir="ltr" style="unicode-bidi: isolate">${escapeHtml(head.officePhone)}</span></div>`
+    : '';
+  return `<meta charset="UTF-8">
+<style>
+${fontCss}
+${STYLE}
+</style>
+<div class="invoice-sheet" dir="rtl" lang="ar">
+  <div class="invoice-head">
+    <h1 class="invoice-title">فاتورة أتعاب</h1>
+    <div class="invoice-office">${escapeHtml(filled(head.officeName) ? head.officeName : 'مكتب المحاماة')}</div>
+    <div>الأستاذ: ${escapeHtml(head.lawyerName)}</div>
+    <div class="invoice-address">الكائن بـ: ${escapeHtml(filled(head.officeAddress) ? head.officeAddress : 'الجزائر')}</div>
+    ${phone}
+  </div>
+  <div class="invoice-blocks">
+    <div class="invoice-block meta">
+      ${line('رقم الفاتورة:', invoice.number)}
+      ${line('تاريخ الإصدار:', invoice.date, { ltr: true })}
+    </div>
+    <div class="invoice-block">
+      ${line('الموكل:', invoice.clientName)}
+      ${optionalLine('نوع القضية:', invoice.caseType)}
+      ${optionalLine('المحكمة:', invoice.caseCourt)}
+      ${optionalLine('الجهة:', invoice.caseJurisdiction)}
+      ${optionalLine('الرقم الجبائي:', invoice.taxId, { small: true, ltr: true })}
+      ${optionalLine('رقم المادة:', invoice.articleNumber, { small: true, ltr: true })}
+      ${optionalLine('رقم الضمان الاجتماعي:', invoice.ssn, { small: true, ltr: true })}
+    </div>
+  </div>
+  <table class="invoice-lines">
+    <thead><tr><th>الوصف</th><th class="amount">المبلغ</th></tr></thead>
+    <tbody>
+      <tr><td>أتعاب المحاماة</td><td class="amount">${money(amountOf(invoice.fees))}</td></tr>
+      <tr><td>المصاريف والمتابعة</td><td class="amount">${money(amountOf(invoice.expenses))}</td></tr>
+      ${discount > 0 ? `<tr class="discount"><td>تخفيض / خصم خاص</td><td class="amount">${money(discount, '-')}</td></tr>` : ''}
+    </tbody>
+  </table>
+  <table class="invoice-totals">
+    ${total('الإجمالي:', amountOf(invoice.total), 'grand')}
+    ${total('المدفوع:', amountOf(invoice.paid), 'paid')}
+    ${total('المتبقي:', remaining, 'remaining', remaining > 0 ? RED : GREEN)}
+  </table>
+  <div class="invoice-closing">شكراً لتعاملكم معنا</div>
+</div>`;
+}
+
+function letterhead(): InvoiceLetterhead {
+  return {
+    officeName: appState.officeName,
+    officeAddress: appState.officeAddress,
+    officePhone: appState.officePhone,
+    lawyerName: textOf(appState.currentUser?.name),
+  };
+}
+
+let exporting = false;
+
+/** Exports the invoice of that id as a PDF the user names; nothing when there is none. */
+export async function printInvoice(id: unknown): Promise<void> {
+  const invoice = appState.invoices.find((i) => textOf(i.id) === textOf(id));
+  // One export at a time: a second press would only stack a second save dialog.
+  if (!invoice || exporting) return;
+  exporting = true;
+  try {
+    // The host asks where to save, writes the file and opens it; its answer changes nothing here.
+    await hostApi().exportPDF(buildInvoiceDocument(invoice, letterhead(), bundledFontCss()), invoicePdfFileName(invoice.number));
+  } catch (error) {
+    console.error('Error exporting invoice:', error);
+  } finally {
+    exporting = false;
+  }
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { formatNumber } from './format';
+import { percentOf, sumAmounts } from './amounts';
+
+describe('sums of money', () => {
+  it.each([
+    ['nothing', [], 0],
+    ['0.1 + 0.2', [0.1, 0.2], 0.3],
+    ['cents that drift in binary', [1234.56, 0.07, 0.01, 100.1], 1334.74],
+    ['a net balance', [10000.3, -2500.1], 7500.2],
+    ['whole dinars', [100000, 50000, 20000], 170000],
+    ['missing, text and unreadable amounts', [undefined, null, '2500.5', 'abc', NaN, Infinity, 1], 2501.5],
+    ['written with exponents', [1.5e-7, 2.5e-7, 1e21], 1e21],
+    ['0.7 + 0.1', [0.7, 0.1], 0.8],
+    ['negative fractions', [-0.1, -0.2], -0.3],
+    ['halves, quarters and eighths', [0.5, 0.25, 0.125, 1], 1.875],
+    ['large amounts with cents', [123456789012.34, 0.01, 99999999999.99], 223456789012.34],
+    ['too many digits to scale', [9999999999999.99, 0.01], 10000000000000],
+  ])('%s', (_what, values, expected) => {
+    expect(sumAmounts(values)).toBe(expected);
+  });
+
+  it('shows 0.1 + 0.2 dinars as 0.3, grouped with at most three decimals', () => {
+    expect(formatNumber(sumAmounts([0.1, 0.2]))).toBe(new Intl.NumberFormat('ar-DZ').format(0.3));
+    expect(formatNumber(sumAmounts([1000000.1, 0.0004]))).toBe(new Intl.NumberFormat('ar-DZ').format(1000000.1));
+  });
+
+  it.each([
+    [150000, 5, 7500],
+    [150000, 7.5, 11250],
+    [150000, 12, 18000],
+    [0.3, 12, 0.036],
+    [1234.57, 7.5, 92.59275],
+    [0, 5, 0],
+  ])('%d at %d %%', (amount, percent, expected) => {
+    expect(percentOf(amount, percent)).toBe(expected);
+  });
+});
