@@ -5,6 +5,7 @@ import './cases';
 import './clients';
 import './documents';
 import './finance';
+import './calendar';
 import { startApp } from './shell/startup';
 
 function start(): void {
