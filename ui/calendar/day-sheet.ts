@@ -28,7 +28,8 @@ const SHEET_CSS = `
 .sheet-office { font-size: 15pt; font-weight: 700; }
 .sheet-title { font-size: 13pt; font-weight: 700; margin-top: 2px; }
 .sheet-day { font-size: 11pt; margin-top: 2px; }
-col.c-time { width: 11%; } col.c-type { width: 14%; } col.c-title { width: 28%; } col.c-case { width: 25%; } col.c-notes { width: 22%; }
+table { font-size: 9.5pt; line-height: 1.45; }
+col.c-time { width: 9%; } col.c-type { width: 13%; } col.c-title { width: 29%; } col.c-case { width: 26%; } col.c-notes { width: 23%; }
 td.time { text-align: center; font-weight: 700; white-space: nowrap; }
 td.title { font-weight: 700; }
 td.notes { white-space: pre-line; }

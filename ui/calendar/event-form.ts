@@ -46,18 +46,18 @@ export function openEventModal(): void {
             </select>
           </label>
           <label class="field">
-            <span class="field-label">تنبيه قبل</span>
-            <select class="select" id="event-reminder">
-              ${REMINDER_CHOICES.map((r) => html`<option value=${String(r.minutes)}>${r.label}</option>`)}
-            </select>
-          </label>
-          <label class="field">
             <span class="field-label">التاريخ *</span>
             <input class="input" id="event-date" type="date" />
           </label>
           <label class="field">
             <span class="field-label">الوقت *</span>
             <input class="input" id="event-time" type="time" />
+          </label>
+          <label class="field">
+            <span class="field-label">تنبيه قبل</span>
+            <select class="select" id="event-reminder">
+              ${REMINDER_CHOICES.map((r) => html`<option value=${String(r.minutes)}>${r.label}</option>`)}
+            </select>
           </label>
           <label class="field span-2">
             <span class="field-label">ملاحظات</span>
