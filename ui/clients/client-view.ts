@@ -25,6 +25,7 @@ interface ShownFile {
 }
 
 let shown: ShownFile | null = null;
+const drawn = new Set<ClientTab>();
 // A client of a large office may hold hundreds of records: each tab draws a slice at a time.
 const caseCards = new RowWindow<AnyRecord>(() => drawTab('cases'));
 const documentRows = new RowWindow<AnyRecord>(() => drawTab('docs'));
@@ -42,6 +43,7 @@ export function viewClient(id: unknown): void {
   const casesById = new Map<string, AnyRecord>();
   if (named.size > 0) for (const c of appState.cases) if (named.has(textOf(c.id)) && !casesById.has(textOf(c.id))) casesById.set(textOf(c.id), c);
   shown = { client, records, casesById };
+  drawn.clear();
   caseCards.reset(records.cases);
   documentRows.reset(records.documents);
   invoiceRows.reset(records.invoices);
@@ -87,8 +89,6 @@ export function viewClient(id: unknown): void {
     host,
   );
   drawTab('cases');
-  drawTab('docs');
-  drawTab('finance');
 }
 
 setClientViewer(viewClient);
@@ -139,6 +139,8 @@ export function showClientTab(tab: ClientTab): void {
     button.setAttribute('aria-selected', active ? 'true' : 'false');
   }
   for (const panel of dialog.querySelectorAll<HTMLElement>('.client-tab')) panel.hidden = panel.dataset.tab !== tab;
+  // Each tab is drawn when first shown: opening the file lays out one list, not three.
+  if (!drawn.has(tab)) drawTab(tab);
 }
 
 function statusBadge(status: unknown): TemplateResult {
@@ -149,6 +151,7 @@ function statusBadge(status: unknown): TemplateResult {
 function drawTab(tab: ClientTab): void {
   const container = document.getElementById(`client-tab-${tab}`);
   if (!container || !shown) return;
+  drawn.add(tab);
   const { client, casesById } = shown;
   if (tab === 'cases') render(casesTab(client), container);
   else if (tab === 'docs') render(documentsTab(client, casesById), container);
