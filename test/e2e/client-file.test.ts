@@ -85,6 +85,9 @@ describe('the client file', () => {
     await openFile(page, '20');
     expect(await tabLabels(page)).toEqual([['القضايا (0)', true], ['المستندات (0)', false], ['المالية (0)', false]]);
     expect(await textOf(page, '#client-tab-cases')).toBe('لا توجد قضايا لهذا الموكل حالياً.');
+    await page.click('#client-file-modal .tab[data-tab="docs"]');
+    expect(await textOf(page, '#client-tab-docs')).toBe('مستندات الموكل رفع مستند جديد لا توجد مستندات مرفوعة.');
+    await page.click('#client-file-modal .tab[data-tab="finance"]');
     expect(await textOf(page, '#client-tab-finance')).toBe('مستحقات وفواتير الموكل لا توجد فواتير مسجلة لهذا الموكل.');
     expect([await textOf(page, '#client-paid'), await textOf(page, '#client-owed')]).toEqual(['0 دينار جزائري', '0 دينار جزائري']);
 
