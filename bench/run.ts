@@ -70,3 +70,4 @@ await benchLargeTables();
 await (await import('./case-view')).benchCaseView();
 await (await import('./mobile')).benchMobile();
 await (await import('./finance')).benchFinance();
+await (await import('./calendar')).benchCalendar();

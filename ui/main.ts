@@ -6,6 +6,7 @@ import './clients';
 import './documents';
 import './finance';
 import './tools';
+import './calendar';
 import { startApp } from './shell/startup';
 
 function start(): void {

@@ -1,0 +1,167 @@
+// The calendar page: the month grid with its markers and the list of one day's entries.
+import { html, nothing, render } from 'lit-html';
+import { pageHeading } from '../lib/components';
+import { nowDate } from '../lib/clock';
+import { formatLongDate, localDateText, textOf } from '../lib/format';
+import { pagePanel } from '../shell/navigation';
+import { appState, type AnyRecord } from '../shell/state';
+import { viewCase } from '../cases/case-links';
+import { getEventTypeLabel } from './event-types';
+import { datesWithEvents, eventsOn, monthGrid, monthOf, monthTitle, shiftMonth, type YearMonth } from './month-grid';
+import { deleteEvent, openEventModal } from './event-form';
+import { openPostponeModal } from './postpone';
+import { printDayEvents } from './day-sheet';
+import { linkedCases } from './linked-cases';
+
+const WEEK_DAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
+const PICK_A_DAY = 'اختر يوماً لعرض المواعيد';
+
+/** The displayed month: set at the first drawing, kept while the user is on other pages. */
+let currentCalendarDate: YearMonth | null = null;
+/** The day last shown in the day list, or nothing. */
+let currentlySelectedDateForEvents: string | null = null;
+
+export function displayedMonth(): YearMonth {
+  currentCalendarDate ??= monthOf(nowDate());
+  return currentCalendarDate;
+}
+
+export function selectedDate(): string | null {
+  return currentlySelectedDateForEvents;
+}
+
+export function renderCalendar(): void {
+  const panel = pagePanel('calendar');
+  if (!panel) return;
+  currentlySelectedDateForEvents = null;
+  render(
+    html`
+      ${pageHeading({
+        title: 'الجدول والمواعيد',
+        icon: 'fa-calendar-days',
+        actions: html`<button type="button" class="btn btn-primary" id="add-event-btn" @click=${openEventModal}>
+          <i class="fa-solid fa-calendar-plus"></i> إضافة موعد جديد
+        </button>`,
+      })}
+      <div class="calendar-layout">
+        <section class="card calendar-card">
+          <div class="calendar-header">
+            <button type="button" class="icon-btn calendar-nav" id="calendar-next" title="الشهر التالي" aria-label="الشهر التالي" @click=${() => changeMonth(1)}>
+              <i class="fa-solid fa-chevron-right"></i>
+            </button>
+            <h2 class="calendar-title" id="calendar-month-title"></h2>
+            <button type="button" class="icon-btn calendar-nav" id="calendar-prev" title="الشهر السابق" aria-label="الشهر السابق" @click=${() => changeMonth(-1)}>
+              <i class="fa-solid fa-chevron-left"></i>
+            </button>
+          </div>
+          <div class="calendar-weekdays">${WEEK_DAYS.map((day) => html`<div class="calendar-weekday">${day}</div>`)}</div>
+          <div class="calendar-days" id="calendar-days"></div>
+        </section>
+        <aside class="card day-panel">
+          <div class="day-panel-header">
+            <div>
+              <h2 class="day-panel-title"><i class="fa-solid fa-list-check"></i> مواعيد اليوم</h2>
+              <div class="day-panel-date" id="day-panel-date"></div>
+            </div>
+            <button type="button" class="btn btn-secondary btn-sm" id="print-day-btn" hidden @click=${printDayEvents}>
+              <i class="fa-solid fa-print"></i> طباعة
+            </button>
+          </div>
+          <div class="day-events" id="day-events-list"></div>
+        </aside>
+      </div>
+    `,
+    panel,
+  );
+  resetDayList();
+  renderCalendarDays();
+}
+
+function resetDayList(): void {
+  const list = document.getElementById('day-events-list');
+  if (list) render(html`<div class="day-events-empty"><i class="fa-regular fa-calendar"></i><span>${PICK_A_DAY}</span></div>`, list);
+  const date = document.getElementById('day-panel-date');
+  if (date) date.textContent = '';
+  const print = document.getElementById('print-day-btn');
+  if (print) print.hidden = true;
+}
+
+/** The month title and its day cells; the entries are indexed once per drawing. */
+export function renderCalendarDays(): void {
+  const days = document.getElementById('calendar-days');
+  const title = document.getElementById('calendar-month-title');
+  if (!days || !title) return;
+  const ym = displayedMonth();
+  title.textContent = monthTitle(ym);
+  const grid = monthGrid(ym);
+  const marked = datesWithEvents(appState.events, ym);
+  const today = localDateText(nowDate());
+  const selected = currentlySelectedDateForEvents;
+  render(
+    html`${Array.from({ length: grid.leading }, () => html`<div class="calendar-day empty" aria-hidden="true"></div>`)}
+    ${grid.days.map(
+      (cell) => html`<button
+        type="button"
+        class="calendar-day ${cell.date === today ? 'today' : ''} ${marked.has(cell.date) ? 'has-events' : ''} ${cell.date === selected ? 'selected' : ''}"
+        data-date=${cell.date}
+        aria-label=${cell.date}
+        @click=${() => showDayEvents(cell.date)}
+      >
+        <span class="day-number">${cell.day}</span>
+        ${marked.has(cell.date) ? html`<span class="event-dot" aria-hidden="true"></span>` : nothing}
+      </button>`,
+    )}`,
+    days,
+  );
+}
+
+export function changeMonth(delta: number): void {
+  currentCalendarDate = shiftMonth(displayedMonth(), delta < 0 ? -1 : 1);
+  renderCalendarDays();
+}
+
+export function showDayEvents(date: string): void {
+  currentlySelectedDateForEvents = date;
+  for (const cell of document.querySelectorAll<HTMLElement>('#calendar-days .calendar-day[data-date]')) {
+    cell.classList.toggle('selected', cell.dataset.date === date);
+  }
+  const list = document.getElementById('day-events-list');
+  const print = document.getElementById('print-day-btn');
+  const heading = document.getElementById('day-panel-date');
+  if (heading) {
+    const [y, m, d] = date.split('-').map(Number);
+    heading.textContent = y && m && d ? formatLongDate(new Date(y, m - 1, d, 12)) : date;
+  }
+  if (!list) return;
+  const entries = eventsOn(appState.events, date);
+  if (print) print.hidden = entries.length === 0;
+  if (entries.length === 0) {
+    render(html`<div class="day-events-empty"><i class="fa-regular fa-calendar-xmark"></i><span>لا توجد مواعيد في هذا اليوم</span></div>`, list);
+    return;
+  }
+  const cases = linkedCases(entries);
+  render(html`<ul class="day-event-list">${entries.map((entry) => dayEntry(entry, cases.get(textOf(entry.caseId))))}</ul>`, list);
+}
+
+function dayEntry(entry: AnyRecord, linkedCase: AnyRecord | undefined) {
+  const type = textOf(entry.type);
+  return html`<li class="day-event type-${type}" data-id=${textOf(entry.id)}>
+    <div class="day-event-main">
+      <div class="day-event-title" dir="auto">${textOf(entry.title)}</div>
+      <div class="day-event-meta">${getEventTypeLabel(entry.type)} - <span class="day-event-time">${textOf(entry.time)}</span></div>
+      ${linkedCase
+        ? html`<button type="button" class="link-btn day-event-case" @click=${() => viewCase(linkedCase.id)}>
+            <i class="fa-solid fa-briefcase"></i> <span>${`قضية: ${textOf(linkedCase.number)}`}</span>
+          </button>`
+        : nothing}
+    </div>
+    <div class="day-event-actions">
+      <button type="button" class="icon-btn postpone-btn" title="تأجيل" aria-label="تأجيل" @click=${() => openPostponeModal(entry.id)}>
+        <i class="fa-solid fa-clock"></i>
+      </button>
+      <button type="button" class="icon-btn danger delete-event-btn" title="حذف" aria-label="حذف" @click=${() => deleteEvent(entry.id)}>
+        <i class="fa-solid fa-trash"></i>
+      </button>
+    </div>
+  </li>`;
+}

@@ -1,0 +1,79 @@
+// The day sheet: the entries of the day shown in the day list, in time order, as a PDF.
+import { escapeHtml } from '../lib/escape';
+import { textOf } from '../lib/format';
+import { exportedDocument } from '../lib/printout';
+import { appState, hostApi, type AnyRecord } from '../shell/state';
+import { getEventTypeLabel } from './event-types';
+import { eventsOn } from './month-grid';
+import { selectedDate } from './calendar-page';
+import { linkedCases } from './linked-cases';
+
+/** "9:05" and "09:05" sort alike; anything else sorts by its text. */
+function timeKey(time: unknown): string {
+  const text = textOf(time).trim();
+  const m = /^(\d{1,2}):(\d{2})/.exec(text);
+  return m ? `${m[1]!.padStart(2, '0')}:${m[2]}` : text;
+}
+
+/** Earliest first; entries of the same time keep their stored order. */
+export function byTime(entries: readonly AnyRecord[]): AnyRecord[] {
+  return entries
+    .map((entry, index) => ({ entry, index, key: timeKey(entry.time) }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index))
+    .map(({ entry }) => entry);
+}
+
+const SHEET_CSS = `
+.sheet-head { text-align: center; padding-bottom: 8px; margin-bottom: 14px; border-bottom: 3px double #222; }
+.sheet-office { font-size: 15pt; font-weight: 700; }
+.sheet-title { font-size: 13pt; font-weight: 700; margin-top: 2px; }
+.sheet-day { font-size: 11pt; margin-top: 2px; }
+table { font-size: 9.5pt; line-height: 1.45; }
+col.c-time { width: 9%; } col.c-type { width: 13%; } col.c-title { width: 29%; } col.c-case { width: 26%; } col.c-notes { width: 23%; }
+td.time { text-align: center; font-weight: 700; white-space: nowrap; }
+td.title { font-weight: 700; }
+td.notes { white-space: pre-line; }
+`;
+
+export function buildDaySheet(date: string, entries: readonly AnyRecord[], cases: ReadonlyMap<string, AnyRecord>, officeName: string): string {
+  const rows = byTime(entries)
+    .map((entry) => {
+      const linked = cases.get(textOf(entry.caseId));
+      const caseText = linked ? `${textOf(linked.number)} - ${textOf(linked.title)}` : '---';
+      const notes = textOf(entry.notes);
+      return `<tr>
+<td class="time"><span class="ltr">${escapeHtml(entry.time)}</span></td>
+<td>${escapeHtml(getEventTypeLabel(entry.type))}</td>
+<td class="title">${escapeHtml(entry.title)}</td>
+<td>${escapeHtml(caseText)}</td>
+<td class="notes">${notes === '' ? '---' : escapeHtml(notes)}</td>
+</tr>`;
+    })
+    .join('\n');
+  const body = `<div class="sheet-head">
+<div class="sheet-office">${escapeHtml(officeName || 'مكتب المحاماة')}</div>
+<div class="sheet-title">جدول ومواعيد جلسات اليوم</div>
+<div class="sheet-day">يوم: <span class="ltr">${escapeHtml(date)}</span></div>
+</div>
+<table>
+<colgroup><col class="c-time"><col class="c-type"><col class="c-title"><col class="c-case"><col class="c-notes"></colgroup>
+<thead><tr><th>الوقت</th><th>النوع</th><th>العنوان</th><th>القضية المرتبطة</th><th>ملاحظات</th></tr></thead>
+<tbody>
+${rows}
+</tbody>
+</table>`;
+  return exportedDocument({ title: `مواعيد ${date}`, css: SHEET_CSS, body });
+}
+
+export function printDayEvents(): void {
+  const date = selectedDate();
+  if (!date) return;
+  const entries = eventsOn(appState.events, date);
+  if (entries.length === 0) return;
+  const cases = linkedCases(entries);
+  const sheet = buildDaySheet(date, entries, cases, appState.officeName);
+  // The host asks where to save and opens the file; its answer is not needed here.
+  hostApi()
+    .exportPDF(sheet, `مواعيد_${date}.pdf`)
+    .catch((error) => console.error('Error exporting the day sheet:', error));
+}

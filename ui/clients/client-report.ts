@@ -1,0 +1,88 @@
+// The client report: a PDF table of the client's cases with each one's next session.
+import { escapeHtml } from '../lib/escape';
+import { now, nowDate } from '../lib/clock';
+import { formatDate, formatNumber, localDateText, textOf } from '../lib/format';
+import { exportedDocument } from '../lib/printout';
+import { appState, hostApi, type AnyRecord } from '../shell/state';
+import { showToast } from '../shell/toast';
+import { getStatusLabel } from '../cases/classification';
+import { clientReportFileName, nextSessions } from './client-summary';
+
+const REPORT_CSS = `
+.report-head { text-align: center; padding-bottom: 8px; margin-bottom: 14px; border-bottom: 3px double #222; }
+.report-title { font-size: 15pt; font-weight: 700; }
+.report-line { font-size: 11pt; margin-top: 2px; }
+table { font-size: 9.5pt; }
+col.c-number { width: 13%; } col.c-title { width: 20%; } col.c-opponent { width: 14%; } col.c-court { width: 14%; }
+col.c-status { width: 9%; } col.c-fees { width: 15%; } col.c-next { width: 15%; }
+th { text-align: center; }
+td.number { font-weight: 700; text-align: center; unicode-bidi: plaintext; }
+td.status, td.next { text-align: center; }
+td.fees .amount, .next-date { white-space: nowrap; }
+.next-date { font-weight: 700; color: #c00000; }
+.next-time { color: #c00000; }
+.report-foot { margin-top: 18px; padding-top: 6px; border-top: 1px solid #8a8a8a; text-align: center; font-size: 9pt; color: #444; }
+`;
+
+export interface ReportInput {
+  client: AnyRecord;
+  cases: readonly AnyRecord[];
+  next: ReadonlyMap<string, AnyRecord>;
+  officeName: string;
+  /** Today in the ar-DZ short form. */
+  dateText: string;
+}
+
+export function buildClientReport({ client, cases, next, officeName, dateText }: ReportInput): string {
+  const rows = cases
+    .map((record) => {
+      const session = next.get(textOf(record.id));
+      const opponent = textOf(record.opponent);
+      const nextCell = session
+        ? `<div class="next-date ltr">${escapeHtml(session.date)}</div><div class="next-time ltr">${escapeHtml(session.time)}</div>`
+        : 'غير محدد';
+      return `<tr>
+<td class="number">${escapeHtml(record.number)}</td>
+<td>${escapeHtml(record.title)}</td>
+<td>${opponent === '' ? '---' : escapeHtml(opponent)}</td>
+<td>${escapeHtml(record.court)}</td>
+<td class="status">${escapeHtml(getStatusLabel(record.status))}</td>
+<td class="fees"><span class="amount">${escapeHtml(formatNumber(record.fees ?? 0))}</span> دينار جزائري</td>
+<td class="next">${nextCell}</td>
+</tr>`;
+    })
+    .join('\n');
+  const body = `<div class="report-head">
+<div class="report-title">تقرير دوري عن القضايا</div>
+<div class="report-line">الموكل: ${escapeHtml(client.name)}</div>
+<div class="report-line">المكتب: ${escapeHtml(officeName || 'مكتب المحاماة')} | التاريخ: ${escapeHtml(dateText)}</div>
+</div>
+<table>
+<colgroup><col class="c-number"><col class="c-title"><col class="c-opponent"><col class="c-court"><col class="c-status"><col class="c-fees"><col class="c-next"></colgroup>
+<thead><tr><th>رقم القضية</th><th>موضوع القضية</th><th>الخصم</th><th>الجهة القضائية</th><th>الحالة</th><th>الأتعاب</th><th>الجلسة القادمة</th></tr></thead>
+<tbody>
+${rows}
+</tbody>
+</table>
+<div class="report-foot">تم استخراج هذا التقرير آلياً عبر نظام إدارة مكتب المحاماة الذكي</div>`;
+  return exportedDocument({ title: `تقرير ${textOf(client.name)}`, css: REPORT_CSS, body });
+}
+
+export function exportClientReport(clientId: unknown): void {
+  const key = textOf(clientId);
+  const client = appState.clients.find((c) => textOf(c.id) === key);
+  if (!client) return;
+  const cases = appState.cases.filter((c) => textOf(c.clientId) === key);
+  if (cases.length === 0) {
+    showToast('لا توجد قضايا لاستخراج تقرير عنها', 'warning');
+    return;
+  }
+  showToast('جاري تحضير التقرير المجمع...', 'info');
+  const today = localDateText(nowDate());
+  const next = nextSessions(appState.events, new Set(cases.map((c) => textOf(c.id))), today);
+  const html = buildClientReport({ client, cases, next, officeName: appState.officeName, dateText: formatDate(today) });
+  // The host asks where to save and opens the file; a cancel or failure shows nothing.
+  hostApi()
+    .exportPDF(html, clientReportFileName(client.name, now()))
+    .catch((error) => console.error('Error exporting the client report:', error));
+}

@@ -1,0 +1,71 @@
+// What the client file and the client report compute from the records: the
+// client's own records, the money summary, and each case's next session.
+import { readAmount } from '../finance/invoice-logic';
+import { textOf } from '../lib/format';
+import type { AnyRecord } from '../shell/state';
+
+export interface ClientRecords {
+  cases: AnyRecord[];
+  documents: AnyRecord[];
+  invoices: AnyRecord[];
+}
+
+/** A client's cases, documents and invoices: those whose `clientId` is the client's id. */
+export function clientRecords(clientId: string, lists: { cases: readonly AnyRecord[]; documents: readonly AnyRecord[]; invoices: readonly AnyRecord[] }): ClientRecords {
+  const own = (record: AnyRecord) => record !== null && typeof record === 'object' && textOf(record.clientId) === clientId;
+  return { cases: lists.cases.filter(own), documents: lists.documents.filter(own), invoices: lists.invoices.filter(own) };
+}
+
+/** "تم دفعه" and "ديون عالقة": missing or unreadable amounts count 0. */
+export function moneySummary(invoices: readonly AnyRecord[]): { paid: number; owed: number } {
+  let total = 0;
+  let paid = 0;
+  for (const invoice of invoices) {
+    total += readAmount(invoice.total);
+    paid += readAmount(invoice.paid);
+  }
+  return { paid, owed: total - paid };
+}
+
+/** The client file's short invoice status labels. */
+export function shortInvoiceStatus(status: unknown): string {
+  return status === 'paid' ? 'مدفوعة' : status === 'partial' ? 'جزئياً' : 'معلقة';
+}
+
+const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** The title of a document's case, "قضية محذوفة" when it names one no longer stored, "عام" when it names none. */
+export function documentCaseText(doc: AnyRecord, casesById: ReadonlyMap<string, AnyRecord>): string {
+  if (!isSet(doc.caseId)) return 'عام';
+  const linked = casesById.get(textOf(doc.caseId));
+  return linked ? textOf(linked.title) : 'قضية محذوفة';
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * For each of the given cases, its entry with the earliest date from today on
+ * (the first in list order among equal dates), in one pass over the entries.
+ */
+export function nextSessions(events: readonly AnyRecord[], caseIds: ReadonlySet<string>, today: string): Map<string, AnyRecord> {
+  const next = new Map<string, AnyRecord>();
+  for (const entry of events) {
+    const date = entry?.date;
+    // Texts compare as dates only in the YYYY-MM-DD form.
+    if (typeof date !== 'string' || !DATE.test(date) || date < today) continue;
+    const caseId = textOf(entry.caseId);
+    if (!caseIds.has(caseId)) continue;
+    const held = next.get(caseId);
+    if (!held || date < held.date) next.set(caseId, entry);
+  }
+  return next;
+}
+
+/** Characters that no file system accepts in a file name. */
+const NOT_IN_FILE_NAMES = /[\\/:*?"<>|]/g;
+
+/** "تقرير_{name}_{ms}.pdf", every run of white space in the name replaced by one "_". */
+export function clientReportFileName(name: unknown, ms: number): string {
+  const safe = textOf(name).replace(/\s+/g, '_').replace(NOT_IN_FILE_NAMES, '-');
+  return `تقرير_${safe}_${ms}.pdf`;
+}

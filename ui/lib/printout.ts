@@ -1,0 +1,70 @@
+// The frame of every document the page exports: 'export-pdf' renders the text
+// as it comes, with no wrapper and no font, in a view that cannot reach the
+// page's styles, and the office may well be offline. So each document carries
+// the bundled Cairo font (the files beside the UI page) and its own styles.
+import { escapeHtml } from './escape';
+
+const FACES = [
+  ['arabic', 400],
+  ['arabic', 700],
+  ['latin', 400],
+  ['latin', 700],
+] as const;
+
+/**
+ * @font-face rules for the bundled Cairo files, addressed from the UI page's
+ * own address so that they resolve wherever the application is installed.
+ */
+export function bundledFontCss(pageAddress: string = location.href): string {
+  return FACES.map(([subset, weight]) => {
+    // An address in double quotes: the URL parser escapes a double quote, not a single one.
+    const url = new URL(`fonts/cairo-${subset}-${weight}-normal.woff2`, pageAddress).href;
+    return `@font-face { font-family: 'Cairo'; font-style: normal; font-weight: ${weight}; src: url("${url}") format('woff2'); }`;
+  }).join('\n');
+}
+
+/**
+ * What every exported document shares: an A4 page with margins, black on
+ * white (backgrounds are not printed), and tables that fit the page width,
+ * repeat their header on each page and never split a row.
+ */
+export const DOCUMENT_BASE_CSS = `
+@page { size: A4; margin: 14mm 12mm 16mm; }
+* { box-sizing: border-box; }
+html, body { margin: 0; padding: 0; background: #fff; color: #111; }
+body { font-family: 'Cairo', Arial, sans-serif; font-size: 10.5pt; line-height: 1.55; direction: rtl; text-align: right; }
+table { width: 100%; border-collapse: collapse; table-layout: fixed; }
+thead { display: table-header-group; }
+tr { break-inside: avoid; page-break-inside: avoid; }
+th, td { border: 1px solid #8a8a8a; padding: 5px 7px; text-align: right; vertical-align: top; overflow-wrap: anywhere; }
+th { font-weight: 700; border-bottom: 2px solid #222; }
+.ltr { direction: ltr; unicode-bidi: isolate; }
+`;
+
+export interface DocumentParts {
+  /** The PDF's title, shown by readers in their title bar. */
+  title: string;
+  /** Styles of this document, after the shared ones. */
+  css: string;
+  /** Markup built with `escapeHtml` for every record text. */
+  body: string;
+}
+
+/** A whole right-to-left HTML document for 'export-pdf'. */
+export function exportedDocument({ title, css, body }: DocumentParts, pageAddress?: string): string {
+  return `<!DOCTYPE html>
+<html lang="ar" dir="rtl">
+<head>
+<meta charset="UTF-8">
+<title>${escapeHtml(title)}</title>
+<style>
+${bundledFontCss(pageAddress)}
+${DOCUMENT_BASE_CSS}
+${css}
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>`;
+}
