@@ -89,9 +89,15 @@ describe('the finance page', () => {
       ['ف/ رقم 2026/004', 'مراد', '-', money('4.000'), '2026-03-04', 'غير مدفوعة', 'متابعة المكتب'],
     ]);
     expect(await page.$$eval('#invoices-body tr:first-child .cell-actions button', (b) => b.map((x) => x.getAttribute('title')))).toEqual(['طباعة', 'تعديل', 'تغيير الحالة', 'حذف']);
-    // The links reach the client and case files once those are drawn; until then they do nothing, quietly.
+    // The links open the client's file and the case's file.
     await page.click('#invoices-body tr:first-child .client-link');
+    await page.waitForSelector('#client-file-modal');
+    expect(await page.$eval('#client-file-modal .modal-title', (t) => t.textContent!.trim())).toBe('تفاصيل الموكل: نادية بن عبد الله');
+    await page.click('#client-file-modal .modal-close');
     await page.click('#invoices-body tr:first-child .case-link');
+    await page.waitForSelector('#case-view-modal');
+    await page.click('#case-view-modal .modal-close');
+    await page.waitForFunction(() => !document.querySelector('#case-view-modal'));
 
     for (const [tab, rows] of [
       ['expenses', [['تنقل إلى مجلس قضاء البليدة', money('2.500'), '2026-03-05', 'مواصلات'], ['رسوم خبرة لحساب الموكل', money('1.200'), '2026-03-06', 'أخرى']]],

@@ -4,7 +4,7 @@
 import { amountOf } from '../lib/amounts';
 import { escapeHtml } from '../lib/escape';
 import { formatNumber, textOf } from '../lib/format';
-import { PRINT_FONT_FAMILY, bundledFontCss } from '../lib/print-font';
+import { PRINT_FONT_FAMILY, bundledFontCss } from '../lib/printout';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { invoicePdfFileName } from './invoice-logic';
 

@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { nowDate } from '../lib/clock';
 import { formatMoney, formatNumber, localDateText, textOf } from '../lib/format';
-import { PRINT_FONT_FAMILY, bundledFontCss } from '../lib/print-font';
+import { PRINT_FONT_FAMILY, bundledFontCss } from '../lib/printout';
 import { appState, hostApi, saveAppState } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { getCaseTypeLabel } from '../cases/classification';

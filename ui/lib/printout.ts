@@ -4,23 +4,29 @@
 // the bundled Cairo font (the files beside the UI page) and its own styles.
 import { escapeHtml } from './escape';
 
-const FACES = [
-  ['arabic', 400],
-  ['arabic', 700],
-  ['latin', 400],
-  ['latin', 700],
-] as const;
+const ARABIC_RANGE =
+  'U+0600-06FF, U+0750-077F, U+0870-088E, U+0890-0891, U+0898-08E1, U+08E3-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FE74, U+FE76-FEFC';
+
+/** The family name to use in printed documents' styles, with its fallbacks. */
+export const PRINT_FONT_FAMILY = "'Cairo', 'Noto Sans Arabic', Arial, sans-serif";
 
 /**
- * @font-face rules for the bundled Cairo files, addressed from the UI page's
- * own address so that they resolve wherever the application is installed.
+ * @font-face rules for the bundled Cairo files (400 and 700, Latin and Arabic
+ * letters), addressed from the UI page's own address so that they resolve
+ * wherever the application is installed.
  */
 export function bundledFontCss(pageAddress: string = location.href): string {
-  return FACES.map(([subset, weight]) => {
-    // An address in double quotes: the URL parser escapes a double quote, not a single one.
-    const url = new URL(`fonts/cairo-${subset}-${weight}-normal.woff2`, pageAddress).href;
-    return `@font-face { font-family: 'Cairo'; font-style: normal; font-weight: ${weight}; src: url("${url}") format('woff2'); }`;
-  }).join('\n');
+  const rules: string[] = [];
+  // Latin first, for digits and Latin letters; the Arabic files carry their own range.
+  for (const subset of ['latin', 'arabic'] as const) {
+    for (const weight of [400, 700]) {
+      // An address in double quotes: the URL parser escapes a double quote, not a single one.
+      const url = new URL(`fonts/cairo-${subset}-${weight}-normal.woff2`, pageAddress).href;
+      const range = subset === 'arabic' ? ` unicode-range: ${ARABIC_RANGE};` : '';
+      rules.push(`@font-face { font-family: 'Cairo'; font-style: normal; font-weight: ${weight}; src: url("${url}") format('woff2');${range} }`);
+    }
+  }
+  return rules.join('\n');
 }
 
 /**
