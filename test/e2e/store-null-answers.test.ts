@@ -79,7 +79,8 @@ const additions: Addition[] = [
   {
     name: 'an invoice for a client named for the first time',
     add: async (page) => {
-      await page.evaluate(() => (window as any).__velqorInvoices.openInvoiceModal());
+      await openPage(page, 'finance');
+      await page.click('#new-invoice-btn');
       await page.waitForSelector('#invoice-modal');
       await typeInto(page, '#invoice-client', 'سارة بن علي');
       await typeInto(page, '#invoice-fees', '20000');
