@@ -17,10 +17,12 @@ describe('backup', () => {
 
   it.each([
     // 31 January 2026 00:30 in Algiers is still the 30th in UTC
-    ['2026-01-30T23:30:00.000Z', 'Velqor_Backup_2026-01-30 '],
-    ['2026-12-23T10:00:00.000Z', 'Velqor_Backup_2026-12-23 '],
-  ])('names the destination for %s', (instant, name) => {
-    expect(backupFolderName(new Date(instant))).toBe(name);
+    ['2026-01-30T23:30:00.000Z', 'linux', 'Velqor_Backup_2026-01-30 '],
+    ['2026-12-23T10:00:00.000Z', 'darwin', 'Velqor_Backup_2026-12-23 '],
+    // Windows tools strip a trailing blank, so there the name ends with the date
+    ['2026-12-23T10:00:00.000Z', 'win32', 'Velqor_Backup_2026-12-23'],
+  ] as const)('names the destination for %s on %s', (instant, platform, name) => {
+    expect(backupFolderName(new Date(instant), platform)).toBe(name);
   });
 
   it('mirrors the whole data folder into the chosen folder, and again the same day', async () => {

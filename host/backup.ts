@@ -5,9 +5,14 @@ import { isFolderOrInside } from './files';
 
 export const BACKUP_DIALOG_TITLE = 'اختر مجلد لحفظ النسخة الاحتياطية';
 
-/** "Velqor_Backup_{UTC date} " — the trailing blank is part of the name. */
-export function backupFolderName(now: Date = new Date()): string {
-  return `Velqor_Backup_${now.toISOString().slice(0, 10)} `;
+/**
+ * "Velqor_Backup_{UTC date} " — the trailing blank is part of the name. Not on
+ * Windows: Explorer, cmd and most tools strip trailing blanks, so the office could
+ * not open, copy or delete a folder named so.
+ */
+export function backupFolderName(now: Date = new Date(), platform: NodeJS.Platform = process.platform): string {
+  const name = `Velqor_Backup_${now.toISOString().slice(0, 10)}`;
+  return platform === 'win32' ? name : `${name} `;
 }
 
 /**

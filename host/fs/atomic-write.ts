@@ -3,6 +3,35 @@ import { basename, dirname, join } from 'node:path';
 
 let counter = 0;
 
+const BUSY = new Set(['EPERM', 'EACCES', 'EBUSY']);
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+export interface RenameOptions {
+  platform?: NodeJS.Platform;
+  rename?: (from: string, to: string) => void;
+  sleep?: (ms: number) => void;
+}
+
+/**
+ * A rename over an existing file. On Windows a virus scanner or the search
+ * indexer may hold the old file open for a moment, and the rename is refused
+ * (EPERM, EACCES, EBUSY): it is tried again for about half a second before the
+ * failure counts. Elsewhere the first answer stands.
+ */
+export function renameRetrying(from: string, to: string, options: RenameOptions = {}): void {
+  const rename = options.rename ?? renameSync;
+  if ((options.platform ?? process.platform) !== 'win32') return rename(from, to);
+  const sleep = options.sleep ?? ((ms: number) => void Atomics.wait(pause, 0, 0, ms));
+  for (let waited = 0; ; waited += 50) {
+    try {
+      return rename(from, to);
+    } catch (error) {
+      if (waited >= 500 || !BUSY.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+      sleep(50);
+    }
+  }
+}
+
 /** The temporary file a write of `file` goes through: ".{name}.{pid}.{n}.tmp" in the same folder. */
 export function tempNameFor(file: string): string {
   return join(dirname(file), `.${basename(file)}.${process.pid}.${++counter}.tmp`);
@@ -27,7 +56,7 @@ export function writeFileAtomic(file: string, content: string | Uint8Array, befo
     closeSync(fd);
     fd = undefined;
     beforeReplace?.();
-    renameSync(temp, file);
+    renameRetrying(temp, file);
   } catch (error) {
     if (fd !== undefined) {
       try { closeSync(fd); } catch { /* already failing */ }

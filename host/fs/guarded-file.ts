@@ -1,7 +1,7 @@
-import { copyFileSync, existsSync, linkSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { FileNotice } from '../../common/channels';
-import { tempNameFor, writeFileAtomic } from './atomic-write';
+import { renameRetrying, tempNameFor, writeFileAtomic } from './atomic-write';
 
 export type ReadOutcome<T> =
   | { state: 'missing' }
@@ -120,7 +120,7 @@ export class GuardedFile<T> {
         // Some drives (FAT, some network shares) have no hard links.
         copyFileSync(this.file, temp);
       }
-      renameSync(temp, this.backup);
+      renameRetrying(temp, this.backup);
     } catch (error) {
       try { rmSync(temp, { force: true }); } catch { /* left for the next start's clean-up */ }
       // The replace itself is still atomic; only the spare copy is missing this time.
@@ -157,7 +157,7 @@ export class GuardedFile<T> {
       const target = join(dirname(this.file), name);
       if (existsSync(target)) continue;
       try {
-        renameSync(this.file, target);
+        renameRetrying(this.file, target);
         console.error(`${basename(this.file)} could not be read; it is kept untouched as ${name}`);
         return name;
       } catch (error) {
