@@ -5,6 +5,8 @@ import './cases';
 import './clients';
 import './documents';
 import './finance';
+import './petitions';
+import './laws';
 import { startApp } from './shell/startup';
 
 function start(): void {
