@@ -51,8 +51,7 @@ export function renderLaws(): void {
           <div class="area-search laws-search">
             <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
             <input type="search" class="input" id="law-search" placeholder="بحث في القوانين..." autocomplete="off" .value=${''}
-              @keyup=${(e: Event) => filterLaws((e.target as HTMLInputElement).value)}
-              @search=${(e: Event) => filterLaws((e.target as HTMLInputElement).value)} />
+              @input=${(e: Event) => filterLaws((e.target as HTMLInputElement).value)} />
           </div>
           <div class="law-filters" id="law-filters" role="group" aria-label="تصفية القوانين"></div>
           <div class="laws-list" id="laws-list"></div>
