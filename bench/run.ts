@@ -67,3 +67,4 @@ async function startToPaint(): Promise<void> {
 await storeAddWithTenThousand();
 await startToPaint();
 await benchLargeTables();
+await (await import('./petitions-laws')).benchPetitionsAndLaws();
