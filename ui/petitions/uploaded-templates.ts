@@ -5,7 +5,7 @@ import { textOf } from '../lib/format';
 import { showConfirm } from '../shell/modal';
 import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
-import { RowWindow } from '../cases/row-window';
+import { ROW_STEP, RowWindow } from '../cases/row-window';
 import { viewDocumentInternal } from './document-viewer';
 import { showsPdfIcon } from './viewer-kind';
 
@@ -47,7 +47,7 @@ function drawTiles(): void {
     html`${tiles.visible().map(tile)}
     ${rest > 0
       ? html`<button type="button" class="template-tile template-more" @click=${tiles.showMore}>
-          <i class="fa-solid fa-angles-left template-icon"></i><span class="template-name">عرض المزيد (${rest})</span>
+          <i class="fa-solid fa-angles-left template-icon"></i><span class="template-name">عرض المزيد (${Math.min(rest, ROW_STEP)})</span>
         </button>`
       : ''}`,
     row,
