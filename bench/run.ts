@@ -71,3 +71,4 @@ await (await import('./case-view')).benchCaseView();
 await (await import('./mobile')).benchMobile();
 await (await import('./finance')).benchFinance();
 await (await import('./calendar')).benchCalendar();
+await (await import('./petitions-laws')).benchPetitionsAndLaws();

@@ -7,6 +7,8 @@ import './documents';
 import './finance';
 import './tools';
 import './calendar';
+import './petitions';
+import './laws';
 import { startApp } from './shell/startup';
 
 function start(): void {

@@ -1,0 +1,35 @@
+// A message the user must acknowledge before the work goes on: the
+// application's own box, in front of the dialogs, with one button.
+import { html, render } from 'lit-html';
+
+/** Shows the lines (the first as the box's heading) and resolves when the user closes it. */
+export function showMessageBox(lines: readonly string[], tone: 'red' | 'amber' = 'red'): Promise<void> {
+  let layer = document.getElementById('confirm-layer');
+  if (!layer) {
+    layer = document.createElement('div');
+    layer.id = 'confirm-layer';
+    document.body.append(layer);
+  }
+  const box = document.createElement('div');
+  box.className = 'confirm-layer';
+  layer.append(box);
+  const [first, ...rest] = lines;
+  return new Promise<void>((resolve) => {
+    const close = () => {
+      box.remove();
+      resolve();
+    };
+    render(
+      html`<div class="confirm-box message-box" role="alertdialog" aria-modal="true" aria-labelledby="message-box-title">
+        <div class="confirm-icon tone-${tone}"><i class="fa-solid ${tone === 'red' ? 'fa-circle-exclamation' : 'fa-triangle-exclamation'}"></i></div>
+        <div class="confirm-title" id="message-box-title">${first ?? ''}</div>
+        <div class="message-box-lines">${rest.map((line) => (line === '' ? html`<br />` : html`<p dir="auto">${line}</p>`))}</div>
+        <div class="confirm-actions">
+          <button type="button" class="btn btn-primary" id="message-box-ok" @click=${close}>حسناً</button>
+        </div>
+      </div>`,
+      box,
+    );
+    box.querySelector<HTMLButtonElement>('#message-box-ok')?.focus();
+  });
+}
