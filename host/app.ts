@@ -107,7 +107,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     return ended(dataDir, store);
   }
 
-  const renderer = new HeadlessRenderer(platform.browserPath);
+  // Hidden views read the application's own files (fonts, icons) and the data folder, nothing else.
+  const renderer = new HeadlessRenderer(platform.browserPath, [options.appDir, dataDir]);
   const ctx: BridgeContext = {
     dataDir,
     store,
