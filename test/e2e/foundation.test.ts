@@ -72,7 +72,7 @@ describe('the application window and its bridge', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(page.url()).toBe(home);
     expect(app.dialogs.opened).toContain('https://example.org/phish');
-    expect((await page.browser().pages()).length).toBe(1);
+    await expect.poll(async () => (await page.browser().pages()).length).toBe(1);
   });
 
   it('toggles maximise and restore, and closing the window ends the host', async () => {
