@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { localeLaunch } from './browser-args';
+import { baseBrowserArgs, localeLaunch } from './browser-args';
 
 const userEnv = { PATH: '/usr/bin', HOME: '/home/u', LANG: 'en_US.UTF-8', LANGUAGE: 'en_US:en', LC_ALL: 'fr_FR.UTF-8' };
 
 describe('the window browser speaks Arabic on every system', () => {
   it.each([
     // Linux reads only the environment; LANGUAGE outranks the user's LC_ALL and LANG, which stay for the rest.
-    ['linux', ['--lang=ar'], { ...userEnv, LANGUAGE: 'ar_DZ:ar' }],
-    ['freebsd', ['--lang=ar'], { ...userEnv, LANGUAGE: 'ar_DZ:ar' }],
-    // Windows reads --lang; its environment is left as it is.
-    ['win32', ['--lang=ar'], userEnv],
+    ['linux', [], { ...userEnv, LANGUAGE: 'ar_DZ:ar' }],
+    ['freebsd', [], { ...userEnv, LANGUAGE: 'ar_DZ:ar' }],
+    // Windows reads the --lang every browser gets; its environment is left as it is.
+    ['win32', [], userEnv],
     // macOS reads the Cocoa default, set for this launch by an argument pair.
-    ['darwin', ['--lang=ar', '-AppleLanguages', '(ar)'], userEnv],
+    ['darwin', ['-AppleLanguages', '(ar)'], userEnv],
   ] as const)('%s', (platform, args, env) => {
-    const launch = localeLaunch(platform, userEnv);
-    expect(launch).toEqual({ args, env });
+    expect(localeLaunch(platform, userEnv)).toEqual({ args, env });
+    expect(baseBrowserArgs()).toContain('--lang=ar');
   });
 
   it('leaves the host process environment untouched', () => {
