@@ -129,7 +129,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     return ended(dataDir, store);
   }
 
-  const renderer = new HeadlessRenderer(platform.browserPath);
+  // Hidden views read the application's own files (fonts, icons) and the data folder, nothing else.
+  const renderer = new HeadlessRenderer(platform.browserPath, [options.appDir, dataDir]);
   const fontCss = localFontCss(options.appDir);
   const sync = new SyncService({ dataDir, renderer, localFontCss: fontCss, port: options.syncPort });
   const ctx: BridgeContext = {
@@ -178,15 +179,16 @@ export async function startHost(options: HostOptions): Promise<Host> {
       onExternalLink: (url) => {
         platform.opener.openUrl(url).catch((error) => console.error('Opening an address failed:', error));
       },
-      prepare: async (page) => {
+      prepare: async (page, bindings) => {
         page.on('console', (message) => {
           if (message.type() === 'error') console.error('[page]', message.text());
         });
         page.on('pageerror', (error) => console.error('[page]', error));
-        await page.exposeFunction(BRIDGE_BINDING, dispatch);
+        // The UI page alone gets the bridge: documents it shows in frames get nothing.
+        await bindings.expose(BRIDGE_BINDING, dispatch);
         const config = JSON.stringify({ binding: BRIDGE_BINDING, bytesMark: BYTES_MARK, channels: HOST_CHANNELS, dbMembers: DB_MEMBERS });
         // Some TypeScript runners wrap functions in a __name helper; the page has none, so give it one.
-        await page.evaluateOnNewDocument(`(() => { const __name = (f) => f; (${installHostApi.toString()})(${config}); })();`);
+        await bindings.addScript(`const __name = (f) => f; (${installHostApi.toString()})(${config});`);
       },
     });
   } catch (error) {

@@ -1,5 +1,5 @@
 // One idempotent setup step before start and test: npm packages, and on
-// Debian as root the system packages (a browser, zenity, an Arabic font; for
+// Debian as root the system packages (a browser and its Arabic, zenity, an Arabic font; for
 // tests also poppler's pdftotext, which reads exported PDFs back).
 // Silent and quick when everything is already there.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -42,6 +42,9 @@ if (process.platform === 'linux') {
   const browsers = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
   const missing = [];
   if (!browsers.some(onPath)) missing.push('chromium');
+  // Debian's Chromium carries English alone; its Arabic (menus, date fields) is a package of its own.
+  const debianChromium = existsSync('/etc/debian_version') && (missing.includes('chromium') || existsSync('/usr/lib/chromium/locales'));
+  if (debianChromium && !existsSync('/usr/lib/chromium/locales/ar.pak')) missing.push('chromium-l10n');
   if (!onPath('zenity')) missing.push('zenity');
   if (!hasArabicFont()) missing.push('fonts-noto-core');
   if (forTests && !onPath('pdftotext')) missing.push('poppler-utils');
@@ -57,7 +60,7 @@ if (process.platform === 'linux') {
         `Velqor needs these system packages: ${missing.join(', ')}.\n` +
           (isDebian
             ? `Install them with:  sudo apt-get install ${missing.join(' ')}`
-            : 'Install a Chromium-family browser (Chromium or Chrome), zenity and an Arabic font (Noto) with your package manager.'),
+            : 'Install a Chromium-family browser (Chromium or Chrome) with its Arabic translation, zenity and an Arabic font (Noto) with your package manager.'),
       );
       process.exit(1);
     }

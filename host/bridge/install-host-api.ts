@@ -1,4 +1,4 @@
-// Runs in the page, before its own scripts, through evaluateOnNewDocument.
+// Runs in the UI page's own document (never in a frame or another document), before its scripts.
 // It must be self-contained: everything it needs comes in as arguments.
 
 export interface InstallArgs {

@@ -1,22 +1,31 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import puppeteer, { type Browser } from 'puppeteer-core';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import type { PdfOptions, Renderer } from '../types';
 import { baseBrowserArgs } from '../browser-args';
+import { isAllowedResource, resolveRoots } from './allowed-files';
 
 /**
  * Hidden views for PDF rendering: one headless browser, started on first use
- * and closed at quit. Pages run with JavaScript off and have no bridge.
+ * and closed at quit. Pages run with JavaScript off and have no bridge. What
+ * they render comes from records and documents, so a view loads only files
+ * under the roots it is given and what the content carries itself (data:,
+ * blob:): no other file, and nothing from the network.
  */
 export class HeadlessRenderer implements Renderer {
   private browser: Promise<Browser> | null = null;
   private readonly workDir = mkdtempSync(path.join(tmpdir(), 'velqor-render-'));
   private counter = 0;
   private closed = false;
+  private roots: string[] | null = null;
 
-  constructor(private readonly executablePath: string) {}
+  /** `allowedRoots`: the folders whose files a view may show (fonts, pictures, documents). */
+  constructor(
+    private readonly executablePath: string,
+    private readonly allowedRoots: readonly string[] = [],
+  ) {}
 
   private start(): Promise<Browser> {
     if (this.closed) return Promise.reject(new Error('renderer closed'));
@@ -25,7 +34,8 @@ export class HeadlessRenderer implements Renderer {
         executablePath: this.executablePath,
         headless: true,
         pipe: true,
-        args: [...baseBrowserArgs(), '--disable-gpu', '--mute-audio'],
+        // No name resolves and no address connects, so not even a preconnect leaves the machine.
+        args: [...baseBrowserArgs(), '--disable-gpu', '--mute-audio', '--host-resolver-rules=MAP * ~NOTFOUND'],
         userDataDir: path.join(this.workDir, 'profile'),
       });
       this.browser.then(
@@ -44,6 +54,7 @@ export class HeadlessRenderer implements Renderer {
     try {
       writeFileSync(file, html, 'utf8');
       await page.setJavaScriptEnabled(false);
+      await this.confine(page, file);
       await page.goto(pathToFileURL(file).href, { waitUntil: 'load', timeout: 60_000 });
       if (options.settleMs) await new Promise((r) => setTimeout(r, options.settleMs));
       const pdf = await page.pdf({
@@ -57,6 +68,32 @@ export class HeadlessRenderer implements Renderer {
       await page.close().catch(() => {});
       rmSync(file, { force: true });
     }
+  }
+
+  /** The view's own document, and only allowed resources in it and its frames. */
+  private async confine(page: Page, documentFile: string): Promise<void> {
+    this.roots ??= resolveRoots(this.allowedRoots);
+    const roots = this.roots;
+    const isDocument = (url: string) => {
+      try {
+        return fileURLToPath(url) === documentFile;
+      } catch {
+        return false;
+      }
+    };
+    await page.setRequestInterception(true);
+    page.on('request', (request) => {
+      if (request.isInterceptResolutionHandled()) return;
+      const url = request.url();
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        // Its own document, and no other (a refresh tag leaves the page as it is).
+        if (isDocument(url)) void request.continue();
+        else void request.respond({ status: 204, body: '' });
+        return;
+      }
+      if (isAllowedResource(url, roots)) void request.continue();
+      else void request.abort('blockedbyclient');
+    });
   }
 
   async close(): Promise<void> {

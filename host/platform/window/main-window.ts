@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
-import { baseBrowserArgs } from '../browser-args';
+import { baseBrowserArgs, localeLaunch } from '../browser-args';
+import { closeNewWindows, guardNavigation, showPage } from './navigation-guard';
+import { UiPageBindings } from './page-bindings';
+import { prepareProfile } from './profile';
 
 export interface MainWindowOptions {
   executablePath: string;
@@ -10,8 +11,8 @@ export interface MainWindowOptions {
   /** file:// address of the UI page. */
   pageUrl: string;
   headless: boolean;
-  /** Called with the page before the UI loads: bindings and early scripts go here. */
-  prepare: (page: Page) => Promise<void>;
+  /** Called before the UI loads: bindings and early scripts of the UI page go here. */
+  prepare: (page: Page, bindings: UiPageBindings) => Promise<void>;
   /** An http(s) address the page tried to navigate to or open. */
   onExternalLink: (url: string) => void;
 }
@@ -58,7 +59,8 @@ export class MainWindow {
   }
 
   static async open(options: MainWindowOptions): Promise<MainWindow> {
-    preparePreferences(options.profileDir);
+    prepareProfile(options.profileDir);
+    const locale = localeLaunch();
     const browser = await puppeteer.launch({
       executablePath: options.executablePath,
       headless: options.headless,
@@ -66,10 +68,11 @@ export class MainWindow {
       defaultViewport: null,
       userDataDir: options.profileDir,
       ignoreDefaultArgs: ['--enable-automation'],
-      // The browser's own menus in Arabic, like the page.
-      env: { ...process.env, LANGUAGE: 'ar' },
+      // The browser's own menus and date fields in Arabic, like the page.
+      env: locale.env,
       args: [
         ...baseBrowserArgs(),
+        ...locale.args,
         `--app=${DARK_FIRST_FRAME}`,
         '--window-size=1400,900',
         '--autoplay-policy=no-user-gesture-required',
@@ -80,11 +83,13 @@ export class MainWindow {
       const page = await firstPage(browser);
       const session = await page.createCDPSession();
       await session.send('Browser.grantPermissions', { permissions: ['notifications'] }).catch(() => {});
-      await options.prepare(page);
-      await guardNavigation(page, options.pageUrl, options.onExternalLink);
-      await keepMinimumSize(page, session);
-      await dragByTitleBar(page, session);
-      await page.goto(options.pageUrl, { waitUntil: 'domcontentloaded', timeout: 60_000 });
+      await closeNewWindows(browser, options.onExternalLink);
+      const bindings = await UiPageBindings.attach(page, options.pageUrl);
+      await options.prepare(page, bindings);
+      await guardNavigation(page, bindings, options.onExternalLink);
+      await keepMinimumSize(bindings, session);
+      await dragByTitleBar(bindings, session);
+      await showPage(page, options.pageUrl);
       return new MainWindow(browser, page, session);
     } catch (error) {
       await browser.close().catch(() => {});
@@ -151,31 +156,6 @@ export class MainWindow {
   }
 }
 
-/** The page is Arabic on purpose: the browser must not offer to translate it; downloads ask where to go. */
-function preparePreferences(profileDir: string): void {
-  const file = path.join(profileDir, 'Default', 'Preferences');
-  try {
-    let prefs: Record<string, unknown> = {};
-    if (existsSync(file)) {
-      try {
-        prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-      } catch {
-        prefs = {};
-      }
-    }
-    const translate = (prefs.translate ?? {}) as Record<string, unknown>;
-    const download = (prefs.download ?? {}) as Record<string, unknown>;
-    if (translate.enabled === false && download.prompt_for_download === true) return;
-    prefs.translate = { ...translate, enabled: false };
-    // A file the page hands over (the settings export) is saved where the user says.
-    prefs.download = { ...download, prompt_for_download: true };
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, JSON.stringify(prefs));
-  } catch (error) {
-    console.error('Could not prepare the browser profile:', error);
-  }
-}
-
 async function firstPage(browser: Browser): Promise<Page> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const pages = await browser.pages();
@@ -185,39 +165,6 @@ async function firstPage(browser: Browser): Promise<Page> {
   return browser.newPage();
 }
 
-/**
- * The window shows the UI page and nothing else: other navigations are
- * refused, web addresses go to the system's browser, new windows are closed.
- */
-async function guardNavigation(page: Page, pageUrl: string, onExternal: (url: string) => void): Promise<void> {
-  const allowed = new URL(pageUrl);
-  const isWeb = (url: string) => /^https?:/i.test(url);
-  await page.setRequestInterception(true);
-  page.on('request', (request) => {
-    if (request.isInterceptResolutionHandled()) return;
-    const url = request.url();
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-      const target = safeUrl(url);
-      if (target && target.protocol === 'file:' && target.pathname === allowed.pathname) {
-        void request.continue();
-        return;
-      }
-      if (isWeb(url)) onExternal(url);
-      // "No content" leaves the page where it is; an abort would show an error page.
-      void request.respond({ status: 204, body: '' });
-      return;
-    }
-    void request.continue();
-  });
-  page.browser().on('targetcreated', async (target) => {
-    if (target.opener() !== page.target()) return;
-    const url = target.url();
-    if (isWeb(url)) onExternal(url);
-    const popup = await target.page().catch(() => null);
-    await popup?.close().catch(() => {});
-  });
-}
-
 export const MIN_WIDTH = 1200;
 export const MIN_HEIGHT = 700;
 
@@ -225,8 +172,8 @@ export const MIN_HEIGHT = 700;
  * App windows have no minimum size of their own: when the user drags the
  * window smaller than the page is laid out for, it is put back.
  */
-async function keepMinimumSize(page: Page, session: CDPSession): Promise<void> {
-  await page.exposeFunction('__velqorWindowResized', async () => {
+async function keepMinimumSize(bindings: UiPageBindings, session: CDPSession): Promise<void> {
+  await bindings.expose('__velqorWindowResized', async () => {
     try {
       const { windowId, bounds } = await windowOf(session);
       if ((bounds.windowState ?? 'normal') !== 'normal') return;
@@ -239,22 +186,20 @@ async function keepMinimumSize(page: Page, session: CDPSession): Promise<void> {
       // a window that is going away needs no size
     }
   });
-  await page.evaluateOnNewDocument(`(() => {
-    let timer;
+  await bindings.addScript(`let timer;
     window.addEventListener('resize', () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         if (typeof window.__velqorWindowResized === 'function') window.__velqorWindowResized();
       }, 150);
-    });
-  })();`);
+    });`);
 }
 
 /**
  * The page draws its own title bar; dragging it moves the window and a double
  * click maximises or restores it, as a system title bar would.
  */
-async function dragByTitleBar(page: Page, session: CDPSession): Promise<void> {
+async function dragByTitleBar(bindings: UiPageBindings, session: CDPSession): Promise<void> {
   let start: { x: number; y: number; left: number; top: number; windowId: number } | null = null;
   let pending: { x: number; y: number } | null = null;
   let moving = false;
@@ -274,7 +219,7 @@ async function dragByTitleBar(page: Page, session: CDPSession): Promise<void> {
       moving = false;
     }
   };
-  await page.exposeFunction('__velqorWindowDrag', async (phase: unknown, x: unknown, y: unknown) => {
+  await bindings.expose('__velqorWindowDrag', async (phase: unknown, x: unknown, y: unknown) => {
     try {
       if (phase === 'start' && typeof x === 'number' && typeof y === 'number') {
         const { windowId, bounds: b } = await windowOf(session);
@@ -296,8 +241,7 @@ async function dragByTitleBar(page: Page, session: CDPSession): Promise<void> {
       // a window that is going away cannot be moved
     }
   });
-  await page.evaluateOnNewDocument(`(() => {
-    const send = (...args) => {
+  await bindings.addScript(`const send = (...args) => {
       if (typeof window.__velqorWindowDrag === 'function') window.__velqorWindowDrag(...args);
     };
     const onBar = (event) => {
@@ -322,14 +266,5 @@ async function dragByTitleBar(page: Page, session: CDPSession): Promise<void> {
     const stop = () => { if (dragging) { dragging = false; send('end'); } };
     document.addEventListener('pointerup', stop, true);
     document.addEventListener('pointercancel', stop, true);
-    document.addEventListener('dblclick', (event) => { if (onBar(event)) send('toggle'); }, true);
-  })();`);
-}
-
-function safeUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
+    document.addEventListener('dblclick', (event) => { if (onBar(event)) send('toggle'); }, true);`);
 }
