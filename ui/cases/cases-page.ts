@@ -1,6 +1,6 @@
 // The cases page: the filtered table, the status board with drag and drop, the view switch.
 import { html, nothing, render } from 'lit-html';
-import { badge, clipText, pageHeading } from '../lib/components';
+import { badge, clipText, icon, pageHeading } from '../lib/components';
 import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
@@ -35,12 +35,12 @@ export function renderCases(): void {
         actions: html`
           <div class="view-switch" role="group">
             <button type="button" class="icon-btn ${view === 'table' ? 'active' : ''}" id="view-table-btn" title="عرض الجدول" aria-label="عرض الجدول"
-              aria-pressed=${view === 'table'} @click=${() => toggleCaseView('table')}><i class="fa-solid fa-table-list"></i></button>
+              aria-pressed=${view === 'table'} @click=${() => toggleCaseView('table')}>${icon('fa-table-list')}</button>
             <button type="button" class="icon-btn ${view === 'kanban' ? 'active' : ''}" id="view-kanban-btn" title="عرض اللوحة (Kanban)" aria-label="عرض اللوحة (Kanban)"
-              aria-pressed=${view === 'kanban'} @click=${() => toggleCaseView('kanban')}><i class="fa-solid fa-table-columns"></i></button>
+              aria-pressed=${view === 'kanban'} @click=${() => toggleCaseView('kanban')}>${icon('fa-table-columns')}</button>
           </div>
           <button type="button" class="btn btn-primary" id="add-case-btn" @click=${() => openCaseModal()}>
-            <i class="fa-solid fa-plus"></i> إضافة قضية جديدة
+            ${icon('fa-plus')} إضافة قضية جديدة
           </button>
         `,
       })}
@@ -56,7 +56,7 @@ export function renderCases(): void {
           ${CASE_TYPES.map((t) => html`<option value=${t.key}>${t.label}</option>`)}
         </select>
         <div class="area-search">
-          <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+          ${icon('fa-magnifying-glass')}
           <input type="search" class="input" id="case-search" placeholder="بحث عن قضية..." autocomplete="off" @input=${filterCases} />
         </div>
       </div>
@@ -99,7 +99,7 @@ function drawCaseRows(): void {
   const body = document.getElementById('cases-table-body');
   if (!body) return;
   if (tableRows.list.length === 0) {
-    render(html`<tr class="empty-row"><td colspan="7"><div class="empty-state"><i class="fa-solid fa-folder-open"></i><span>لا توجد قضايا</span></div></td></tr>`, body);
+    render(html`<tr class="empty-row"><td colspan="7"><div class="empty-state">${icon('fa-folder-open')}<span>لا توجد قضايا</span></div></td></tr>`, body);
   } else {
     render(html`${tableRows.visible().map(caseRow)}`, body);
   }
@@ -126,9 +126,9 @@ function caseRow(record: AnyRecord) {
     </td>
     <td>${statusBadge(record.status)}</td>
     <td class="cell-actions">
-      <button type="button" class="icon-btn" title="عرض" aria-label="عرض" @click=${() => viewCase(record.id)}><i class="fa-solid fa-eye"></i></button>
-      <button type="button" class="icon-btn" title="تعديل" aria-label="تعديل" @click=${() => editCase(record.id)}><i class="fa-solid fa-pen"></i></button>
-      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteCase(record.id)}><i class="fa-solid fa-trash"></i></button>
+      <button type="button" class="icon-btn" title="عرض" aria-label="عرض" @click=${() => viewCase(record.id)}>${icon('fa-eye')}</button>
+      <button type="button" class="icon-btn" title="تعديل" aria-label="تعديل" @click=${() => editCase(record.id)}>${icon('fa-pen')}</button>
+      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteCase(record.id)}>${icon('fa-trash')}</button>
     </td>
   </tr>`;
 }
@@ -164,7 +164,7 @@ export function renderKanbanBoard(): void {
       return html`<section class="kanban-column" data-status=${column.status}
         @dragover=${handleDragOver} @dragleave=${leaveColumn} @drop=${(e: DragEvent) => handleDrop(e, column.status)}>
         <header class="kanban-column-head">
-          <i class="fa-solid ${column.icon}"></i>
+          ${icon(column.icon)}
           <span class="kanban-column-title">${column.heading}</span>
           <span class="count-pill kanban-count">${cards.length}</span>
         </header>
@@ -187,8 +187,8 @@ function kanbanCard(record: AnyRecord) {
   return html`<article class="kanban-card" draggable="true" data-id=${textOf(record.id)}
     @dragstart=${(e: DragEvent) => handleDragStart(e, record.id)} @dragend=${endDrag} @click=${() => viewCase(record.id)}>
     <div class="kanban-card-title" dir="auto">${textOf(record.title)}</div>
-    <div class="kanban-card-line"><i class="fa-solid fa-hashtag"></i><span dir="auto">${textOf(record.number)}</span></div>
-    <div class="kanban-card-line"><i class="fa-solid fa-user"></i><span dir="auto">${textOf(record.clientName)}</span></div>
+    <div class="kanban-card-line">${icon('fa-hashtag')}<span dir="auto">${textOf(record.number)}</span></div>
+    <div class="kanban-card-line">${icon('fa-user')}<span dir="auto">${textOf(record.clientName)}</span></div>
     <footer class="kanban-card-foot">${getCaseTypeLabel(record.type)}</footer>
   </article>`;
 }

@@ -1,6 +1,7 @@
 // A message the user must acknowledge before the work goes on: the
 // application's own box, in front of the dialogs, with one button.
 import { html, render } from 'lit-html';
+import { icon } from '../lib/components';
 
 /** Shows the lines (the first as the box's heading) and resolves when the user closes it. */
 export function showMessageBox(lines: readonly string[], tone: 'red' | 'amber' = 'red'): Promise<void> {
@@ -21,7 +22,7 @@ export function showMessageBox(lines: readonly string[], tone: 'red' | 'amber' =
     };
     render(
       html`<div class="confirm-box message-box" role="alertdialog" aria-modal="true" aria-labelledby="message-box-title">
-        <div class="confirm-icon tone-${tone}"><i class="fa-solid ${tone === 'red' ? 'fa-circle-exclamation' : 'fa-triangle-exclamation'}"></i></div>
+        <div class="confirm-icon tone-${tone}">${icon(tone === 'red' ? 'fa-circle-exclamation' : 'fa-triangle-exclamation')}</div>
         <div class="confirm-title" id="message-box-title">${first ?? ''}</div>
         <div class="message-box-lines">${rest.map((line) => (line === '' ? html`<br />` : html`<p dir="auto">${line}</p>`))}</div>
         <div class="confirm-actions">

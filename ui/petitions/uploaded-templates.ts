@@ -1,5 +1,6 @@
 // The office's own reference files under the sheet: the tile row, upload and delete.
 import { html, render } from 'lit-html';
+import { icon } from '../lib/components';
 import { now } from '../lib/clock';
 import { textOf } from '../lib/format';
 import { showConfirm } from '../shell/modal';
@@ -29,8 +30,8 @@ function tile(record: AnyRecord) {
         e.stopPropagation();
         void deleteUploadedTemplate(record.id);
       }}
-      @keydown=${(e: Event) => e.stopPropagation()}><i class="fa-solid fa-xmark"></i></button>
-    <i class="fa-solid ${pdf ? 'fa-file-pdf tile-pdf' : 'fa-file-word tile-word'} template-icon" aria-hidden="true"></i>
+      @keydown=${(e: Event) => e.stopPropagation()}>${icon('fa-xmark')}</button>
+    ${icon(pdf ? 'fa-file-pdf tile-pdf' : 'fa-file-word tile-word', 'template-icon')}
     <span class="template-name" dir="auto">${name}</span>
   </div>`;
 }
@@ -47,7 +48,7 @@ function drawTiles(): void {
     html`${tiles.visible().map(tile)}
     ${rest > 0
       ? html`<button type="button" class="template-tile template-more" @click=${tiles.showMore}>
-          <i class="fa-solid fa-angles-left template-icon"></i><span class="template-name">عرض المزيد (${Math.min(rest, ROW_STEP)})</span>
+          ${icon('fa-angles-left', 'template-icon')}<span class="template-name">عرض المزيد (${Math.min(rest, ROW_STEP)})</span>
         </button>`
       : ''}`,
     row,

@@ -1,6 +1,6 @@
 // The main screen: sidebar, top bar, the twelve page panels, the title bar and the clock.
 import { html, nothing, render } from 'lit-html';
-import { avatar } from '../lib/components';
+import { avatar, icon } from '../lib/components';
 import { nowDate } from '../lib/clock';
 import { formatClockTime, formatLongDate } from '../lib/format';
 import { handleLogout } from './login';
@@ -13,7 +13,7 @@ import { appState, hostApi } from './state';
 export const APP_VERSION = '1.4.0';
 
 export function emblem(size: '' | 'large' = '') {
-  return html`<span class="emblem ${size}" aria-hidden="true"><i class="fa-solid fa-scale-balanced"></i></span>`;
+  return html`<span class="emblem ${size}" aria-hidden="true">${icon('fa-scale-balanced')}</span>`;
 }
 
 export function initTitleBar(): void {
@@ -33,13 +33,13 @@ export function initTitleBar(): void {
       <div class="title-bar-brand">${emblem()}<span>فيلقور 2026 v${APP_VERSION}</span></div>
       <div class="title-bar-controls">
         <button type="button" class="title-bar-btn" id="minimize-btn" title="تصغير" aria-label="تصغير" @click=${send(() => hostApi().minimizeWindow())}>
-          <i class="fa-solid fa-window-minimize"></i>
+          ${icon('fa-window-minimize')}
         </button>
         <button type="button" class="title-bar-btn" id="maximize-btn" title="تكبير / استعادة" aria-label="تكبير / استعادة" @click=${send(() => hostApi().maximizeWindow())}>
-          <i class="fa-regular fa-window-maximize"></i>
+          ${icon('fa-regular fa-window-maximize')}
         </button>
         <button type="button" class="title-bar-btn close" id="close-btn" title="إغلاق" aria-label="إغلاق" @click=${send(() => hostApi().closeWindow())}>
-          <i class="fa-solid fa-xmark"></i>
+          ${icon('fa-xmark')}
         </button>
       </div>
     `,
@@ -75,16 +75,16 @@ function mainScreenTemplate() {
       <div class="main-column">
         <header class="top-bar">
           <button type="button" class="icon-btn menu-btn" id="menu-toggle" title="القائمة" aria-label="القائمة" @click=${toggleSidebar}>
-            <i class="fa-solid fa-bars"></i>
+            ${icon('fa-bars')}
           </button>
           <div class="search-box">
-            <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+            ${icon('fa-magnifying-glass')}
             <input type="search" class="search-input" id="global-search" placeholder="بحث شامل (موكل، قضية، قانون)..." autocomplete="off" @input=${onSearch} />
             <div class="search-results" id="search-results" hidden @mouseleave=${hideResults}></div>
           </div>
           <div class="top-bar-end">
             <button type="button" class="icon-btn bell-btn" id="notification-bell" title="التنبيهات" aria-label="التنبيهات" @click=${showNotificationsPanel}>
-              <i class="fa-solid fa-bell"></i>
+              ${icon('fa-bell')}
               <span class="bell-badge" id="notification-badge" hidden></span>
             </button>
             <div class="top-clock">
@@ -146,7 +146,7 @@ export function renderSidebar(): void {
               title=${page.label}
               @click=${() => navigateTo(page.key)}
             >
-              <i class="fa-solid ${page.icon}" aria-hidden="true"></i>
+              ${icon(page.icon)}
               <span class="nav-label">${page.label}</span>
               ${page.key === 'cases' ? html`<span class="nav-badge" id="cases-count">${caseCount}</span>` : nothing}
             </button>
@@ -154,7 +154,7 @@ export function renderSidebar(): void {
         )}
       </nav>
       <button type="button" class="logout-btn" id="logout-btn" title="تسجيل الخروج" @click=${handleLogout}>
-        <i class="fa-solid fa-right-from-bracket" aria-hidden="true"></i>
+        ${icon('fa-right-from-bracket')}
         <span class="nav-label">تسجيل الخروج</span>
       </button>
     `,

@@ -1,5 +1,6 @@
 // The one modal layer of the page, and the application's confirmation box.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { icon } from '../lib/components';
 
 function overlay(): HTMLElement | null {
   return document.getElementById('modal-overlay');
@@ -82,7 +83,7 @@ export function showConfirm(message: string | TemplateResult, options: ConfirmOp
     const template: TemplateResult = html`
       <div class="confirm-box" role="alertdialog" aria-modal="true" aria-labelledby="confirm-title">
         <div class="confirm-icon ${danger ? 'tone-red' : 'tone-amber'}">
-          <i class="fa-solid ${options.icon ?? (danger ? 'fa-trash-can' : 'fa-circle-question')}"></i>
+          ${icon(options.icon ?? (danger ? 'fa-trash-can' : 'fa-circle-question'))}
         </div>
         <div class="confirm-title" id="confirm-title">${options.title ?? 'تأكيد العملية'}</div>
         <p class="confirm-message">${message}</p>

@@ -1,6 +1,6 @@
 // Announcing coming calendar entries, and the bell with its panel.
 import { html, render } from 'lit-html';
-import { modalFrame, emptyState } from '../lib/components';
+import { emptyState, icon, modalFrame } from '../lib/components';
 import { now } from '../lib/clock';
 import { localDateText, parseLocalMoment } from '../lib/format';
 import { closeModal, openModalOverlay } from './modal';
@@ -126,7 +126,7 @@ export function showNotificationsPanel(): void {
     ? html`<ul class="notification-list">
         ${entries.map(
           (entry) => html`<li class="notification-row">
-            <span class="notification-icon"><i class="fa-solid ${entry.type === 'session' ? 'fa-gavel' : entry.type === 'appeal' ? 'fa-scale-balanced' : 'fa-calendar-check'}"></i></span>
+            <span class="notification-icon">${icon(entry.type === 'session' ? 'fa-gavel' : entry.type === 'appeal' ? 'fa-scale-balanced' : 'fa-calendar-check')}</span>
             <div class="notification-text">
               <div class="notification-title">${entry.title ?? ''}</div>
               <div class="notification-when ltr-nums">${`${entry.date ?? ''} - ${entry.time ?? ''}`}</div>

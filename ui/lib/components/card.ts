@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon } from './icon';
 
 export type Tone = 'gold' | 'green' | 'red' | 'amber' | 'blue' | 'grey';
 
@@ -17,7 +18,7 @@ export function card({ title, icon, actions, body, flush, className }: CardOptio
     <section class="card ${className ?? ''}">
       ${title
         ? html`<div class="card-header">
-            <h2 class="card-title">${icon ? html`<i class="fa-solid ${icon}"></i>` : nothing}${title}</h2>
+            <h2 class="card-title">${icon ? icon(icon) : nothing}${title}</h2>
             ${actions ?? nothing}
           </div>`
         : nothing}
@@ -37,7 +38,7 @@ export interface StatCardOptions {
 export function statCard({ label, value, icon, tone = 'gold' }: StatCardOptions): TemplateResult {
   return html`
     <div class="stat-card">
-      <span class="stat-icon tone-${tone}"><i class="fa-solid ${icon}"></i></span>
+      <span class="stat-icon tone-${tone}">${icon(icon)}</span>
       <div>
         <div class="stat-value">${value}</div>
         <div class="stat-label">${label}</div>
@@ -51,5 +52,5 @@ export function badge(text: string, tone: Tone = 'grey', dot?: Exclude<Tone, 'go
 }
 
 export function emptyState(text: string, icon = 'fa-inbox'): TemplateResult {
-  return html`<div class="empty-state"><i class="fa-solid ${icon}"></i><span>${text}</span></div>`;
+  return html`<div class="empty-state">${icon(icon)}<span>${text}</span></div>`;
 }

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon } from './icon';
 
 export interface ModalFrameOptions {
   title: string;
@@ -15,9 +16,9 @@ export function modalFrame({ title, icon, body, footer, onClose, size = 'md', id
   return html`
     <div class="modal ${size}" role="dialog" aria-modal="true" aria-label=${title} id=${id ?? ''}>
       <div class="modal-header">
-        <h2 class="modal-title">${icon ? html`<i class="fa-solid ${icon}"></i>` : nothing}<span>${title}</span></h2>
+        <h2 class="modal-title">${icon ? icon(icon) : nothing}<span>${title}</span></h2>
         <button type="button" class="icon-btn modal-close" aria-label="إغلاق" title="إغلاق" @click=${onClose}>
-          <i class="fa-solid fa-xmark"></i>
+          ${icon('fa-xmark')}
         </button>
       </div>
       <div class="modal-body">${body}</div>

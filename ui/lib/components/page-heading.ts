@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon } from './icon';
 
 export interface PageHeadingOptions {
   title: string;
@@ -12,7 +13,7 @@ export function pageHeading({ title, subtitle, icon, actions }: PageHeadingOptio
   return html`
     <header class="page-heading">
       <div class="page-heading-text">
-        ${icon ? html`<span class="page-heading-icon"><i class="fa-solid ${icon}"></i></span>` : nothing}
+        ${icon ? html`<span class="page-heading-icon">${icon(icon)}</span>` : nothing}
         <div>
           <h1>${title}</h1>
           ${subtitle ? html`<p>${subtitle}</p>` : nothing}
