@@ -5,6 +5,9 @@ import './cases';
 import './clients';
 import './documents';
 import './finance';
+import './shell/dashboard';
+import './shell/global-search';
+import './reports';
 import { startApp } from './shell/startup';
 
 function start(): void {

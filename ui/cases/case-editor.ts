@@ -202,6 +202,10 @@ function draw(): void {
             <span class="field-label">تاريخ التأسيس / التوكيل</span>
             <input class="input" id="case-start-date" type="date" .value=${textOf(record?.startDate) || localDateText(nowDate())} />
           </label>
+          <label class="field">
+            <span class="field-label">تاريخ الحكم</span>
+            <input class="input" id="case-judgment-date" type="date" .value=${textOf(record?.judgmentDate)} />
+          </label>
         </div>
         <div class="form-grid two form-gap">
           <label class="field span-2">
@@ -503,6 +507,11 @@ export async function saveCase(): Promise<void> {
       // An edit keeps what was stored, even nothing: a later date is not the first save.
       createdAt: stored ? stored.createdAt : nowDate().toISOString(),
     };
+    // The judgment date opens the opposition and appeal alerts; kept only when filled,
+    // and emptied on an edit that clears it (the store merges what it is sent).
+    const judgmentDate = fieldValue('case-judgment-date');
+    if (judgmentDate !== '') record.judgmentDate = judgmentDate;
+    else if (textOf(stored?.judgmentDate) !== '') record.judgmentDate = '';
     if (record.clientId === undefined) delete record.clientId;
     if (record.createdAt === undefined) delete record.createdAt;
     if (record.number === '' || record.title === '' || record.type === '' || record.court === '') {

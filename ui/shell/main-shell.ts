@@ -60,6 +60,7 @@ function toggleSidebar(): void {
 }
 
 function mainScreenTemplate() {
+  // At every key release; the box's own clear button sends 'search' instead.
   const onSearch = (event: Event) => {
     const input = event.target as HTMLInputElement;
     const results = document.getElementById('search-results');
@@ -79,7 +80,7 @@ function mainScreenTemplate() {
           </button>
           <div class="search-box">
             <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
-            <input type="search" class="search-input" id="global-search" placeholder="بحث شامل (موكل، قضية، قانون)..." autocomplete="off" @input=${onSearch} />
+            <input type="search" class="search-input" id="global-search" placeholder="بحث شامل (موكل، قضية، قانون)..." autocomplete="off" @keyup=${onSearch} @search=${onSearch} />
             <div class="search-results" id="search-results" hidden @mouseleave=${hideResults}></div>
           </div>
           <div class="top-bar-end">

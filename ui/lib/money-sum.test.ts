@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { addExactly, amountOf, sumField } from './money-sum';
+
+describe('sums of money', () => {
+  it.each([
+    [[0.1, 0.2], 0.3],
+    [[1500.75, 0.05, -0.8], 1500],
+    [[100, 250], 350],
+    [[0.07, 0.07, 0.07], 0.21],
+    [[-0.1, -0.2], -0.3],
+    [[1e21, 1], 1e21 + 1],
+    [[], 0],
+  ])('adds %j as %s', (values, expected) => {
+    expect(addExactly(values)).toBe(expected);
+  });
+
+  it('counts a missing or unreadable amount as 0 and reads numbers written as text', () => {
+    expect([undefined, null, '', 'abc', NaN, '12.5', 7].map(amountOf)).toEqual([0, 0, 0, 0, 0, 12.5, 7]);
+    expect(sumField([{ total: 0.1 }, {}, { total: '0.2' }, { total: 'x' }], 'total')).toBe(0.3);
+  });
+});
