@@ -68,3 +68,4 @@ await storeAddWithTenThousand();
 await startToPaint();
 await benchLargeTables();
 await (await import('./case-view')).benchCaseView();
+await (await import('./dashboard-search')).benchDashboardSearch();

@@ -26,20 +26,24 @@ function numberOfDecimal(digits: bigint, scale: number): number {
   return Number(`${negative ? '-' : ''}${text.slice(0, -scale)}.${text.slice(-scale)}`);
 }
 
-/** Adds the amounts exactly as decimals. */
-export function addExactly(values: Iterable<number>): number {
-  const list = Array.isArray(values) ? (values as number[]) : [...values];
-  let plain = 0;
-  let integers = true;
-  for (const v of list) {
-    if (!Number.isInteger(v)) {
-      integers = false;
-      break;
-    }
-    plain += v;
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10];
+
+/**
+ * How many decimals the amount was written with (0.25 has 2), or null past ten. The
+ * amount is the number nearest to that many decimals exactly when it comes back from
+ * its scaled integer.
+ */
+function decimalPlaces(v: number): number | null {
+  for (let k = 0; k < POW10.length; k++) {
+    const scaled = Math.round(v * POW10[k]!);
+    if (!Number.isSafeInteger(scaled)) return null;
+    if (scaled / POW10[k]! === v) return k;
   }
-  // Whole dinars add exactly while the sum stays a safe integer: the common case, and the fast one.
-  if (integers && Number.isSafeInteger(plain)) return plain;
+  return null;
+}
+
+/** The same sum on the amounts' own digits, for amounts the scaled integers cannot hold. */
+function addDigits(list: readonly number[]): number {
   const parts: { digits: bigint; scale: number }[] = [];
   let scale = 0;
   for (const v of list) {
@@ -52,6 +56,27 @@ export function addExactly(values: Iterable<number>): number {
   let total = 0n;
   for (const d of parts) total += d.digits * 10n ** BigInt(scale - d.scale);
   return numberOfDecimal(total, scale);
+}
+
+/** Adds the amounts exactly as decimals. */
+export function addExactly(values: Iterable<number>): number {
+  const list = Array.isArray(values) ? (values as number[]) : [...values];
+  // Each amount as a whole count of its last decimal: sums of those are exact while they stay safe integers.
+  const places = new Array<number>(list.length);
+  let scale = 0;
+  for (let i = 0; i < list.length; i++) {
+    const k = decimalPlaces(list[i]!);
+    if (k === null) return addDigits(list);
+    places[i] = k;
+    if (k > scale) scale = k;
+  }
+  let total = 0;
+  for (let i = 0; i < list.length; i++) {
+    const term = Math.round(list[i]! * POW10[places[i]!]!) * POW10[scale - places[i]!]!;
+    total += term;
+    if (!Number.isSafeInteger(term) || !Number.isSafeInteger(total)) return addDigits(list);
+  }
+  return total / POW10[scale]!;
 }
 
 /**

@@ -1,5 +1,6 @@
 // What the top bar's search finds: clients, then cases, then the built-in laws,
 // each in list order, at most ten. Pure functions, so that the rules can be tested alone.
+import { firstOfUnion, matchingPositions } from './search-index';
 import type { AnyRecord } from './state';
 
 export type SearchPage = 'clients' | 'cases' | 'laws';
@@ -28,20 +29,6 @@ export function searchQuery(typed: unknown): string | null {
   return [...query].length < MIN_QUERY_LENGTH ? null : query;
 }
 
-/**
- * Characters that may have a lower-case form: everything but digits, ASCII signs,
- * lower-case Latin letters and the Arabic block. A text without any is its own
- * lower case, so the search skips lower-casing it: a keystroke in a large office
- * then costs one comparison per field.
- */
-const MAY_HAVE_CASE = /[^\0-@[-\u00BF\u0600-\u06FF]/;
-
-/** Whether the text, in lower case, contains the (lower-case) query. */
-function lowerIncludes(value: unknown, query: string): boolean {
-  const raw = text(value);
-  return raw.includes(query) || (MAY_HAVE_CASE.test(raw) && raw.toLowerCase().includes(query));
-}
-
 export interface SearchSources {
   clients: readonly AnyRecord[];
   cases: readonly AnyRecord[];
@@ -52,25 +39,28 @@ export interface SearchSources {
 export function searchOffice(query: string, sources: SearchSources, limit = RESULT_LIMIT): SearchResult[] {
   const results: SearchResult[] = [];
   // Only the first `limit` are shown: the gathering stops there.
-  for (const client of sources.clients) {
-    if (results.length >= limit) return results;
-    if (!client) continue;
-    if (lowerIncludes(client.name, query) || text(client.phone).includes(query)) {
-      results.push({ kind: 'موكل', text: text(client.name), id: text(client.id), page: 'clients' });
-    }
+  const clients = firstOfUnion([
+    matchingPositions(sources.clients, 'name', query, true, limit),
+    matchingPositions(sources.clients, 'phone', query, false, limit),
+  ], limit);
+  for (const p of clients) {
+    const client = sources.clients[p]!;
+    results.push({ kind: 'موكل', text: text(client?.name), id: text(client?.id), page: 'clients' });
   }
-  for (const c of sources.cases) {
-    if (results.length >= limit) return results;
-    if (!c) continue;
-    if (text(c.number).includes(query) || lowerIncludes(c.clientName, query) || lowerIncludes(c.title, query)) {
-      const name = text(c.clientName) || text(c.title);
-      results.push({ kind: 'قضية', text: `${text(c.number)} - ${name}`, id: text(c.id), page: 'cases' });
-    }
+  if (results.length >= limit) return results;
+  const cases = firstOfUnion([
+    matchingPositions(sources.cases, 'number', query, false, limit),
+    matchingPositions(sources.cases, 'clientName', query, true, limit),
+    matchingPositions(sources.cases, 'title', query, true, limit),
+  ], limit - results.length);
+  for (const p of cases) {
+    const c = sources.cases[p]!;
+    const name = text(c?.clientName) || text(c?.title);
+    results.push({ kind: 'قضية', text: `${text(c?.number)} - ${name}`, id: text(c?.id), page: 'cases' });
   }
   for (const law of sources.laws) {
     if (results.length >= limit) return results;
-    if (!law) continue;
-    if (lowerIncludes(law.title, query)) {
+    if (law && text(law.title).toLowerCase().includes(query)) {
       results.push({ kind: 'قانون', text: text(law.title), id: text(law.id), page: 'laws' });
     }
   }
