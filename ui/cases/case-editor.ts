@@ -193,7 +193,7 @@ function draw(): void {
           </label>
         </div>
         <div class="form-grid two form-gap">
-          <label class="check-line stamp-line">
+          <label class="check-line stamp-line span-2">
             <input type="checkbox" id="case-use-stamp" .checked=${record?.useStamp === true} />
             <span class="check-label">استهلاك دمغة المحاماة</span>
             <span class="cell-muted">(سيتم إضافتها لتقرير الدمغات الشهري)</span>
