@@ -108,7 +108,7 @@ describe('the dashboard', () => {
   it.each([
     ['secretary', ['مجموع الملفات', 'قضايا جارية', 'الموكلون'], ['إضافة قضية', 'صورتي ومعلوماتي', 'موكل جديد']],
     ['assistant', ['مجموع الملفات', 'قضايا جارية', 'الموكلون', 'المداخيل (DZD)'], ['إضافة قضية', 'صورتي ومعلوماتي', 'تحرير عريضة', 'موكل جديد']],
-  ])('gives a %s its own figure cards and tiles', async (role, figures, tiles) => {
+  ])('gives the %s role its own figure cards and tiles', async (role, figures, tiles) => {
     const app = await start({ userData: office(role) });
     await openDashboard(app.page);
     expect(await texts(app.page, '#dashboard-figures .stat-label')).toEqual(figures);
