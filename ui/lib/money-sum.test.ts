@@ -11,6 +11,10 @@ describe('sums of money', () => {
     [[1.15, 2.005, 0.1], 3.255],
     [[0.1 + 0.2, 0.1], 0.4],
     [[123456789.123, 987654321.987654], 1111111111.110654],
+    // Amounts with more decimals than whole numbers can carry are added on their digits.
+    [[0.0000052345678901, -0.0000012345678901], 0.000004],
+    [[-0.30000000000000004, 0.1], -0.20000000000000004],
+    [[12.5, -0.000000000001], 12.499999999999],
     [[1e21, 1], 1e21 + 1],
     [[], 0],
   ])('adds %j as %s', (values, expected) => {
@@ -18,7 +22,7 @@ describe('sums of money', () => {
   });
 
   it('counts a missing or unreadable amount as 0 and reads numbers written as text', () => {
-    expect([undefined, null, '', 'abc', NaN, '12.5', 7].map(amountOf)).toEqual([0, 0, 0, 0, 0, 12.5, 7]);
+    expect([undefined, null, '', '  ', 'abc', NaN, Infinity, ' 12.5 ', 7, true].map(amountOf)).toEqual([0, 0, 0, 0, 0, 0, 0, 12.5, 7, 0]);
     expect(sumField([{ total: 0.1 }, {}, { total: '0.2' }, { total: 'x' }], 'total')).toBe(0.3);
   });
 });

@@ -15,6 +15,9 @@ describe('report figures', () => {
     [0, 5000, '0%'],
     [500, 0, '0%'],
     [-29, 200, '-14%'],
+    [-30, 200, '-15%'],
+    [100, -200, '-50%'],
+    [1e21, 2e21, '50%'],
   ])('collects %s of %s as %s', (collected, invoiced, expected) => {
     expect(collectionRate(collected, invoiced)).toBe(expected);
   });

@@ -6,14 +6,17 @@ const clients = [
   { id: 'c2', name: 'نادية بوعلام', phone: '0661987654' },
   { id: 'c3', name: 'شركة الأمل', phone: 'غير محدد' },
   { id: 'c4' },
+  { id: 'c5', name: 'مكتب', phone: 'EXT 99' },
 ];
 const cases = [
   { id: 'k1', number: 'ق/رقم /2026/012', clientName: 'نادية بوعلام', title: 'نزاع عقاري' },
   { id: 'k2', number: 'AB/2026/7', clientName: '', title: 'Divorce Karim' },
   { id: 'k3', number: '55/2025', title: 'قضية بلا موكل' },
+  { id: 'k4', number: '9/2026', clientName: 'Sara HADDAD', title: 'x' },
 ];
 // A small stand-in for the built-in list that the laws area registers.
 const laws: LawLike[] = [
+  { id: 'code-fr', title: 'Code de la Famille' },
   { id: 'civil-001', title: 'القانون المدني الجزائري' },
   { id: 'penal-001', title: 'قانون العقوبات الجزائري' },
   { id: 'family-001', title: 'قانون الأسرة الجزائري' },
@@ -35,23 +38,27 @@ describe('the global search', () => {
     ['a case title, shown when the client name is empty', 'divorce', [['قضية', 'AB/2026/7 - Divorce Karim', 'k2', 'cases']]],
     ['a case number fragment', '/2025', [['قضية', '55/2025 - قضية بلا موكل', 'k3', 'cases']]],
     ['a built-in law title', 'الأسرة', [['قانون', 'قانون الأسرة الجزائري', 'family-001', 'laws']]],
+    ['a law title in Latin letters', 'CODE', [['قانون', 'Code de la Famille', 'code-fr', 'laws']]],
+    ['a case by a client name in another case', 'haddad', [['قضية', '9/2026 - Sara HADDAD', 'k4', 'cases']]],
+    ['two letters already', 'ka', [['موكل', 'Karim BENALI', 'c1', 'clients'], ['قضية', 'AB/2026/7 - Divorce Karim', 'k2', 'cases']]],
     ['nothing', 'لا يوجد', []],
   ])('finds %s', (_, typed, expected) => {
     expect(search(typed)).toEqual(expected);
   });
 
-  it('does not lower-case the case number: a lower-case query misses upper-case letters in it', () => {
+  it('does not lower-case the case number or the telephone: a lower-case query misses upper-case letters in them', () => {
     expect(search('ab/2026')).toEqual([]);
+    expect(search('ext')).toEqual([]);
   });
 
-  it('orders clients, then cases, then laws, and keeps ten of twelve', () => {
+  it('orders clients, then cases, then laws, and keeps ten of fourteen', () => {
     const many = {
-      clients: Array.from({ length: 5 }, (_, i) => ({ id: `c${i}`, name: `موكل الجزائر ${i}` })),
-      cases: Array.from({ length: 4 }, (_, i) => ({ id: `k${i}`, number: `${i}`, clientName: `الجزائر ${i}` })),
+      clients: Array.from({ length: 4 }, (_, i) => ({ id: `c${i}`, name: `موكل الجزائر ${i}` })),
+      cases: Array.from({ length: 7 }, (_, i) => ({ id: `k${i}`, number: `${i}`, clientName: `الجزائر ${i}` })),
       laws,
     };
     const results = searchOffice('الجزائر', many);
-    expect(results.map((r) => r.id)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', 'k0', 'k1', 'k2', 'k3', 'civil-001']);
-    expect(searchOffice('الجزائر', many, 20).map((r) => r.kind).slice(-3)).toEqual(['قانون', 'قانون', 'قانون']);
+    expect(results.map((r) => r.id)).toEqual(['c0', 'c1', 'c2', 'c3', 'k0', 'k1', 'k2', 'k3', 'k4', 'k5']);
+    expect(searchOffice('الجزائر', many, 20).map((r) => r.id).slice(-4)).toEqual(['k6', 'civil-001', 'penal-001', 'family-001']);
   });
 });
