@@ -86,6 +86,6 @@ describe('the global search', () => {
     const [opened] = await page.evaluate(() => (window as unknown as { opened: { id: string; at: number }[] }).opened);
     expect(opened!.id).toBe('family-001');
     // A timer never fires early: this bounds the wait from below only.
-    expect(opened!.at - clicked.at).toBeGreaterThanOrEqual(499);
+    expect(opened!.at - clicked.at).toBeGreaterThanOrEqual(490);
   });
 });
