@@ -68,8 +68,11 @@ export async function benchDashboardSearch(): Promise<DashboardBench> {
     await page.waitForSelector('#main-app:not([hidden]) .nav-item', { timeout: 120_000 });
     // Queries a user types: ones that match early, and ones that scan every record for nothing.
     const queries = ['فاطمة', 'رقم 9999', '0550009', '2026/09', 'zz', 'لا يوجد', 'KARIM', 'دعوى تعويض عن', 'xyz123'];
-    const keys: number[] = await page.evaluate((queries) => {
+    const [focus, keys] = await page.evaluate((queries) => {
       const box = document.querySelector<HTMLInputElement>('#global-search')!;
+      const f0 = performance.now();
+      box.focus();
+      const focused = performance.now() - f0;
       const times: number[] = [];
       for (let round = 0; round < 3; round++) {
         for (const query of queries) {
@@ -80,7 +83,7 @@ export async function benchDashboardSearch(): Promise<DashboardBench> {
           times.push(performance.now() - t0);
         }
       }
-      return times;
+      return [focused, times] as const;
     }, queries);
     const draw = async (key: string) => {
       const times: number[] = [];
@@ -101,7 +104,7 @@ export async function benchDashboardSearch(): Promise<DashboardBench> {
     const result = { keystroke: median(warm), keystrokeWorst: Math.max(...warm), dashboard, reports };
     console.log(
       `search keystroke with ${RECORDS} clients and ${RECORDS} cases: median ${result.keystroke.toFixed(1)} ms, worst ${result.keystrokeWorst.toFixed(1)} ms `
-        + `(first ${keys[0]!.toFixed(1)} ms; one frame is ${FRAME_MS.toFixed(1)} ms)`,
+        + `(first ${keys[0]!.toFixed(1)} ms; one frame is ${FRAME_MS.toFixed(1)} ms); indexing on focus of the box ${focus.toFixed(1)} ms`,
     );
     console.log(`dashboard drawn at ${RECORDS} records: median ${dashboard.toFixed(1)} ms; reports page: median ${reports.toFixed(1)} ms (median of ${RUNS})`);
     return result;

@@ -9,6 +9,9 @@ import { isPagePermitted } from './permissions';
 import { searchOffice, searchQuery, type LawLike, type SearchResult } from './search-results';
 import { appState } from './state';
 
+/** A query no text holds: searching it builds the indexes and finds nothing. */
+const INDEX_WARM_UP = '\u0001\u0002';
+
 /** The laws page opens first; the chosen law half a second later. */
 export const LAW_OPEN_DELAY_MS = 500;
 
@@ -78,6 +81,12 @@ export function navigateToResult(page: string, id: string): void {
 }
 
 setSearchHandler(showSearchResults);
+
+// The office's texts are indexed when the user reaches for the box, not at the first key.
+document.addEventListener('focusin', (event) => {
+  if ((event.target as HTMLElement | null)?.id !== 'global-search') return;
+  searchOffice(INDEX_WARM_UP, { clients: appState.clients, cases: appState.cases, laws: [] });
+});
 
 // Until the laws area registers its list, tests hand one in through this hook.
 if (!Object.hasOwn(window, '__velqorSearchLaws')) {
