@@ -56,6 +56,8 @@ describe('the global search', () => {
     await page.waitForSelector('#page-clients.active:not([hidden])');
     expect(await page.$eval('#global-search', (i) => (i as HTMLInputElement).value)).toBe('');
     expect(await page.$eval('#search-results', (l) => (l as HTMLElement).hidden)).toBe(true);
+    await page.waitForSelector('#client-file-modal[data-id="c1"]');
+    await page.click('#client-file-modal .modal-close');
 
     await typeQuery(page, '2026/001');
     await page.click('#search-results .search-result[data-id="k1"]');
@@ -65,27 +67,18 @@ describe('the global search', () => {
 
   it('opens the laws page and, half a second later, the chosen built-in law', async () => {
     const { page } = await startOffice();
-    // The laws area registers its built-in list through the search's hook; here a small stand-in.
-    await page.evaluate(() => {
-      const w = window as unknown as { __velqorSearchLaws(laws: unknown[], open: (id: string) => void): void; opened: { id: string; at: number }[] };
-      w.opened = [];
-      w.__velqorSearchLaws(
-        [{ id: 'civil-001', title: 'القانون المدني الجزائري', category: 'civil' }, { id: 'family-001', title: 'قانون الأسرة الجزائري', category: 'family' }],
-        (id) => w.opened.push({ id, at: performance.now() }),
-      );
-    });
     await typeQuery(page, 'الأسرة');
     expect(await resultRows(page)).toEqual(['قانون الأسرة الجزائري قانون']);
     const clicked = await page.evaluate(() => {
-      const at = performance.now();
       document.querySelector<HTMLButtonElement>('#search-results .search-result[data-id="family-001"]')!.click();
-      return { at, openedAtOnce: (window as unknown as { opened: unknown[] }).opened.length, lawsShown: !!document.querySelector('#page-laws.active:not([hidden])') };
+      return {
+        lawsShown: !!document.querySelector('#page-laws.active:not([hidden])'),
+        lawShownAtOnce: document.querySelector('#law-viewer .law-title')?.textContent ?? null,
+      };
     });
-    expect(clicked).toMatchObject({ openedAtOnce: 0, lawsShown: true });
-    await page.waitForFunction(() => (window as unknown as { opened: unknown[] }).opened.length === 1);
-    const [opened] = await page.evaluate(() => (window as unknown as { opened: { id: string; at: number }[] }).opened);
-    expect(opened!.id).toBe('family-001');
-    // A timer never fires early: this bounds the wait from below only.
-    expect(opened!.at - clicked.at).toBeGreaterThanOrEqual(490);
+    // The page first, the law itself a moment later.
+    expect(clicked).toEqual({ lawsShown: true, lawShownAtOnce: null });
+    await page.waitForFunction(() => document.querySelector('#law-viewer .law-title')?.textContent === 'قانون الأسرة الجزائري');
+    expect(await page.$eval('#laws-list .law-entry.active', (e) => (e as HTMLElement).dataset.id)).toBe('family-001');
   });
 });

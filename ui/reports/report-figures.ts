@@ -2,7 +2,7 @@
 // office's lists each time the page is drawn. Pure, so that the rules can be tested alone.
 import { dayNumber } from '../lib/calendar-days';
 import { textOf } from '../lib/format';
-import { decimalOf, sumAmounts, sumField } from '../lib/money-sum';
+import { decimalOf, sumAmounts, sumField } from '../lib/amounts';
 import type { AnyRecord } from '../shell/state';
 
 const DAY_MS = 86_400_000;

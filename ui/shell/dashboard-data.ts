@@ -2,7 +2,7 @@
 // over the lists, so that the rules can be tested alone.
 import { calendarDaysBetween } from '../lib/calendar-days';
 import { textOf } from '../lib/format';
-import { sumField } from '../lib/money-sum';
+import { sumField } from '../lib/amounts';
 import type { AnyRecord } from './state';
 
 export const CARD_ROWS = 5;

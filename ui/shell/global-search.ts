@@ -88,7 +88,3 @@ document.addEventListener('focusin', (event) => {
   searchOffice(INDEX_WARM_UP, { clients: appState.clients, cases: appState.cases, laws: [] });
 });
 
-// Until the laws area registers its list, tests hand one in through this hook.
-if (!Object.hasOwn(window, '__velqorSearchLaws')) {
-  Object.defineProperty(window, '__velqorSearchLaws', { value: registerSearchLaws, enumerable: false });
-}
