@@ -72,3 +72,4 @@ await (await import('./mobile')).benchMobile();
 await (await import('./finance')).benchFinance();
 await (await import('./calendar')).benchCalendar();
 await (await import('./petitions-laws')).benchPetitionsAndLaws();
+await (await import('./dashboard-search')).benchDashboardSearch();

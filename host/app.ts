@@ -162,11 +162,19 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const quit = () =>
     (quitting ??= (async () => {
       // The process ends here in the product; a host inside a test run must free its port too.
-      await sync.stop();
-      await window?.close();
-      await renderer.close();
-      await lock.release();
-      resolveDone();
+      // Whatever fails on the way, the instance lock is released, or the next start would be refused.
+      try {
+        for (const step of [() => sync.stop(), () => window?.close(), () => renderer.close()]) {
+          try {
+            await step();
+          } catch (error) {
+            console.error('Shutting down:', error);
+          }
+        }
+      } finally {
+        await lock.release().catch((error) => console.error('Releasing the instance lock failed:', error));
+        resolveDone();
+      }
     })());
 
   const pageUrl = pathToFileURL(path.join(options.appDir, 'ui', 'index.html')).href;

@@ -49,13 +49,20 @@ describe('file channels', () => {
     expect((await files.uploadDocument(ctx))!.type).toBe(type);
   });
 
-  it('uploading one file twice for one client keeps two copies', async () => {
-    pick('a.txt');
-    pick('a.txt');
-    const first = await files.uploadDocument(ctx, 'c1');
-    const second = await files.uploadDocument(ctx, 'c1');
-    expect(first!.path).not.toBe(second!.path);
-    expect(readdirSync(path.join(dataDir, 'documents', 'client_c1'))).toHaveLength(2);
+  it('uploading one file twice for one client keeps two copies, also within one millisecond', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-03-10T09:00:00.000Z'));
+      const stored = [];
+      for (let i = 0; i < 3; i++) {
+        pick('a.txt', `copy ${i}`);
+        stored.push(await files.uploadDocument(ctx, 'c1'));
+      }
+      expect(stored.map((s) => path.basename(s!.path))).toEqual(['1773133200000-a.txt', '1773133200000_1-a.txt', '1773133200000_2-a.txt']);
+      expect(stored.map((s) => readFileSync(s!.path, 'utf8'))).toEqual(['copy 0', 'copy 1', 'copy 2']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a cancelled or failed upload answers null and leaves nothing', async () => {

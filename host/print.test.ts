@@ -6,8 +6,13 @@ import { ScriptedDialogs } from './platform/dialogs/scripted';
 import type { Renderer } from './platform/types';
 import { buildPrintDocument, buildWordDocument, exportPdf, printContent, saveWord, type PrintContext } from './print';
 
+/** Renders a stand-in PDF and keeps what it was asked to render. */
+const rendered: string[] = [];
 const noRenderer: Renderer = {
-  renderPdf: async () => new Uint8Array(Buffer.from('%PDF-1.4 test')),
+  renderPdf: async (html) => {
+    rendered.push(html);
+    return new Uint8Array(Buffer.from('%PDF-1.4 test'));
+  },
   close: async () => {},
 };
 
@@ -62,13 +67,40 @@ describe('print, PDF and Word requests', () => {
     expect(readdirSync(tmp)).toEqual([]);
   });
 
+  it('two print jobs of one millisecond each keep their own file', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-03-10T09:00:00.000Z'));
+      const files: string[] = [];
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const { ctx } = context(async (file, html) => {
+        files.push(file);
+        expect(readFileSync(file, 'utf8')).toBe(html);
+        await held;
+        return true;
+      });
+      const jobs = [printContent(ctx, '<p>1</p>'), printContent(ctx, '<p>2</p>')];
+      await vi.waitFor(() => expect(files).toHaveLength(2));
+      expect(new Set(files).size).toBe(2);
+      expect(files.map((f) => path.basename(f)).every((name) => name.startsWith('print_1773133200000'))).toBe(true);
+      release();
+      expect(await Promise.all(jobs)).toEqual([true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('export-pdf writes the rendered bytes to the chosen file, opens it, and cancel writes nothing', async () => {
     const { ctx, dialogs } = context(async () => true);
     const target = path.join(temp(), 'invoice-2026-001.pdf');
     expect(await exportPdf(ctx, '<div dir="rtl">x</div>', 'invoice-2026-001.pdf')).toBe(false);
     expect(dialogs.opened).toEqual([]);
     dialogs.answerSave(target);
-    expect(await exportPdf(ctx, '<div dir="rtl">x</div>', 'invoice-2026-001.pdf')).toBe(true);
+    rendered.length = 0;
+    expect(await exportPdf(ctx, '<div dir="rtl">فاتورة &amp; أتعاب</div>', 'invoice-2026-001.pdf')).toBe(true);
+    // The content is rendered as it came, with nothing added around it.
+    expect(rendered).toEqual(['<div dir="rtl">فاتورة &amp; أتعاب</div>']);
     expect(readFileSync(target, 'latin1').startsWith('%PDF-')).toBe(true);
     expect(dialogs.opened).toEqual([target]);
     expect(dialogs.asked.map((a) => [a.defaultName, a.filter])).toEqual([

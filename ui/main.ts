@@ -9,6 +9,9 @@ import './tools';
 import './calendar';
 import './petitions';
 import './laws';
+import './shell/dashboard';
+import './shell/global-search';
+import './reports';
 import { startApp } from './shell/startup';
 
 function start(): void {

@@ -437,18 +437,20 @@ describe('a failed write', () => {
 
 describe('replaceCollections', () => {
   it('replaces the named collections whole and leaves everything else', () => {
-    const db = open({ extra: 'kept', users: [{ email: 'old@x.dz' }], clients: [{ id: 'c-old' }] });
+    const db = open({ extra: 'kept', users: [{ email: 'old@x.dz' }], clients: [{ id: 'c-old' }], sessions: [{ id: 's-old' }] });
     const users = [{ email: 'new@x.dz', id: 'u1' }, { email: 'new@x.dz', id: 'u2' }];
+    const clients = [{ id: 'c1', name: 'موكل مستورد' }, { id: 'c2', name: 'شركة' }];
     const cases = [{ id: 'k1', parties: [{ name: 'p' }] }];
 
-    expect(db.replaceCollections({ users, cases, tasks: [] })).toBe(true);
+    expect(db.replaceCollections({ users, clients, cases, tasks: [] })).toBe(true);
     users.push({ email: 'late@x.dz', id: 'u3' });
 
     expect(fileJson()).toEqual({
-      extra: 'kept', users: users.slice(0, 2), clients: [{ id: 'c-old' }], cases,
-      sessions: [], finance: [], tasks: [], settings: {},
+      extra: 'kept', users: users.slice(0, 2), clients, cases,
+      sessions: [{ id: 's-old' }], finance: [], tasks: [], settings: {},
     });
     expect(memory(db).users).toEqual(users.slice(0, 2));
+    expect(db.getClients()).toEqual(clients);
   });
 
   it.each([

@@ -154,8 +154,20 @@ describe('start-up', () => {
     expect(await first.page!.evaluate(() => window.hostApi.db.getUsers())).toEqual([]);
   });
 
-  it('starts again after the first copy closed', async () => {
+  it.each([
+    ['closed normally', false],
+    ['whose shutdown failed on the way', true],
+  ])('starts again after the first copy %s', async (_how, failing) => {
     const first = await start();
+    if (failing) {
+      // A folder that stays busy on Windows, say: the lock must be released all the same.
+      const window = first.host.window!;
+      const close = window.close.bind(window);
+      window.close = async () => {
+        await close();
+        throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+      };
+    }
     await first.close();
     running.splice(running.indexOf(first), 1);
     const again = await start({ userData: first.userData });

@@ -197,7 +197,7 @@ function draw(): void {
           </label>
         </div>
         <div class="form-grid two form-gap">
-          <label class="check-line stamp-line">
+          <label class="check-line stamp-line span-2">
             <input type="checkbox" id="case-use-stamp" .checked=${record?.useStamp === true} />
             <span class="check-label">استهلاك دمغة المحاماة</span>
             <span class="cell-muted">(سيتم إضافتها لتقرير الدمغات الشهري)</span>
@@ -205,6 +205,10 @@ function draw(): void {
           <label class="field">
             <span class="field-label">تاريخ التأسيس / التوكيل</span>
             <input class="input" id="case-start-date" type="date" .value=${textOf(record?.startDate) || localDateText(nowDate())} />
+          </label>
+          <label class="field">
+            <span class="field-label">تاريخ الحكم</span>
+            <input class="input" id="case-judgment-date" type="date" .value=${textOf(record?.judgmentDate)} />
           </label>
         </div>
         <div class="form-grid two form-gap">
@@ -509,6 +513,11 @@ export async function saveCase(): Promise<void> {
       // An edit keeps what was stored, even nothing: a later date is not the first save.
       createdAt: stored ? stored.createdAt : nowDate().toISOString(),
     };
+    // The judgment date opens the opposition and appeal alerts; kept only when filled,
+    // and emptied on an edit that clears it (the store merges what it is sent).
+    const judgmentDate = fieldValue('case-judgment-date');
+    if (judgmentDate !== '') record.judgmentDate = judgmentDate;
+    else if (textOf(stored?.judgmentDate) !== '') record.judgmentDate = '';
     if (record.clientId === undefined) delete record.clientId;
     if (record.createdAt === undefined) delete record.createdAt;
     if (record.number === '' || record.title === '' || record.type === '' || record.court === '') {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatNumber } from './format';
-import { percentOf, sumAmounts } from './amounts';
+import { percentOf, sumAmounts, sumField } from './amounts';
 
 describe('sums of money', () => {
   it.each([
@@ -16,8 +16,19 @@ describe('sums of money', () => {
     ['halves, quarters and eighths', [0.5, 0.25, 0.125, 1], 1.875],
     ['large amounts with cents', [123456789012.34, 0.01, 99999999999.99], 223456789012.34],
     ['too many digits to scale', [9999999999999.99, 0.01], 10000000000000],
+    ['a sum that comes back whole', [1500.75, 0.05, -0.8], 1500],
+    ['three small fractions', [0.07, 0.07, 0.07], 0.21],
+    ['mixed decimals', [1.15, 2.005, 0.1], 3.255],
+    ['an amount that already drifted is taken as written', [0.1 + 0.2, 0.1], 0.4],
+    ['many digits on both sides', [123456789.123, 987654321.987654], 1111111111.110654],
+    ['more decimals than whole numbers carry', [0.0000052345678901, -0.0000012345678901], 0.000004],
+    ['a tiny change to a round amount', [12.5, -0.000000000001], 12.499999999999],
   ])('%s', (_what, values, expected) => {
     expect(sumAmounts(values)).toBe(expected);
+  });
+
+  it('sums a field over records, a missing or unreadable amount counting 0', () => {
+    expect(sumField([{ total: 0.1 }, {}, { total: '0.2' }, { total: 'x' }], 'total')).toBe(0.3);
   });
 
   it('shows 0.1 + 0.2 dinars as 0.3, grouped with at most three decimals', () => {

@@ -3,7 +3,7 @@
 // office reads is computed on the decimals as written, then read back once.
 
 /** An amount as a decimal: digits × 10^-scale. */
-interface Decimal {
+export interface Decimal {
   digits: bigint;
   scale: number;
 }
@@ -102,6 +102,18 @@ export function sumAmounts(values: Iterable<unknown>): number {
     if (sum) digits += BigInt(sum) * 10n ** BigInt(scale - decimals);
   });
   return toNumber({ digits, scale });
+}
+
+/** The sum of one amount field over records; a missing or unreadable amount counts 0. */
+export function sumField(records: readonly Record<string, unknown>[], field: string): number {
+  const values: unknown[] = new Array(records.length);
+  for (let i = 0; i < records.length; i++) values[i] = records[i]?.[field];
+  return sumAmounts(values);
+}
+
+/** An amount's decimal digits and how many of them stand after the point; null when it is not finite. */
+export function decimalOf(n: number): Decimal | null {
+  return Number.isFinite(n) ? toDecimal(n) : null;
 }
 
 /** amount × percent / 100, computed on the decimals (150000 at 7.5 % is 11250). */

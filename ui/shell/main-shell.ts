@@ -60,10 +60,23 @@ function toggleSidebar(): void {
 }
 
 function mainScreenTemplate() {
-  const onSearch = (event: Event) => {
-    const input = event.target as HTMLInputElement;
+  // At every key release. Text that arrives without a key (pasted with the mouse, an input
+  // method, the box's clear button) is searched when it changes; the key release that follows
+  // such a change is not searched twice.
+  let changedTo: string | null = null;
+  const search = (value: string) => {
     const results = document.getElementById('search-results');
-    if (results && searchHandler) searchHandler(input.value, results);
+    if (results && searchHandler) searchHandler(value, results);
+  };
+  const onSearchInput = (event: Event) => {
+    changedTo = (event.target as HTMLInputElement).value;
+    search(changedTo);
+  };
+  const onSearchKeyUp = (event: Event) => {
+    const value = (event.target as HTMLInputElement).value;
+    const searched = value === changedTo;
+    changedTo = null;
+    if (!searched) search(value);
   };
   const hideResults = () => {
     const results = document.getElementById('search-results');
@@ -79,7 +92,7 @@ function mainScreenTemplate() {
           </button>
           <div class="search-box">
             ${icon('fa-magnifying-glass')}
-            <input type="search" class="search-input" id="global-search" placeholder="بحث شامل (موكل، قضية، قانون)..." autocomplete="off" @input=${onSearch} />
+            <input type="search" class="search-input" id="global-search" placeholder="بحث شامل (موكل، قضية، قانون)..." autocomplete="off" @input=${onSearchInput} @keyup=${onSearchKeyUp} />
             <div class="search-results" id="search-results" hidden @mouseleave=${hideResults}></div>
           </div>
           <div class="top-bar-end">

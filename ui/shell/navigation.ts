@@ -49,8 +49,10 @@ export function navigateTo(page: string): void {
     panel.classList.toggle('active', shown);
     panel.hidden = !shown;
   }
-  document.querySelector('.page-area')?.scrollTo({ top: 0 });
   renderPage(page);
+  // After drawing: scrolling first would lay out the page being left, for nothing.
+  const area = document.querySelector<HTMLElement>('.page-area');
+  if (area) area.scrollTop = 0;
 }
 
 export function hasPageRenderer(page: PageKey): boolean {

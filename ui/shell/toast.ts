@@ -14,6 +14,8 @@ const ICONS: Record<string, string> = {
   info: 'fa-circle-info',
 };
 
+let watching = false;
+
 function toastArea(): HTMLElement {
   let area = document.getElementById('toast-container');
   if (!area) {
@@ -22,7 +24,26 @@ function toastArea(): HTMLElement {
     area.className = 'toast-container';
     document.body.append(area);
   }
+  if (!watching) {
+    watching = true;
+    // Clicks go through toasts (they take no pointer); a toast under the pointer fades so
+    // the button beneath it can be seen. Only rectangles are read, and only while toasts show.
+    const shown = area;
+    document.addEventListener('pointermove', (event) => yieldUnderPointer(shown, event.clientX, event.clientY), { passive: true });
+  }
   return area;
+}
+
+function yieldUnderPointer(area: HTMLElement, x: number, y: number): void {
+  if (area.childElementCount === 0) {
+    area.classList.remove('yielding');
+    return;
+  }
+  const over = [...area.children].some((toast) => {
+    const box = toast.getBoundingClientRect();
+    return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+  });
+  area.classList.toggle('yielding', over);
 }
 
 export function showToast(message: string, kind: ToastKind | string = 'success'): void {

@@ -107,6 +107,20 @@ export class HeadlessRenderer implements Renderer {
         // already gone
       }
     }
-    rmSync(this.workDir, { recursive: true, force: true });
+    removeWorkFolder(this.workDir);
+  }
+}
+
+/**
+ * The views' profile goes with the renderer. On Windows a folder that a virus
+ * scanner or a browser process still exiting holds answers EBUSY or EPERM for a
+ * moment: the removal is tried again, and what stays is only logged, never thrown
+ * out of shutdown (the system's temporary folder is cleaned in time).
+ */
+export function removeWorkFolder(folder: string, remove: typeof rmSync = rmSync): void {
+  try {
+    remove(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch (error) {
+    console.error('Could not remove the hidden views\' folder:', error);
   }
 }

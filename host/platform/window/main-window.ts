@@ -1,4 +1,5 @@
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import { firstWindowState, MIN_SIZE, sizeToRestore, WINDOW_SIZE, type Size } from './fit';
 import { baseBrowserArgs, localeLaunch } from '../browser-args';
 import { closeNewWindows, guardNavigation, showPage } from './navigation-guard';
 import { UiPageBindings } from './page-bindings';
@@ -74,7 +75,7 @@ export class MainWindow {
         ...baseBrowserArgs(),
         ...locale.args,
         `--app=${DARK_FIRST_FRAME}`,
-        '--window-size=1400,900',
+        `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
         '--autoplay-policy=no-user-gesture-required',
         ...(options.headless ? ['--disable-gpu'] : []),
       ],
@@ -82,12 +83,14 @@ export class MainWindow {
     try {
       const page = await firstPage(browser);
       const session = await page.createCDPSession();
+      // A headless window has no screen to fit.
+      if (!options.headless) await fitScreen(page, session);
       await session.send('Browser.grantPermissions', { permissions: ['notifications'] }).catch(() => {});
       await closeNewWindows(browser, options.onExternalLink);
       const bindings = await UiPageBindings.attach(page, options.pageUrl);
       await options.prepare(page, bindings);
       await guardNavigation(page, bindings, options.onExternalLink);
-      await keepMinimumSize(bindings, session);
+      await keepMinimumSize(bindings, session, options.headless);
       await dragByTitleBar(bindings, session);
       await showPage(page, options.pageUrl);
       return new MainWindow(browser, page, session);
@@ -165,23 +168,43 @@ async function firstPage(browser: Browser): Promise<Page> {
   return browser.newPage();
 }
 
-export const MIN_WIDTH = 1200;
-export const MIN_HEIGHT = 700;
+/** The screen's work area as the page sees it, in the same pixels as the window's bounds. */
+async function workArea(page: Page): Promise<Size | null> {
+  try {
+    return await page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }));
+  } catch {
+    return null;
+  }
+}
+
+/** The first window is maximised on a screen too small for its usual size. */
+async function fitScreen(page: Page, session: CDPSession): Promise<void> {
+  const area = await workArea(page);
+  if (!area || firstWindowState(area) === 'normal') return;
+  try {
+    const { windowId } = await windowOf(session);
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+  } catch (error) {
+    console.error('Fitting the window to the screen failed:', error);
+  }
+}
 
 /**
  * App windows have no minimum size of their own: when the user drags the
- * window smaller than the page is laid out for, it is put back.
+ * window smaller than the page is laid out for, it is put back, on a screen
+ * that can hold that size (the page reports its work area with each resize).
  */
-async function keepMinimumSize(bindings: UiPageBindings, session: CDPSession): Promise<void> {
-  await bindings.expose('__velqorWindowResized', async () => {
+async function keepMinimumSize(bindings: UiPageBindings, session: CDPSession, headless: boolean): Promise<void> {
+  await bindings.expose('__velqorWindowResized', async (availWidth: unknown, availHeight: unknown) => {
     try {
       const { windowId, bounds } = await windowOf(session);
       if ((bounds.windowState ?? 'normal') !== 'normal') return;
-      const width = Math.max(bounds.width ?? MIN_WIDTH, MIN_WIDTH);
-      const height = Math.max(bounds.height ?? MIN_HEIGHT, MIN_HEIGHT);
-      if (width !== bounds.width || height !== bounds.height) {
-        await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-      }
+      // A headless window has no real screen: the minimum always holds there.
+      const area = headless || typeof availWidth !== 'number' || typeof availHeight !== 'number'
+        ? MIN_SIZE
+        : { width: availWidth, height: availHeight };
+      const size = sizeToRestore({ width: bounds.width ?? MIN_SIZE.width, height: bounds.height ?? MIN_SIZE.height }, area);
+      if (size) await session.send('Browser.setWindowBounds', { windowId, bounds: size });
     } catch {
       // a window that is going away needs no size
     }
@@ -190,7 +213,7 @@ async function keepMinimumSize(bindings: UiPageBindings, session: CDPSession): P
     window.addEventListener('resize', () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        if (typeof window.__velqorWindowResized === 'function') window.__velqorWindowResized();
+        if (typeof window.__velqorWindowResized === 'function') window.__velqorWindowResized(screen.availWidth, screen.availHeight);
       }, 150);
     });`);
 }

@@ -1,0 +1,87 @@
+// The reports page and the printed general report, through the real window and print dialog.
+import type { Page } from 'puppeteer-core';
+import { describe, expect, it } from 'vitest';
+import { openPage, seededFolder, useApps, waitForScreen } from './shell-helpers';
+
+const { start } = useApps();
+
+const lawyer = { id: '1', name: 'أ. كريم <بن> عمر', email: 'karim@office.dz', role: 'lawyer', permissions: ['all'] };
+/** 10 March 2026, 09:30 UTC: a session dated the 10th no longer counts. */
+const NOW_MS = Date.UTC(2026, 2, 10, 9, 30);
+
+function office(empty = false): string {
+  const kase = (type: string, status: string) => ({ id: `${type}-${status}`, number: '1', title: 't', type, status, clientName: 'x' });
+  return seededFolder({
+    users: [{ ...lawyer, passwordHash: 'x', passwordSalt: 'y' }],
+    clients: empty ? [] : [{ id: 'c1', name: 'أ' }, { id: 'c2', name: 'ب' }],
+    cases: empty ? [] : [kase('civil', 'active'), kase('<i>تحكيم</i>', 'archived'), kase('civil', 'closed'), kase('family', 'active')],
+    sessions: empty ? [] : [
+      { id: 's1', type: 'session', date: '2026-03-11', time: '09:00', title: 'a' },
+      { id: 's2', type: 'session', date: '2026-03-10', time: '23:00', title: 'b' },
+      { id: 's3', type: 'meeting', date: '2026-03-11', time: '09:00', title: 'c' },
+    ],
+    appState: { currentUser: lawyer },
+    extraData: empty ? {} : {
+      documents: [{ id: 'd1' }, { id: 'd2' }, { id: 'd3' }],
+      invoices: [{ id: 'i1', total: 3000, paid: 1000, remaining: 0 }, { id: 'i2', total: 1000.5, paid: 0, remaining: 1000.5 }],
+      expenses: [{ id: 'e1', amount: 2500 }, { id: 'e2', amount: 0.1 }],
+    },
+  });
+}
+
+async function openReports(page: Page): Promise<void> {
+  await waitForScreen(page, 'main');
+  await page.evaluate((ms) => (window as unknown as { __velqorTest: { setNow(ms: number): void } }).__velqorTest.setNow(ms), NOW_MS);
+  await openPage(page, 'reports');
+}
+
+const texts = (page: Page, selector: string) =>
+  page.$$eval(selector, (els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+
+describe('the reports page', () => {
+  it('shows the figures, the cases by type and status in first-occurrence order and the money', async () => {
+    const app = await start({ userData: office() });
+    const page = app.page;
+    await openReports(page);
+    expect(await texts(page, '#page-reports .page-heading')).toEqual(['التقارير والإحصائيات الشاملة نظرة عامة على أداء المكتب والوضع المالي طباعة التقرير العام']);
+    expect(await texts(page, '#report-figures .stat-card')).toEqual(['4 إجمالي القضايا', '2 عدد الموكلين', '1 الجلسات القادمة', '3 المستندات المؤرشفة']);
+    expect(await texts(page, '#report-by-type .report-line')).toEqual(['مدنية 2 قضية', '<i>تحكيم</i> 1 قضية', 'شؤون الأسرة 1 قضية']);
+    expect(await texts(page, '#report-by-status .report-line')).toEqual(['نشطة 2', 'archived 1', 'مغلقة 1']);
+    expect(await page.$$eval('#report-by-status .report-count', (b) => b.map((x) => x.className.replace(/\s*(badge|report-count)\s*/g, '')))).toEqual(['tone-green', 'plain', 'tone-grey']);
+    const money = await page.evaluate(() =>
+      Object.fromEntries(['invoiced', 'collected', 'remaining', 'expenses', 'net', 'rate'].map((k) => [k, document.getElementById(`report-${k}`)!.textContent!.trim()])),
+    );
+    expect(money).toEqual({
+      invoiced: '4.000,5 دينار جزائري', collected: '1.000 دينار', remaining: '1.000,5 دينار', expenses: '2.500,1 دينار جزائري',
+      net: `${new Intl.NumberFormat('ar-DZ').format(-1500.1)} دينار`, rate: '25%',
+    });
+  });
+
+  it('shows its empty texts and a rate of 0% for an office with nothing yet', async () => {
+    const app = await start({ userData: office(true) });
+    await openReports(app.page);
+    expect(await texts(app.page, '#report-by-type .card-body, #report-by-status .card-body')).toEqual(['لا توجد قضايا مضافة بعد', 'لا توجد بيانات متاحة']);
+    expect(await texts(app.page, '#report-rate')).toEqual(['0%']);
+  });
+
+  it('prints the report part under its heading block, without the page header', async () => {
+    const app = await start({ userData: office() });
+    const page = app.page;
+    await openReports(page);
+    const today = await page.evaluate(() => new Date((window as unknown as { __velqorTest: { now(): number } }).__velqorTest.now()).toLocaleDateString('ar-DZ'));
+    await page.click('#print-report-btn');
+    await expect.poll(() => app.dialogs.printed.length).toBe(1);
+    const printed = app.dialogs.printed[0]!;
+    // The host's print wrapper around the page's fragment.
+    expect(printed).toMatch(/^<!DOCTYPE html>\s*<html lang="ar" dir="rtl">/);
+    const body = printed.slice(printed.indexOf('<body>'));
+    expect(body).toContain('<div class="general-report" dir="rtl" style="padding:20px">');
+    for (const line of ['التقرير العام والإحصائيات', `تاريخ استخراج التقرير: ${today}`, 'مستخرج بواسطة: أ. كريم &lt;بن&gt; عمر']) expect(body).toContain(line);
+    for (const part of ['إجمالي القضايا', 'توزيع القضايا حسب النوع', '&lt;i&gt;تحكيم&lt;/i&gt;', 'حالة القضايا الحالية', 'التحليل المالي للأتعاب والمصاريف', '25%']) {
+      expect(body).toContain(part);
+    }
+    expect(body).not.toContain('طباعة التقرير العام');
+    expect(body).not.toContain('التقارير والإحصائيات الشاملة');
+    expect(body).not.toContain('<i>تحكيم</i>');
+  });
+});

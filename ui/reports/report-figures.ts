@@ -1,0 +1,112 @@
+// The figures of the reports page and of the general report, computed from the
+// office's lists each time the page is drawn. Pure, so that the rules can be tested alone.
+import { dayNumber } from '../lib/calendar-days';
+import { textOf } from '../lib/format';
+import { decimalOf, sumAmounts, sumField } from '../lib/amounts';
+import type { AnyRecord } from '../shell/state';
+
+const DAY_MS = 86_400_000;
+
+export interface KeyCount {
+  key: string;
+  count: number;
+}
+
+export interface ReportFigures {
+  cases: number;
+  clients: number;
+  comingSessions: number;
+  documents: number;
+  byType: KeyCount[];
+  byStatus: KeyCount[];
+  invoiced: number;
+  collected: number;
+  remaining: number;
+  expenses: number;
+  net: number;
+  /** "33%", or "0%" when nothing is invoiced. */
+  collectionRate: string;
+}
+
+export interface ReportSources {
+  cases: readonly AnyRecord[];
+  clients: readonly AnyRecord[];
+  events: readonly AnyRecord[];
+  documents: readonly AnyRecord[];
+  invoices: readonly AnyRecord[];
+  expenses: readonly AnyRecord[];
+}
+
+/** Counts per distinct value of a field, in the order each value first occurs. */
+export function countBy(records: readonly AnyRecord[], field: string): KeyCount[] {
+  const counts = new Map<string, number>();
+  for (const r of records) {
+    const key = textOf(r?.[field]);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return [...counts].map(([key, count]) => ({ key, count }));
+}
+
+/**
+ * Court sessions still to come: the session's date read as midnight UTC of that day,
+ * not earlier than the present moment. A session dated today stops counting once that
+ * midnight is past.
+ */
+export function countComingSessions(events: readonly AnyRecord[], nowMs: number): number {
+  let count = 0;
+  for (const e of events) {
+    if (e?.type !== 'session') continue;
+    const day = dayNumber(e.date);
+    if (day !== null && day * DAY_MS >= nowMs) count++;
+  }
+  return count;
+}
+
+/** Floor of a / b for integers, b > 0, rounding towards minus infinity. */
+function floorDiv(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return a % b !== 0n && a < 0n ? q - 1n : q;
+}
+
+/**
+ * Collected over invoiced in percent, to the nearest whole number with halves upwards,
+ * worked out on the amounts' decimal digits: 29 of 200 is 14.5%, which a binary
+ * division would read as 14.499… and round down.
+ */
+export function collectionRate(collected: number, invoiced: number): string {
+  if (invoiced === 0) return '0%';
+  const c = decimalOf(collected);
+  const i = decimalOf(invoiced);
+  if (!c || !i) return `${Math.round((collected / invoiced) * 100)}%`;
+  // collected / invoiced × 100 = (C × 10^si × 100) / (I × 10^sc)
+  let num = c.digits * 10n ** BigInt(i.scale) * 100n;
+  let den = i.digits * 10n ** BigInt(c.scale);
+  if (den < 0n) {
+    num = -num;
+    den = -den;
+  }
+  // Halves upwards: floor(x + 1/2).
+  const rounded = floorDiv(2n * num + den, 2n * den);
+  return `${rounded.toString()}%`;
+}
+
+export function reportFigures(s: ReportSources, nowMs: number): ReportFigures {
+  const invoiced = sumField(s.invoices, 'total');
+  const collected = sumField(s.invoices, 'paid');
+  const expenses = sumField(s.expenses, 'amount');
+  return {
+    cases: s.cases.length,
+    clients: s.clients.length,
+    comingSessions: countComingSessions(s.events, nowMs),
+    documents: s.documents.length,
+    byType: countBy(s.cases, 'type'),
+    byStatus: countBy(s.cases, 'status'),
+    invoiced,
+    collected,
+    // The stored field, not invoiced minus collected.
+    remaining: sumField(s.invoices, 'remaining'),
+    expenses,
+    net: sumAmounts([collected, -expenses]),
+    collectionRate: collectionRate(collected, invoiced),
+  };
+}

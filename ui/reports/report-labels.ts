@@ -1,0 +1,33 @@
+// The texts the reports page and the printed report share.
+import { getCaseTypeLabel, getStatusLabel, getStatusTone } from '../cases/classification';
+import type { Tone } from '../lib/components';
+import { formatNumber } from '../lib/format';
+
+export const REPORT_TITLE = 'التقارير والإحصائيات الشاملة';
+export const REPORT_SUBTITLE = 'نظرة عامة على أداء المكتب والوضع المالي';
+export const PRINT_BUTTON = 'طباعة التقرير العام';
+export const PRINT_TITLE = 'التقرير العام والإحصائيات';
+export const NO_USER_NAME = 'مدير النظام';
+
+export const FIGURE_LABELS = {
+  cases: 'إجمالي القضايا',
+  clients: 'عدد الموكلين',
+  comingSessions: 'الجلسات القادمة',
+  documents: 'المستندات المؤرشفة',
+} as const;
+
+export const BY_TYPE_TITLE = 'توزيع القضايا حسب النوع';
+export const BY_TYPE_EMPTY = 'لا توجد قضايا مضافة بعد';
+export const BY_STATUS_TITLE = 'حالة القضايا الحالية';
+export const BY_STATUS_EMPTY = 'لا توجد بيانات متاحة';
+export const FINANCE_TITLE = 'التحليل المالي للأتعاب والمصاريف';
+export const FINANCE_NOTE = 'كافة المبالغ بالدينار الجزائري';
+
+/** A type key's label without sub-type; a type outside the table shows as its key. */
+export const typeLabel = (type: string): string => getCaseTypeLabel(type);
+export const statusLabel = (status: string): string => getStatusLabel(status);
+export const statusTone = (status: string): Tone | null => getStatusTone(status);
+
+export const casesCount = (count: number): string => `${formatNumber(count)} قضية`;
+/** Amounts in the system's number format. */
+export const amount = (value: number): string => formatNumber(value);

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { addCalendarDays } from '../lib/calendar-days';
+import { dashboardFigures, gatherDeadlineAlerts, recentCases, upcomingSessions, urgentAlerts } from './dashboard-data';
+
+const TODAY = '2026-03-10';
+const inDays = (n: number) => addCalendarDays(TODAY, n)!;
+const appeal = (id: string, days: number, extra: Record<string, unknown> = {}) => ({ id, title: `طعن ${id}`, caseId: `c-${id}`, type: 'appeal', date: inDays(days), ...extra });
+const judged = (id: string, daysAgo: number, status = 'active') => ({ id, number: `ق/${id}`, status, judgmentDate: inDays(-daysAgo) });
+
+describe('deadline alerts', () => {
+  it.each([
+    ['an appeal entry dated today', appeal('a', 0), { message: 'اليوم هو الموعد الأخير!', urgent: true, days: 0 }],
+    ['one dated in 3 days', appeal('a', 3), { message: 'يتبقى 3 أيام على سقوط الموعد', urgent: true, days: 3 }],
+    ['one dated in 4 days', appeal('a', 4), { message: 'يتبقى 4 أيام على سقوط الموعد', urgent: false, days: 4 }],
+    ['one dated in 10 days', appeal('a', 10), { message: 'يتبقى 10 أيام على سقوط الموعد', urgent: false, days: 10 }],
+    ['a recorded legal deadline', appeal('a', 2, { type: 'session', isDeadline: true }), { days: 2, urgent: true }],
+    ['an entry of type deadline', appeal('a', 1, { type: 'deadline' }), { days: 1 }],
+  ])('%s gives one alert', (_, entry, expected) => {
+    const [alert, ...rest] = gatherDeadlineAlerts([entry], [], TODAY);
+    expect(rest).toEqual([]);
+    expect(alert).toMatchObject({ title: entry.title, caseId: entry.caseId, ...expected });
+  });
+
+  it.each([
+    ['in 11 days', appeal('a', 11)],
+    ['yesterday', appeal('a', -1)],
+    ['a court session', appeal('a', 2, { type: 'session' })],
+    ['a date that cannot be read', appeal('a', 0, { date: '2026-02-30' })],
+  ])('an entry %s gives none', (_, entry) => {
+    expect(gatherDeadlineAlerts([entry], [], TODAY)).toEqual([]);
+  });
+
+  it.each([
+    [0, []],
+    [6, []],
+    [7, [{ title: 'أجل معارضة: ق/x', message: 'يتبقى 3 أيام للمعارضة', urgent: true, days: 3 }]],
+    [8, [{ title: 'أجل معارضة: ق/x', message: 'يتبقى 2 أيام للمعارضة', urgent: true, days: 2 }]],
+    [10, [{ title: 'أجل معارضة: ق/x', message: 'اليوم آخر أجل!', urgent: true, days: 0 }]],
+    [11, []],
+    [22, []],
+    [23, [{ title: 'أجل استئناف: ق/x', message: 'يتبقى 7 أيام للاستئناف', urgent: false, days: 7 }]],
+    [25, [{ title: 'أجل استئناف: ق/x', message: 'يتبقى 5 أيام للاستئناف', urgent: false, days: 5 }]],
+    [27, [{ title: 'أجل استئناف: ق/x', message: 'يتبقى 3 أيام للاستئناف', urgent: true, days: 3 }]],
+    [30, [{ title: 'أجل استئناف: ق/x', message: 'اليوم آخر أجل!', urgent: true, days: 0 }]],
+    [31, []],
+    [-1, []],
+  ])('a case judged %i days ago', (daysAgo, expected) => {
+    expect(gatherDeadlineAlerts([], [judged('x', daysAgo)], TODAY)).toEqual(expected.map((a) => ({ caseId: 'x', ...a })));
+  });
+
+  it('gives a closed case no alert, and a case without a judgment date none', () => {
+    expect(gatherDeadlineAlerts([], [judged('x', 8, 'closed'), { id: 'y', number: '1', status: 'active' }], TODAY)).toEqual([]);
+  });
+
+  it('orders by days, equal days in gathering order, and shows the first five of eight', () => {
+    const events = [appeal('e5', 5), appeal('e0', 0), appeal('e9', 9), appeal('e2', 2), appeal('e2b', 2)];
+    // Judged 8 days ago: opposition in 2 days, gathered after the calendar's.
+    const cases = [judged('j2', 8), judged('j5', 25), judged('j1', 29)];
+    const all = gatherDeadlineAlerts(events, cases, TODAY);
+    expect(all.map((a) => [a.title, a.days])).toEqual([
+      ['طعن e0', 0], ['أجل استئناف: ق/j1', 1], ['طعن e2', 2], ['طعن e2b', 2], ['أجل معارضة: ق/j2', 2], ['طعن e5', 5], ['أجل استئناف: ق/j5', 5], ['طعن e9', 9],
+    ]);
+    expect(urgentAlerts(events, cases, TODAY).map((a) => a.title)).toEqual(['طعن e0', 'أجل استئناف: ق/j1', 'طعن e2', 'طعن e2b', 'أجل معارضة: ق/j2']);
+  });
+});
+
+describe('the other cards', () => {
+  it('lists the first five coming sessions in list order, not by date', () => {
+    const s = (id: string, date: string, type = 'session') => ({ id, date, type });
+    const events = [s('1', '2026-04-01'), s('past', '2026-03-09'), s('2', TODAY), s('m', '2026-03-11', 'meeting'), s('3', '2026-12-01'), s('4', '2026-03-20'), s('5', '2026-03-11'), s('6', '2026-03-10')];
+    expect(upcomingSessions(events, TODAY).map((e) => e.id)).toEqual(['1', '2', '3', '4', '5']);
+  });
+
+  it('shows the last five cases, the last one first', () => {
+    const cases = Array.from({ length: 12 }, (_, i) => ({ id: String(i + 1) }));
+    expect(recentCases(cases).map((c) => c.id)).toEqual(['12', '11', '10', '9', '8']);
+    expect(recentCases(cases.slice(0, 2)).map((c) => c.id)).toEqual(['2', '1']);
+  });
+
+  it('counts active cases and sums every invoice total, whatever its status, exactly', () => {
+    const invoices = [{ total: 100, status: 'paid' }, { total: 250, status: 'pending' }, { status: 'partial' }, { total: 0.1 }, { total: 0.2 }];
+    expect(dashboardFigures([{ status: 'active' }, { status: 'pending' }, { status: 'active' }], [{}, {}], invoices)).toEqual({
+      cases: 3, activeCases: 2, clients: 2, income: 350.3,
+    });
+  });
+});

@@ -1,0 +1,108 @@
+// What the dashboard shows, gathered from the office's records: pure functions
+// over the lists, so that the rules can be tested alone.
+import { calendarDaysBetween } from '../lib/calendar-days';
+import { textOf } from '../lib/format';
+import { sumField } from '../lib/amounts';
+import type { AnyRecord } from './state';
+
+export const CARD_ROWS = 5;
+
+export interface DashboardFigures {
+  cases: number;
+  activeCases: number;
+  clients: number;
+  /** Every invoice's total, whatever its status. */
+  income: number;
+}
+
+export function dashboardFigures(cases: readonly AnyRecord[], clients: readonly AnyRecord[], invoices: readonly AnyRecord[]): DashboardFigures {
+  let active = 0;
+  for (const c of cases) if (c?.status === 'active') active++;
+  return { cases: cases.length, activeCases: active, clients: clients.length, income: sumField(invoices, 'total') };
+}
+
+/** The first coming court sessions in list order (not by date): today's date or later, compared as text. */
+export function upcomingSessions(events: readonly AnyRecord[], today: string, limit = CARD_ROWS): AnyRecord[] {
+  const found: AnyRecord[] = [];
+  for (const e of events) {
+    if (found.length >= limit) break;
+    if (e?.type === 'session' && textOf(e.date) >= today) found.push(e);
+  }
+  return found;
+}
+
+export interface DeadlineAlert {
+  title: string;
+  message: string;
+  /** The case the alert opens, or '' for none. */
+  caseId: string;
+  urgent: boolean;
+  /** Whole calendar days left. */
+  days: number;
+}
+
+const OPPOSITION_DAYS = 10;
+const APPEAL_DAYS = 30;
+
+function isCalendarDeadline(e: AnyRecord): boolean {
+  return e?.isDeadline === true || e?.type === 'appeal' || e?.type === 'deadline';
+}
+
+/**
+ * Every alert, fewest days first: calendar deadlines due within ten days, then the
+ * opposition and appeal terms of cases judged lately. Equal days keep the order of gathering.
+ */
+export function gatherDeadlineAlerts(events: readonly AnyRecord[], cases: readonly AnyRecord[], today: string): DeadlineAlert[] {
+  const alerts: DeadlineAlert[] = [];
+  for (const e of events) {
+    if (!isCalendarDeadline(e)) continue;
+    const d = calendarDaysBetween(today, e.date);
+    if (d === null || d < 0 || d > 10) continue;
+    alerts.push({
+      title: textOf(e.title),
+      message: d === 0 ? 'اليوم هو الموعد الأخير!' : `يتبقى ${d} أيام على سقوط الموعد`,
+      caseId: textOf(e.caseId),
+      urgent: d <= 3,
+      days: d,
+    });
+  }
+  for (const c of cases) {
+    if (!c || c.status === 'closed' || !c.judgmentDate) continue;
+    const j = calendarDaysBetween(c.judgmentDate, today);
+    // A judgment dated after today, or a date that cannot be read, gives no alert.
+    if (j === null || j < 0) continue;
+    const number = textOf(c.number);
+    const caseId = textOf(c.id);
+    const opposition = OPPOSITION_DAYS - j;
+    if (j <= OPPOSITION_DAYS && opposition <= 3) {
+      alerts.push({
+        title: `أجل معارضة: ${number}`,
+        message: opposition === 0 ? 'اليوم آخر أجل!' : `يتبقى ${opposition} أيام للمعارضة`,
+        caseId,
+        urgent: true,
+        days: opposition,
+      });
+    }
+    const appeal = APPEAL_DAYS - j;
+    if (j <= APPEAL_DAYS && appeal <= 7) {
+      alerts.push({
+        title: `أجل استئناف: ${number}`,
+        message: appeal === 0 ? 'اليوم آخر أجل!' : `يتبقى ${appeal} أيام للاستئناف`,
+        caseId,
+        urgent: appeal <= 3,
+        days: appeal,
+      });
+    }
+  }
+  // Array sort is stable: equal days keep their gathering order.
+  return alerts.sort((a, b) => a.days - b.days);
+}
+
+export function urgentAlerts(events: readonly AnyRecord[], cases: readonly AnyRecord[], today: string, limit = CARD_ROWS): DeadlineAlert[] {
+  return gatherDeadlineAlerts(events, cases, today).slice(0, limit);
+}
+
+/** The cases added last: the end of the list, the last one first. */
+export function recentCases(cases: readonly AnyRecord[], limit = CARD_ROWS): AnyRecord[] {
+  return cases.slice(Math.max(0, cases.length - limit)).reverse();
+}

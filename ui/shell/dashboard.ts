@@ -1,0 +1,147 @@
+// The dashboard: the office's figures, the coming sessions, the deadlines running
+// out, the cases added last and the shortcuts. Drawn afresh at every visit.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { viewCase } from '../cases/case-links';
+import { openCaseModal } from '../cases/case-editor';
+import { statusBadge } from '../cases/cases-page';
+import { openClientModal } from '../clients/clients-page';
+import { nowDate } from '../lib/clock';
+import { card, emptyState, pageHeading, statCard } from '../lib/components';
+import { formatNumber, localDateText, textOf } from '../lib/format';
+import { dashboardFigures, recentCases, upcomingSessions, urgentAlerts, type DeadlineAlert } from './dashboard-data';
+import { navigateTo, pagePanel, registerPage } from './navigation';
+import { isPagePermitted } from './permissions';
+import { appState, type AnyRecord } from './state';
+
+export function renderDashboard(): void {
+  const panel = pagePanel('dashboard');
+  if (!panel) return;
+  const role = appState.currentUser?.role;
+  const figures = dashboardFigures(appState.cases, appState.clients, appState.invoices);
+  render(
+    html`
+      ${pageHeading({ title: 'لوحة التحكم', subtitle: 'مرحباً بك في نظام إدارة مكتب المحاماة', icon: 'fa-gauge-high' })}
+      <div class="stat-grid dashboard-figures" id="dashboard-figures">
+        ${statCard({ label: 'مجموع الملفات', value: formatNumber(figures.cases), icon: 'fa-folder-open', tone: 'gold' })}
+        ${statCard({ label: 'قضايا جارية', value: formatNumber(figures.activeCases), icon: 'fa-scale-balanced', tone: 'green' })}
+        ${statCard({ label: 'الموكلون', value: formatNumber(figures.clients), icon: 'fa-users', tone: 'blue' })}
+        ${role !== 'secretary'
+          ? statCard({ label: 'المداخيل (DZD)', value: formatNumber(figures.income), icon: 'fa-sack-dollar', tone: 'amber' })
+          : nothing}
+      </div>
+      <div class="dashboard-grid">
+        ${card({
+          title: 'الجلسات القادمة',
+          icon: 'fa-gavel',
+          className: 'dashboard-card',
+          actions: html`<button type="button" class="icon-btn card-arrow" id="dashboard-calendar-btn" title="الجدول والمواعيد" aria-label="الجدول والمواعيد"
+            @click=${() => navigateTo('calendar')}><i class="fa-solid fa-arrow-left"></i></button>`,
+          body: html`<div id="upcoming-sessions">${renderUpcomingSessions()}</div>`,
+        })}
+        ${card({
+          title: 'تنبيهات المواعيد',
+          icon: 'fa-bell',
+          className: 'dashboard-card',
+          body: html`<div id="urgent-alerts">${renderUrgentAlerts()}</div>`,
+        })}
+        ${card({
+          title: 'آخر الملفات المضافة',
+          icon: 'fa-clock-rotate-left',
+          className: 'dashboard-card',
+          body: html`<div id="recent-cases">${renderRecentCases()}</div>`,
+        })}
+        ${card({ title: 'وصول سريع', icon: 'fa-bolt', className: 'dashboard-card', body: shortcuts(role) })}
+      </div>
+    `,
+    panel,
+  );
+}
+
+const today = () => localDateText(nowDate());
+
+function dayAndMonth(date: unknown): { day: string; month: string } {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(textOf(date));
+  if (!m) return { day: '', month: '' };
+  const moment = new Date(+m[1]!, +m[2]! - 1, +m[3]!);
+  return {
+    day: moment.toLocaleDateString('ar-DZ', { day: 'numeric' }),
+    month: moment.toLocaleDateString('ar-DZ', { month: 'short' }),
+  };
+}
+
+export function renderUpcomingSessions(): TemplateResult {
+  const sessions = upcomingSessions(appState.events, today());
+  if (sessions.length === 0) return emptyState('لا توجد جلسات قادمة', 'fa-calendar-xmark');
+  // Only the five rows look up their case: a large office has thousands.
+  return html`<ul class="dash-list">${sessions.map((session) => {
+    const linked = textOf(session.caseId) === '' ? undefined : appState.cases.find((c) => textOf(c.id) === textOf(session.caseId));
+    const { day, month } = dayAndMonth(session.date);
+    const content = html`
+      <span class="dash-date"><span class="dash-day">${day}</span><span class="dash-month">${month}</span></span>
+      <span class="dash-row-text">
+        <span class="dash-row-title" dir="auto">${textOf(session.title)}</span>
+        <span class="dash-row-sub">
+          ${linked
+            ? html`<i class="fa-solid fa-gavel" aria-hidden="true"></i> <span dir="auto">${textOf(linked.number)}</span>`
+            : html`<span dir="auto">${textOf(session.notes) || 'جلسة محكمة'}</span>`}
+        </span>
+      </span>
+      <span class="dash-time" dir="ltr">${textOf(session.time)}</span>`;
+    return html`<li>${linked
+      ? html`<button type="button" class="dash-row clickable session-row" data-id=${textOf(session.id)} @click=${() => viewCase(linked.id)}>${content}</button>`
+      : html`<div class="dash-row session-row" data-id=${textOf(session.id)}>${content}</div>`}</li>`;
+  })}</ul>`;
+}
+
+function alertRow(alert: DeadlineAlert): TemplateResult {
+  const content = html`
+    <span class="alert-mark ${alert.urgent ? 'urgent' : 'plain'}" aria-hidden="true">
+      <i class="fa-solid ${alert.urgent ? 'fa-triangle-exclamation' : 'fa-clock'}"></i>
+    </span>
+    <span class="dash-row-text">
+      <span class="dash-row-title" dir="auto">${alert.title}</span>
+      <span class="dash-row-sub alert-message">${alert.message}</span>
+    </span>`;
+  const className = `dash-row alert-row ${alert.urgent ? 'urgent' : ''}`;
+  return html`<li>${alert.caseId !== ''
+    ? html`<button type="button" class="${className} clickable" data-case=${alert.caseId} @click=${() => viewCase(alert.caseId)}>${content}</button>`
+    : html`<div class=${className}>${content}</div>`}</li>`;
+}
+
+export function renderUrgentAlerts(): TemplateResult {
+  const alerts = urgentAlerts(appState.events, appState.cases, today());
+  if (alerts.length === 0) return emptyState('لا توجد آجال طعن قريبة', 'fa-circle-check');
+  return html`<ul class="dash-list">${alerts.map(alertRow)}</ul>`;
+}
+
+export function renderRecentCases(): TemplateResult {
+  const cases = recentCases(appState.cases);
+  if (cases.length === 0) return emptyState('لا توجد قضايا', 'fa-folder-open');
+  return html`<ul class="dash-list">${cases.map(
+    (record: AnyRecord) => html`<li>
+      <button type="button" class="dash-row clickable recent-case-row" data-id=${textOf(record.id)} @click=${() => viewCase(record.id)}>
+        <span class="case-mark" aria-hidden="true"><i class="fa-solid fa-folder"></i></span>
+        <span class="dash-row-text">
+          <span class="dash-row-title" dir="auto">${textOf(record.title)}</span>
+          <span class="dash-row-sub" dir="auto">${`${textOf(record.number)} - ${textOf(record.clientName)}`}</span>
+        </span>
+        <span class="dash-row-end">${statusBadge(record.status)}</span>
+      </button>
+    </li>`,
+  )}</ul>`;
+}
+
+function shortcuts(role: unknown): TemplateResult {
+  const tile = (id: string, label: string, icon: string, tone: string, action: () => void) =>
+    html`<button type="button" class="shortcut-tile" id=${id} @click=${action}>
+      <span class="shortcut-icon tone-${tone}"><i class="fa-solid ${icon}"></i></span><span>${label}</span>
+    </button>`;
+  return html`<div class="shortcut-grid" id="dashboard-shortcuts">
+    ${tile('shortcut-new-case', 'إضافة قضية', 'fa-folder-plus', 'gold', () => openCaseModal())}
+    ${tile('shortcut-profile', 'صورتي ومعلوماتي', 'fa-id-badge', 'blue', () => navigateTo('settings'))}
+    ${isPagePermitted(role, 'petitions') ? tile('shortcut-petition', 'تحرير عريضة', 'fa-file-pen', 'green', () => navigateTo('petitions')) : nothing}
+    ${tile('shortcut-new-client', 'موكل جديد', 'fa-user-plus', 'amber', () => openClientModal())}
+  </div>`;
+}
+
+registerPage('dashboard', renderDashboard);
