@@ -57,14 +57,21 @@ function firstUsable(box: HTMLElement, selector: string): HTMLElement | null {
   ) ?? null;
 }
 
+/** The first usable element of the first selector that has one: the order says the preference. */
+function preferred(box: HTMLElement, selectors: readonly string[]): HTMLElement | null {
+  for (const selector of selectors) {
+    const found = firstUsable(box, selector);
+    if (found) return found;
+  }
+  return null;
+}
+
+const SAFE_BUTTONS = ['[data-dismiss]', '#confirm-cancel', '.modal-footer .btn-secondary', '.modal-close', '#confirm-ok', '#message-box-ok'];
+const DISMISS_BUTTONS = ['[data-dismiss]', '.modal-close', '#confirm-cancel', '#message-box-ok'];
+
 /** The first field; when there is none, the button that changes nothing: cancel, close, or the only one. */
 function initialFocus(box: HTMLElement): HTMLElement | null {
-  return (
-    firstUsable(box, `.modal-body :is(${FIELD}), .confirm-box :is(${FIELD})`) ??
-    firstUsable(box, '[data-dismiss], #confirm-cancel, .modal-footer .btn-secondary, .modal-close, #confirm-ok, #message-box-ok') ??
-    tabbables(box)[0] ??
-    null
-  );
+  return preferred(box, [`.modal-body :is(${FIELD})`, `.confirm-box :is(${FIELD})`, ...SAFE_BUTTONS]) ?? tabbables(box)[0] ?? null;
 }
 
 function focusBox(box: HTMLElement): void {
@@ -108,14 +115,29 @@ function usableOpener(opener: Opener): HTMLElement | null {
   return null;
 }
 
+let watching: (() => void) | null = null;
+
 function returnFocus(opener: Opener): void {
   const place = () => (usableOpener(opener) ?? fallbackTarget())?.focus({ preventScroll: true });
   place();
-  // The page is often drawn again right after a dialog closes (a saved record, a deleted row):
-  // when that took the focused element away, the focus is placed once more.
-  requestAnimationFrame(() => {
-    if (holds.length === 0 && (document.activeElement === document.body || document.activeElement === null)) place();
+  // The page is often drawn again once the dialog's change is stored (a saved record, a
+  // deleted row): when that takes the focused element away, the focus is placed again,
+  // for a few seconds or until the user points somewhere.
+  watching?.();
+  const observer = new MutationObserver(() => {
+    if (holds.length > 0) stop();
+    else if (document.activeElement === document.body || document.activeElement === null) place();
   });
+  const timer = setTimeout(() => stop(), 5000);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    document.removeEventListener('pointerdown', stop, true);
+    if (watching === stop) watching = null;
+  };
+  document.addEventListener('pointerdown', stop, true);
+  observer.observe(document.body, { childList: true, subtree: true });
+  watching = stop;
 }
 
 /**
@@ -171,8 +193,7 @@ function onKeyDown(event: KeyboardEvent): void {
 
 /** Clicks the dialog's own button of that kind, so Escape does exactly what the button does. */
 export function clickDismiss(box: HTMLElement): void {
-  const button = firstUsable(box, '[data-dismiss], .modal-close, #confirm-cancel, #message-box-ok');
-  button?.click();
+  preferred(box, DISMISS_BUTTONS)?.click();
 }
 
 /**
