@@ -77,6 +77,9 @@ describe('dialogs and the keyboard', () => {
       const backward = await walk(page, k.dialog, true);
       expect(forward.size, k.kind).toBeGreaterThan(1);
       expect([...backward].sort(), k.kind).toEqual([...forward].sort());
+      // The title bar stays usable with the mouse, yet the focus is not left there.
+      await page.focus('#minimize-btn');
+      expect(await focusIsIn(page, k.dialog), k.kind).toBe(true);
       await page.keyboard.press('Escape');
       await page.waitForFunction((d) => !document.querySelector(d), {}, k.dialog);
       expect(await page.$eval(k.opener, (o) => o === document.activeElement), k.kind).toBe(true);

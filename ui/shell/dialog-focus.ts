@@ -14,7 +14,7 @@ export interface DialogHold {
 }
 
 interface HoldOptions {
-  /** What Escape does; nothing when it returns without acting. */
+  /** What Escape does: the dialog's own cancel or close. */
   onEscape: () => void;
 }
 
@@ -33,6 +33,8 @@ const holds: Hold[] = [];
 /** Elements this module made inert, so that only they are given back. */
 const madeInert = new Set<Element>();
 let listening = false;
+/** Whether the last Tab went backwards, for a focus that strays out of the top dialog. */
+let tabbingBack = false;
 
 const TABBABLE = [
   'a[href]', 'button', 'input:not([type="hidden"])', 'select', 'textarea', 'iframe', 'summary',
@@ -169,6 +171,7 @@ function onKeyDown(event: KeyboardEvent): void {
     return;
   }
   if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  tabbingBack = event.shiftKey;
   const items = tabbables(top.box);
   const active = document.activeElement as HTMLElement | null;
   const inside = !!active && top.box.contains(active);
@@ -191,6 +194,20 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
+/**
+ * The title bar stays usable and the browser's own order can skip the stops counted here (a
+ * radio group is one stop): focus that lands outside the top dialog is taken back in.
+ */
+function onFocusIn(event: FocusEvent): void {
+  const top = holds[holds.length - 1];
+  const target = event.target as Node | null;
+  if (!top || !target || top.box.contains(target)) return;
+  const items = tabbables(top.box);
+  const back = tabbingBack ? items[items.length - 1] : items[0];
+  if (back) back.focus();
+  else focusBox(top.box);
+}
+
 /** Clicks the dialog's own button of that kind, so Escape does exactly what the button does. */
 export function clickDismiss(box: HTMLElement): void {
   preferred(box, DISMISS_BUTTONS)?.click();
@@ -204,6 +221,7 @@ export function holdKeyboard(box: HTMLElement, options: HoldOptions): DialogHold
   if (!listening) {
     listening = true;
     document.addEventListener('keydown', onKeyDown);
+    document.addEventListener('focusin', onFocusIn);
   }
   // Opened from nowhere (the focus on <body>): the focus goes back to the dialog below,
   // or to the screen's main area.
