@@ -1,6 +1,6 @@
 // The calendar page: the month grid with its markers and the list of one day's entries.
 import { html, nothing, render } from 'lit-html';
-import { pageHeading } from '../lib/components';
+import { icon, pageHeading } from '../lib/components';
 import { nowDate } from '../lib/clock';
 import { formatLongDate, localDateText, textOf } from '../lib/format';
 import { pagePanel } from '../shell/navigation';
@@ -40,18 +40,18 @@ export function renderCalendar(): void {
         title: 'الجدول والمواعيد',
         icon: 'fa-calendar-days',
         actions: html`<button type="button" class="btn btn-primary" id="add-event-btn" @click=${openEventModal}>
-          <i class="fa-solid fa-calendar-plus"></i> إضافة موعد جديد
+          ${icon('fa-calendar-plus')} إضافة موعد جديد
         </button>`,
       })}
       <div class="calendar-layout">
         <section class="card calendar-card">
           <div class="calendar-header">
             <button type="button" class="icon-btn calendar-nav" id="calendar-next" title="الشهر التالي" aria-label="الشهر التالي" @click=${() => changeMonth(1)}>
-              <i class="fa-solid fa-chevron-right"></i>
+              ${icon('fa-chevron-right')}
             </button>
             <h2 class="calendar-title" id="calendar-month-title"></h2>
             <button type="button" class="icon-btn calendar-nav" id="calendar-prev" title="الشهر السابق" aria-label="الشهر السابق" @click=${() => changeMonth(-1)}>
-              <i class="fa-solid fa-chevron-left"></i>
+              ${icon('fa-chevron-left')}
             </button>
           </div>
           <div class="calendar-weekdays">${WEEK_DAYS.map((day) => html`<div class="calendar-weekday">${day}</div>`)}</div>
@@ -60,11 +60,11 @@ export function renderCalendar(): void {
         <aside class="card day-panel">
           <div class="day-panel-header">
             <div>
-              <h2 class="day-panel-title"><i class="fa-solid fa-list-check"></i> مواعيد اليوم</h2>
+              <h2 class="day-panel-title">${icon('fa-list-check')} مواعيد اليوم</h2>
               <div class="day-panel-date" id="day-panel-date"></div>
             </div>
             <button type="button" class="btn btn-secondary btn-sm" id="print-day-btn" hidden @click=${printDayEvents}>
-              <i class="fa-solid fa-print"></i> طباعة
+              ${icon('fa-print')} طباعة
             </button>
           </div>
           <div class="day-events" id="day-events-list"></div>
@@ -79,7 +79,7 @@ export function renderCalendar(): void {
 
 function resetDayList(): void {
   const list = document.getElementById('day-events-list');
-  if (list) render(html`<div class="day-events-empty"><i class="fa-regular fa-calendar"></i><span>${PICK_A_DAY}</span></div>`, list);
+  if (list) render(html`<div class="day-events-empty">${icon('fa-regular fa-calendar')}<span>${PICK_A_DAY}</span></div>`, list);
   const date = document.getElementById('day-panel-date');
   if (date) date.textContent = '';
   const print = document.getElementById('print-day-btn');
@@ -97,6 +97,7 @@ export function renderCalendarDays(): void {
   const marked = datesWithEvents(appState.events, ym);
   const today = localDateText(nowDate());
   const selected = currentlySelectedDateForEvents;
+  const month = monthTitle(ym);
   render(
     html`${Array.from({ length: grid.leading }, () => html`<div class="calendar-day empty" aria-hidden="true"></div>`)}
     ${grid.days.map(
@@ -104,7 +105,8 @@ export function renderCalendarDays(): void {
         type="button"
         class="calendar-day ${cell.date === today ? 'today' : ''} ${marked.has(cell.date) ? 'has-events' : ''} ${cell.date === selected ? 'selected' : ''}"
         data-date=${cell.date}
-        aria-label=${cell.date}
+        aria-label=${`${cell.day} ${month}${marked.has(cell.date) ? '، فيه مواعيد' : ''}`}
+        aria-current=${cell.date === today ? 'date' : nothing}
         @click=${() => showDayEvents(cell.date)}
       >
         <span class="day-number">${cell.day}</span>
@@ -136,7 +138,7 @@ export function showDayEvents(date: string): void {
   const entries = eventsOn(appState.events, date);
   if (print) print.hidden = entries.length === 0;
   if (entries.length === 0) {
-    render(html`<div class="day-events-empty"><i class="fa-regular fa-calendar-xmark"></i><span>لا توجد مواعيد في هذا اليوم</span></div>`, list);
+    render(html`<div class="day-events-empty">${icon('fa-regular fa-calendar-xmark')}<span>لا توجد مواعيد في هذا اليوم</span></div>`, list);
     return;
   }
   const cases = linkedCases(entries);
@@ -151,16 +153,16 @@ function dayEntry(entry: AnyRecord, linkedCase: AnyRecord | undefined) {
       <div class="day-event-meta">${getEventTypeLabel(entry.type)} - <span class="day-event-time">${textOf(entry.time)}</span></div>
       ${linkedCase
         ? html`<button type="button" class="link-btn day-event-case" @click=${() => viewCase(linkedCase.id)}>
-            <i class="fa-solid fa-briefcase"></i> <span>${`قضية: ${textOf(linkedCase.number)}`}</span>
+            ${icon('fa-briefcase')} <span>${`قضية: ${textOf(linkedCase.number)}`}</span>
           </button>`
         : nothing}
     </div>
     <div class="day-event-actions">
       <button type="button" class="icon-btn postpone-btn" title="تأجيل" aria-label="تأجيل" @click=${() => openPostponeModal(entry.id)}>
-        <i class="fa-solid fa-clock"></i>
+        ${icon('fa-clock')}
       </button>
       <button type="button" class="icon-btn danger delete-event-btn" title="حذف" aria-label="حذف" @click=${() => deleteEvent(entry.id)}>
-        <i class="fa-solid fa-trash"></i>
+        ${icon('fa-trash')}
       </button>
     </div>
   </li>`;

@@ -1,6 +1,6 @@
 // Adding a diary entry through its form, and deleting an entry from the day list.
 import { html, render } from 'lit-html';
-import { modalFrame } from '../lib/components';
+import { icon, modalFrame } from '../lib/components';
 import { now } from '../lib/clock';
 import { textOf } from '../lib/format';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
@@ -67,7 +67,7 @@ export function openEventModal(): void {
       `,
       footer: html`
         <button type="button" class="btn btn-secondary" @click=${closeModal}>إلغاء</button>
-        <button type="button" class="btn btn-primary" id="save-event-btn" @click=${saveEvent}><i class="fa-solid fa-floppy-disk"></i> حفظ الموعد</button>
+        <button type="button" class="btn btn-primary" id="save-event-btn" @click=${saveEvent}>${icon('fa-floppy-disk')} حفظ الموعد</button>
       `,
     }),
     host,

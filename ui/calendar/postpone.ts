@@ -1,6 +1,6 @@
 // Postponing an entry: it moves to its new day and time in place, with the reason as its notes.
 import { html, render } from 'lit-html';
-import { modalFrame } from '../lib/components';
+import { icon, modalFrame } from '../lib/components';
 import { textOf } from '../lib/format';
 import { closeModal, openModalOverlay } from '../shell/modal';
 import { updateNotificationBadge } from '../shell/reminders';
@@ -45,7 +45,7 @@ export function openPostponeModal(id: unknown): void {
       footer: html`
         <button type="button" class="btn btn-secondary" @click=${closeModal}>إلغاء</button>
         <button type="button" class="btn btn-primary" id="confirm-postpone-btn" @click=${() => confirmPostpone(entry.id)}>
-          <i class="fa-solid fa-check"></i> تأكيد التأجيل
+          ${icon('fa-check')} تأكيد التأجيل
         </button>
       `,
     }),

@@ -3,7 +3,7 @@
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { StoredFile } from '../../common/channels';
-import { modalFrame } from '../lib/components';
+import { icon, modalFrame } from '../lib/components';
 import { now, nowDate } from '../lib/clock';
 import { localDateText, textOf } from '../lib/format';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
@@ -248,15 +248,15 @@ function draw(): void {
           : html`<div class="initial-file-box form-gap">
               <div class="field-label">إرفاق ملف ابتدائي (اختياري)</div>
               <button type="button" class="btn btn-secondary" id="initial-file-btn" @click=${triggerInitialFileUpload}>
-                <i class="fa-solid fa-paperclip"></i> اختر الملف من جهازك...
+                ${icon('fa-paperclip')} اختر الملف من جهازك...
               </button>
-              ${pendingInitialFile ? html`<div class="initial-file-name" id="initial-file-name"><i class="fa-solid fa-check"></i> ${`تم اختيار: ${pendingInitialFile.name}`}</div>` : nothing}
+              ${pendingInitialFile ? html`<div class="initial-file-name" id="initial-file-name">${icon('fa-check')} ${`تم اختيار: ${pendingInitialFile.name}`}</div>` : nothing}
               <div class="cell-muted initial-file-note">(سيتم ربط الملف بالقضية بمجرد الضغط على "حفظ")</div>
             </div>`}
       `,
       footer: html`
         <button type="button" class="btn btn-secondary" @click=${closeModal}>إلغاء</button>
-        <button type="button" class="btn btn-primary" id="save-case-btn" @click=${saveCase}><i class="fa-solid fa-floppy-disk"></i> حفظ القضية</button>
+        <button type="button" class="btn btn-primary" id="save-case-btn" @click=${saveCase}>${icon('fa-floppy-disk')} حفظ القضية</button>
       `,
     }),
     host,
@@ -273,7 +273,7 @@ function drawConflict(): void {
   render(
     c
       ? html`<div class="conflict-warning" id="conflict-warning" role="alert">
-          <i class="fa-solid fa-triangle-exclamation"></i>
+          ${icon('fa-triangle-exclamation')}
           <span>تنبيه تضارب مصالح: الخصم <strong>"${c.typed}"</strong> مسجل كموكل سابق باسم <strong>"${c.clientName}"</strong>!</span>
         </div>`
       : nothing,
@@ -339,7 +339,7 @@ function partyList(side: PartySide, rows: PartyRow[]) {
   return html`<div class="party-list" id=${client ? 'case-clients' : 'case-opponents'}>
     <div class="party-list-head">
       <span class="field-label">${client ? 'الموكلون *' : 'الخصوم'}</span>
-      <button type="button" class="icon-btn add-party-btn" title="إضافة" aria-label="إضافة" @click=${() => addPartyRow(side)}><i class="fa-solid fa-plus"></i></button>
+      <button type="button" class="icon-btn add-party-btn" title="إضافة" aria-label="إضافة" @click=${() => addPartyRow(side)}>${icon('fa-plus')}</button>
     </div>
     ${repeat(rows, (r) => r.key, (r, index) => renderPartyRow(side, index, r))}
   </div>`;
@@ -347,10 +347,11 @@ function partyList(side: PartySide, rows: PartyRow[]) {
 
 export function renderPartyRow(side: PartySide, index: number, r: PartyRow) {
   const client = side === 'client';
+  const who = `${client ? 'الموكل' : 'الخصم'} ${index + 1}`;
   return html`<div class="party-row ${side}" data-index=${index}>
-    <span class="party-icon ${client ? 'tone-gold' : 'tone-red'}"><i class="fa-solid ${client ? 'fa-user-tie' : 'fa-user-shield'}"></i></span>
+    <span class="party-icon ${client ? 'tone-gold' : 'tone-red'}">${icon(client ? 'fa-user-tie' : 'fa-user-shield')}</span>
     <input class="input party-name" type="text" list="case-client-names" autocomplete="off"
-      placeholder=${client ? 'اسم الطرف الموكل...' : 'اسم الخصم الكامل...'} .value=${r.name} title=${r.name}
+      placeholder=${client ? 'اسم الطرف الموكل...' : 'اسم الخصم الكامل...'} aria-label=${`اسم ${who}`} .value=${r.name} title=${r.name}
       @focus=${(e: Event) => suggestClientNames((e.target as HTMLInputElement).value)}
       @input=${(e: Event) => {
         r.name = (e.target as HTMLInputElement).value;
@@ -358,7 +359,7 @@ export function renderPartyRow(side: PartySide, index: number, r: PartyRow) {
         suggestClientNames(r.name);
         if (!client) checkConflictOfInterest(r.name);
       }} />
-    <select class="select party-position" @change=${(e: Event) => (r.position = (e.target as HTMLSelectElement).value)}>
+    <select class="select party-position" aria-label=${`صفة ${who}`} @change=${(e: Event) => (r.position = (e.target as HTMLSelectElement).value)}>
       ${LEGAL_POSITIONS.map((p) => html`<option value=${p.label} .selected=${p.label === r.position}>${p.label}</option>`)}
     </select>
     <button type="button" class="icon-btn danger remove-party-btn" title="حذف" aria-label="حذف" @click=${() => removePartyRow(side, r)}>×</button>

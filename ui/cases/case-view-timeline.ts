@@ -1,5 +1,6 @@
 // The case's timeline: its sessions and its uploads, newest first.
 import { html, type TemplateResult } from 'lit-html';
+import { icon } from '../lib/components';
 import { isDateText, localDateOfInstant } from '../lib/calendar-days';
 import { textOf } from '../lib/format';
 import { appState, type AnyRecord } from '../shell/state';
@@ -53,7 +54,7 @@ function timelineItem(item: TimelineItem): TemplateResult {
     <div class="timeline-when" dir="ltr">${session && item.time ? `${item.date} ${item.time}` : item.date}</div>
     <div class="timeline-box">
       <div class="timeline-title">
-        <i class="fa-solid ${session ? 'fa-calendar-day' : 'fa-cloud-arrow-up'}" aria-hidden="true"></i>
+        ${icon(session ? 'fa-calendar-day' : 'fa-cloud-arrow-up')}
         <strong dir="auto">${item.title}</strong>
       </div>
       ${item.notes ? html`<div class="timeline-notes" dir="auto">${item.notes}</div>` : ''}
@@ -65,6 +66,6 @@ function timelineItem(item: TimelineItem): TemplateResult {
 export function renderCaseTimeline(caseId: unknown): TemplateResult {
   const record = appState.cases.find((c) => textOf(c.id) === textOf(caseId));
   const items = record ? buildTimeline(caseSessions(record, appState.events), caseDocuments(record.id, appState.documents)) : [];
-  if (items.length === 0) return html`<div class="empty-state timeline-empty"><i class="fa-solid fa-timeline"></i><span>${TIMELINE_EMPTY}</span></div>`;
+  if (items.length === 0) return html`<div class="empty-state timeline-empty">${icon('fa-timeline')}<span>${TIMELINE_EMPTY}</span></div>`;
   return html`<ol class="timeline">${items.map(timelineItem)}</ol>`;
 }

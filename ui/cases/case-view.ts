@@ -1,6 +1,7 @@
 // The case file: everything the office holds on one case in one dialog, with
 // its tree, details and parties, money, documents, timeline and deadlines.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { icon } from '../lib/components';
 import { now, nowDate } from '../lib/clock';
 import { formatNumber, textOf } from '../lib/format';
 import { closeModal, openModalOverlay } from '../shell/modal';
@@ -42,17 +43,17 @@ function caseFile(record: AnyRecord, clientId: string | undefined): TemplateResu
       <div class="case-view-heading">
         ${clientId !== undefined
           ? html`<button type="button" class="btn btn-ghost btn-sm back-to-client" id="back-to-client-btn" @click=${() => viewClient(clientId)}>
-              <i class="fa-solid fa-arrow-right"></i> العودة للموكل
+              ${icon('fa-arrow-right')} العودة للموكل
             </button>`
           : nothing}
-        <h2 class="modal-title"><i class="fa-solid fa-folder-open"></i><span dir="auto">${title}</span></h2>
+        <h2 class="modal-title">${icon('fa-folder-open')}<span dir="auto">${title}</span></h2>
       </div>
       <div class="case-view-actions">
-        <button type="button" class="btn btn-secondary btn-sm" id="print-case-btn" @click=${() => printCase(id)}><i class="fa-solid fa-print"></i> طباعة القضية</button>
+        <button type="button" class="btn btn-secondary btn-sm" id="print-case-btn" @click=${() => printCase(id)}>${icon('fa-print')} طباعة القضية</button>
         <button type="button" class="btn btn-secondary btn-sm" id="case-upload-btn" @click=${() => handleDocumentUploadForCase(record.clientId, record.id)}>
-          <i class="fa-solid fa-file-circle-plus"></i> إضافة مستند
+          ${icon('fa-file-circle-plus')} إضافة مستند
         </button>
-        <button type="button" class="icon-btn modal-close" aria-label="إغلاق" title="إغلاق" @click=${closeModal}><i class="fa-solid fa-xmark"></i></button>
+        <button type="button" class="icon-btn modal-close" aria-label="إغلاق" title="إغلاق" @click=${closeModal}>${icon('fa-xmark')}</button>
       </div>
     </div>
     <div class="modal-body case-view-body">
@@ -61,9 +62,9 @@ function caseFile(record: AnyRecord, clientId: string | undefined): TemplateResu
         ${detailsCard(record)}
         <section class="card case-deadlines" id="case-deadlines">
           <div class="card-header">
-            <h3 class="card-title"><i class="fa-solid fa-hourglass-half"></i>آجال الطعن والسقوط</h3>
+            <h3 class="card-title">${icon('fa-hourglass-half')}آجال الطعن والسقوط</h3>
             <button type="button" class="btn btn-primary btn-sm" id="add-deadline-btn" @click=${() => openDeadlineModal(id, clientId)}>
-              <i class="fa-solid fa-plus"></i> إضافة أجل
+              ${icon('fa-plus')} إضافة أجل
             </button>
           </div>
           <div class="card-body">${renderCaseDeadlines(id)}</div>
@@ -72,10 +73,10 @@ function caseFile(record: AnyRecord, clientId: string | undefined): TemplateResu
       <section class="card case-tabs-card">
         <nav class="tabs case-tabs" role="tablist">
           <button type="button" role="tab" class="tab active" data-tab="docs" aria-selected="true" @click=${(e: Event) => switchCaseTab(e.currentTarget as HTMLElement, 'docs')}>
-            <i class="fa-solid fa-folder"></i><span>المستندات</span>
+            ${icon('fa-folder')}<span>المستندات</span>
           </button>
           <button type="button" role="tab" class="tab" data-tab="timeline" aria-selected="false" @click=${(e: Event) => switchCaseTab(e.currentTarget as HTMLElement, 'timeline')}>
-            <i class="fa-solid fa-timeline"></i><span>المخطط الزمني</span>
+            ${icon('fa-timeline')}<span>المخطط الزمني</span>
           </button>
         </nav>
         <div class="case-tab-content" id="case-tab-docs" data-tab="docs">${documentsTab(record, documents)}</div>
@@ -87,7 +88,7 @@ function caseFile(record: AnyRecord, clientId: string | undefined): TemplateResu
     </div>
     <div class="modal-footer">
       <button type="button" class="btn btn-secondary" id="case-view-close-btn" @click=${closeModal}>إغلاق</button>
-      <button type="button" class="btn btn-primary" id="case-view-edit-btn" @click=${() => editCase(id)}><i class="fa-solid fa-pen"></i> تعديل البيانات</button>
+      <button type="button" class="btn btn-primary" id="case-view-edit-btn" @click=${() => editCase(id)}>${icon('fa-pen')} تعديل البيانات</button>
     </div>
   </div>`;
 }
@@ -95,9 +96,9 @@ function caseFile(record: AnyRecord, clientId: string | undefined): TemplateResu
 function treePart(record: AnyRecord): TemplateResult | typeof nothing {
   const { parent, children } = caseTree(record, appState.cases);
   if (!parent && children.length === 0) return nothing;
-  const arrow = html`<i class="fa-solid fa-arrow-left tree-arrow" aria-hidden="true"></i>`;
+  const arrow = icon('fa-arrow-left', 'tree-arrow');
   return html`<section class="case-tree" id="case-tree">
-    <div class="case-tree-heading"><i class="fa-solid fa-sitemap"></i> شجرة القضية (العلاقات):</div>
+    <div class="case-tree-heading">${icon('fa-sitemap')} شجرة القضية (العلاقات):</div>
     <div class="case-tree-row">
       ${parent
         ? html`<div class="tree-box parent">
@@ -137,7 +138,7 @@ function clientChip(chip: PartyChip): TemplateResult {
     ${chip.position ? html`<span class="chip-position">(${chip.position})</span>` : nothing}
     ${chip.whatsapp
       ? html`<a class="whatsapp-link" href=${chip.whatsapp} title="مراسلة عبر واتساب" aria-label="مراسلة عبر واتساب"
-          @click=${(e: Event) => openWhatsApp(e, chip.whatsapp!)}><i class="fa-brands fa-whatsapp"></i></a>`
+          @click=${(e: Event) => openWhatsApp(e, chip.whatsapp!)}>${icon('fa-brands fa-whatsapp')}</a>`
       : nothing}
   </span>`;
 }
@@ -159,7 +160,7 @@ function detailsCard(record: AnyRecord): TemplateResult {
   const success = Number(record.successFeePercent);
   const description = textOf(record.description);
   return html`<section class="card case-details" id="case-details">
-    <div class="card-header"><h3 class="card-title"><i class="fa-solid fa-circle-info"></i>معلومات القضية</h3></div>
+    <div class="card-header"><h3 class="card-title">${icon('fa-circle-info')}معلومات القضية</h3></div>
     <div class="card-body">
       <dl class="detail-list">
         ${detailRow('رقم القضية:', html`<span class="case-number" dir="auto">${textOf(record.number)}</span>`)}
@@ -175,7 +176,7 @@ function detailsCard(record: AnyRecord): TemplateResult {
         ${detailRow('أتعاب النتيجة:', Number.isFinite(success) && success !== 0 ? html`<span class="amount">${formatNumber(success)}</span>` : '-')}
         ${detailRow('تاريخ التأسيس:', html`<span dir="ltr">${textOf(record.startDate) || '-'}</span>`)}
         ${detailRow('دمغة المحاماة:', record.useStamp === true
-          ? html`<span class="stamp-used"><i class="fa-solid fa-check"></i> تم الاستهلاك</span>`
+          ? html`<span class="stamp-used">${icon('fa-check')} تم الاستهلاك</span>`
           : html`<span class="cell-muted">لم تُستهلك</span>`)}
       </dl>
       <div class="money-follow-up">
@@ -197,18 +198,18 @@ function documentsTab(record: AnyRecord, documents: AnyRecord[]): TemplateResult
   return html`<div class="case-tab-head">
       <h3 class="case-tab-heading">المستندات (${documents.length})</h3>
       <button type="button" class="btn btn-secondary btn-sm" id="case-docs-upload-btn" @click=${() => handleDocumentUploadForCase(record.clientId, record.id)}>
-        <i class="fa-solid fa-plus"></i> إضافة مستند
+        ${icon('fa-plus')} إضافة مستند
       </button>
     </div>
     ${documents.length === 0
-      ? html`<div class="empty-state"><i class="fa-solid fa-file-circle-question"></i><span>لا توجد مستندات مرفوعة.</span></div>`
+      ? html`<div class="empty-state">${icon('fa-file-circle-question')}<span>لا توجد مستندات مرفوعة.</span></div>`
       : html`<ul class="case-doc-list">
           ${documents.map(
             (doc) => html`<li class="case-doc" data-id=${textOf(doc.id)}>
-              <i class="fa-solid ${getFileIcon(doc.type)} file-icon ${getFileIcon(doc.type)}" aria-hidden="true"></i>
+              ${icon(getFileIcon(doc.type), `file-icon ${getFileIcon(doc.type)}`)}
               <span class="case-doc-name" dir="auto">${textOf(doc.name)}</span>
               <button type="button" class="icon-btn" title="فتح" aria-label="فتح" @click=${() => openCaseDocument(doc.path)}>
-                <i class="fa-solid fa-up-right-from-square"></i>
+                ${icon('fa-up-right-from-square')}
               </button>
             </li>`,
           )}

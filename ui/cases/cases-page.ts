@@ -1,6 +1,6 @@
 // The cases page: the filtered table, the status board with drag and drop, the view switch.
 import { html, nothing, render } from 'lit-html';
-import { badge, clipText, pageHeading } from '../lib/components';
+import { badge, clipText, icon, pageHeading } from '../lib/components';
 import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
@@ -14,6 +14,8 @@ import { textOf } from '../lib/format';
 
 /** The case being dragged on the board. */
 let draggedCaseId: string | null = null;
+/** The card whose list of other columns is open: the keyboard's way to move a case. */
+let moveMenuFor: string | null = null;
 
 const tableRows = new RowWindow<AnyRecord>(() => drawCaseRows());
 const CARDS_PER_COLUMN = 100;
@@ -35,28 +37,28 @@ export function renderCases(): void {
         actions: html`
           <div class="view-switch" role="group">
             <button type="button" class="icon-btn ${view === 'table' ? 'active' : ''}" id="view-table-btn" title="عرض الجدول" aria-label="عرض الجدول"
-              aria-pressed=${view === 'table'} @click=${() => toggleCaseView('table')}><i class="fa-solid fa-table-list"></i></button>
+              aria-pressed=${view === 'table'} @click=${() => toggleCaseView('table')}>${icon('fa-table-list')}</button>
             <button type="button" class="icon-btn ${view === 'kanban' ? 'active' : ''}" id="view-kanban-btn" title="عرض اللوحة (Kanban)" aria-label="عرض اللوحة (Kanban)"
-              aria-pressed=${view === 'kanban'} @click=${() => toggleCaseView('kanban')}><i class="fa-solid fa-table-columns"></i></button>
+              aria-pressed=${view === 'kanban'} @click=${() => toggleCaseView('kanban')}>${icon('fa-table-columns')}</button>
           </div>
           <button type="button" class="btn btn-primary" id="add-case-btn" @click=${() => openCaseModal()}>
-            <i class="fa-solid fa-plus"></i> إضافة قضية جديدة
+            ${icon('fa-plus')} إضافة قضية جديدة
           </button>
         `,
       })}
       <div class="card filter-bar">
-        <select class="select" id="case-status-filter" @change=${filterCases}>
+        <select class="select" id="case-status-filter" aria-label="تصفية حسب الحالة" @change=${filterCases}>
           <option value="">جميع الحالات</option>
           <option value="active">نشطة</option>
           <option value="pending">معلقة</option>
           <option value="closed">مغلقة</option>
         </select>
-        <select class="select" id="case-type-filter" @change=${filterCases}>
+        <select class="select" id="case-type-filter" aria-label="تصفية حسب النوع" @change=${filterCases}>
           <option value="">جميع الأنواع</option>
           ${CASE_TYPES.map((t) => html`<option value=${t.key}>${t.label}</option>`)}
         </select>
         <div class="area-search">
-          <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+          ${icon('fa-magnifying-glass')}
           <input type="search" class="input" id="case-search" placeholder="بحث عن قضية..." autocomplete="off" @input=${filterCases} />
         </div>
       </div>
@@ -99,7 +101,7 @@ function drawCaseRows(): void {
   const body = document.getElementById('cases-table-body');
   if (!body) return;
   if (tableRows.list.length === 0) {
-    render(html`<tr class="empty-row"><td colspan="7"><div class="empty-state"><i class="fa-solid fa-folder-open"></i><span>لا توجد قضايا</span></div></td></tr>`, body);
+    render(html`<tr class="empty-row"><td colspan="7"><div class="empty-state">${icon('fa-folder-open')}<span>لا توجد قضايا</span></div></td></tr>`, body);
   } else {
     render(html`${tableRows.visible().map(caseRow)}`, body);
   }
@@ -126,9 +128,9 @@ function caseRow(record: AnyRecord) {
     </td>
     <td>${statusBadge(record.status)}</td>
     <td class="cell-actions">
-      <button type="button" class="icon-btn" title="عرض" aria-label="عرض" @click=${() => viewCase(record.id)}><i class="fa-solid fa-eye"></i></button>
-      <button type="button" class="icon-btn" title="تعديل" aria-label="تعديل" @click=${() => editCase(record.id)}><i class="fa-solid fa-pen"></i></button>
-      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteCase(record.id)}><i class="fa-solid fa-trash"></i></button>
+      <button type="button" class="icon-btn" title="عرض" aria-label="عرض" @click=${() => viewCase(record.id)}>${icon('fa-eye')}</button>
+      <button type="button" class="icon-btn" title="تعديل" aria-label="تعديل" @click=${() => editCase(record.id)}>${icon('fa-pen')}</button>
+      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteCase(record.id)}>${icon('fa-trash')}</button>
     </td>
   </tr>`;
 }
@@ -164,7 +166,7 @@ export function renderKanbanBoard(): void {
       return html`<section class="kanban-column" data-status=${column.status}
         @dragover=${handleDragOver} @dragleave=${leaveColumn} @drop=${(e: DragEvent) => handleDrop(e, column.status)}>
         <header class="kanban-column-head">
-          <i class="fa-solid ${column.icon}"></i>
+          ${icon(column.icon)}
           <span class="kanban-column-title">${column.heading}</span>
           <span class="count-pill kanban-count">${cards.length}</span>
         </header>
@@ -184,13 +186,72 @@ export function renderKanbanBoard(): void {
 }
 
 function kanbanCard(record: AnyRecord) {
-  return html`<article class="kanban-card" draggable="true" data-id=${textOf(record.id)}
-    @dragstart=${(e: DragEvent) => handleDragStart(e, record.id)} @dragend=${endDrag} @click=${() => viewCase(record.id)}>
-    <div class="kanban-card-title" dir="auto">${textOf(record.title)}</div>
-    <div class="kanban-card-line"><i class="fa-solid fa-hashtag"></i><span dir="auto">${textOf(record.number)}</span></div>
-    <div class="kanban-card-line"><i class="fa-solid fa-user"></i><span dir="auto">${textOf(record.clientName)}</span></div>
+  const id = textOf(record.id);
+  const menuOpen = moveMenuFor === id;
+  // Enter on the card itself opens it; keys pressed on its buttons are theirs.
+  const onKey = (e: KeyboardEvent) => {
+    if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      viewCase(record.id);
+    }
+  };
+  return html`<article class="kanban-card" tabindex="0" draggable="true" data-id=${id}
+    @dragstart=${(e: DragEvent) => handleDragStart(e, record.id)} @dragend=${endDrag} @click=${() => viewCase(record.id)} @keydown=${onKey}>
+    <div class="kanban-card-head">
+      <div class="kanban-card-title" dir="auto">${textOf(record.title)}</div>
+      <button type="button" class="icon-btn kanban-move-btn" title="نقل إلى حالة أخرى" aria-label="نقل إلى حالة أخرى"
+        aria-haspopup="menu" aria-expanded=${menuOpen ? 'true' : 'false'}
+        @click=${(e: Event) => {
+          e.stopPropagation();
+          toggleMoveMenu(menuOpen ? null : id);
+        }}>${icon('fa-ellipsis-vertical')}</button>
+    </div>
+    <div class="kanban-card-line">${icon('fa-hashtag')}<span dir="auto">${textOf(record.number)}</span></div>
+    <div class="kanban-card-line">${icon('fa-user')}<span dir="auto">${textOf(record.clientName)}</span></div>
     <footer class="kanban-card-foot">${getCaseTypeLabel(record.type)}</footer>
+    ${menuOpen ? moveMenu(record) : nothing}
   </article>`;
+}
+
+function moveMenu(record: AnyRecord) {
+  const onKey = (e: KeyboardEvent) => {
+    const items = [...(e.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="menuitem"]')];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      items[(at + (e.key === 'ArrowDown' ? 1 : items.length - 1)) % items.length]?.focus();
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      toggleMoveMenu(null);
+    }
+  };
+  return html`<div class="kanban-move-menu" role="menu" aria-label="نقل إلى" @keydown=${onKey} @click=${(e: Event) => e.stopPropagation()}>
+    ${BOARD_COLUMNS.filter((c) => c.status !== record.status).map(
+      (column) => html`<button type="button" role="menuitem" class="kanban-move-item" data-status=${column.status}
+        @click=${() => void moveFromMenu(textOf(record.id), column.status)}>${icon(column.icon)}<span>${column.heading}</span></button>`,
+    )}
+  </div>`;
+}
+
+/** Opens the list of columns on one card (null closes it); the focus follows. */
+function toggleMoveMenu(id: string | null): void {
+  const closing = moveMenuFor;
+  moveMenuFor = id;
+  renderKanbanBoard();
+  const card = (key: string | null) => (key === null ? null : document.querySelector<HTMLElement>(`#kanban-board .kanban-card[data-id="${CSS.escape(key)}"]`));
+  if (id !== null) card(id)?.querySelector<HTMLElement>('.kanban-move-item')?.focus();
+  else card(closing)?.querySelector<HTMLElement>('.kanban-move-btn')?.focus();
+}
+
+async function moveFromMenu(id: string, status: string): Promise<void> {
+  moveMenuFor = null;
+  const moved = await moveCaseToStatus(id, status);
+  if (!moved) renderKanbanBoard();
+  // The card now stands in its new column (or still in its old one): the focus stays on it.
+  const card = document.querySelector<HTMLElement>(`#kanban-board .kanban-card[data-id="${CSS.escape(id)}"]`);
+  if (card) card.focus();
+  else document.querySelector<HTMLElement>(`#kanban-board .kanban-column[data-status="${CSS.escape(status)}"] .show-more-btn`)?.focus();
 }
 
 export function handleDragStart(event: DragEvent, caseId: unknown): void {
@@ -223,14 +284,20 @@ export async function handleDrop(event: DragEvent, status: string): Promise<void
   const id = draggedCaseId;
   draggedCaseId = null;
   if (id === null) return;
+  await moveCaseToStatus(id, status);
+}
+
+/** A case put in another column, by a drop or from its card's list: stored first, then shown. */
+export async function moveCaseToStatus(id: string, status: string): Promise<boolean> {
   const record = appState.cases.find((c) => textOf(c.id) === id);
-  if (!record || record.status === status) return;
+  if (!record || record.status === status) return false;
   const kept = await storeChange(() => hostApi().db.updateCase(record.id, { ...record, status }), {
     failureMessage: 'حدث خطأ أثناء تحديث حالة القضية',
     what: 'Updating case status',
   });
-  if (!kept) return;
+  if (!kept) return false;
   record.status = status;
   showToast(`تم نقل القضية إلى حالة: ${getStatusLabel(status)}`, 'success');
   renderCases();
+  return true;
 }

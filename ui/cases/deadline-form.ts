@@ -1,7 +1,7 @@
 // The deadline form: the user picks the term and the date of service, the system
 // proposes the expiry, and the deadline is stored as a session record.
 import { html, nothing, render } from 'lit-html';
-import { modalFrame } from '../lib/components';
+import { icon, modalFrame } from '../lib/components';
 import { now, nowDate } from '../lib/clock';
 import { isDateText } from '../lib/calendar-days';
 import { localDateText, textOf } from '../lib/format';
@@ -53,7 +53,7 @@ export function openDeadlineModal(caseId: unknown, clientId?: string): void {
           <label class="field">
             <span class="field-label">تاريخ السقوط/التقادم (يمكنك تعديله يدوياً)</span>
             <input class="input deadline-expiry-input" id="deadline-expiry" type="date" .value=${''} @input=${showLastDayToAct} />
-            <span class="field-note"><i class="fa-solid fa-circle-info"></i> يتم الحساب تلقائياً عند تغيير النوع، لكن يمكنك تغييره كما تشاء.</span>
+            <span class="field-note">${icon('fa-circle-info')} يتم الحساب تلقائياً عند تغيير النوع، لكن يمكنك تغييره كما تشاء.</span>
             <span class="deadline-last-day" id="deadline-last-day" hidden></span>
           </label>
           <label class="field" id="deadline-custom-field" hidden>
@@ -69,7 +69,7 @@ export function openDeadlineModal(caseId: unknown, clientId?: string): void {
       footer: html`
         <button type="button" class="btn btn-secondary" id="deadline-cancel-btn" @click=${backToCase}>إلغاء</button>
         <button type="button" class="btn btn-primary" id="save-deadline-btn" @click=${() => saveLegalDeadline(formCaseId)}>
-          <i class="fa-solid fa-bell"></i> حفظ وتفعيل التنبيه
+          ${icon('fa-bell')} حفظ وتفعيل التنبيه
         </button>
       `,
     }),

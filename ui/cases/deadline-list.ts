@@ -1,5 +1,6 @@
 // A case's legal deadlines, as its case file lists them, with their urgency.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon } from '../lib/components';
 import { nowDate } from '../lib/clock';
 import { localDateText, textOf } from '../lib/format';
 import { appState } from '../shell/state';
@@ -39,6 +40,6 @@ type AnyDeadline = Record<string, unknown>;
  * after Arabic letters its figures would otherwise read backwards (27-12-2026).
  */
 export function lastDayToActView(result: LastDayToAct): TemplateResult {
-  return html`<i class="fa-solid fa-scale-balanced" aria-hidden="true"></i>
+  return html`${icon('fa-scale-balanced')}
     <span>آخر يوم للإجراء وفق المادة 405 ق.إ.م.إ: <span class="last-day-date" dir="ltr">${result.date}</span>${result.approximate ? ' (تقريبي، حسب ثبوت الهلال)' : ''}</span>`;
 }

@@ -1,6 +1,7 @@
 // Long lists are drawn a slice at a time: an office with ten thousand records
 // must not wait for every row on each keystroke of a filter.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon } from '../lib/components';
 
 export const ROW_STEP = 100;
 
@@ -42,7 +43,7 @@ export class RowWindow<T> {
     return wrap(html`<div class="row-window-more">
       <span>معروض ${this.#shown} من ${this.#list.length}</span>
       <button type="button" class="btn btn-secondary btn-sm show-more-btn" @click=${this.showMore}>
-        <i class="fa-solid fa-angles-down"></i> عرض المزيد (${Math.min(rest, this.step)})
+        ${icon('fa-angles-down')} عرض المزيد (${Math.min(rest, this.step)})
       </button>
     </div>`);
   }

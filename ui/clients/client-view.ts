@@ -1,7 +1,7 @@
 // The client file: the client's details and money summary beside three tabs
 // with the client's cases, documents and invoices.
 import { html, render, type TemplateResult } from 'lit-html';
-import { badge, emptyState, tabs } from '../lib/components';
+import { badge, emptyState, icon, tabs } from '../lib/components';
 import { formatDate, formatMoney, textOf } from '../lib/format';
 import { closeModal, openModalOverlay } from '../shell/modal';
 import { appState, type AnyRecord } from '../shell/state';
@@ -51,15 +51,15 @@ export function viewClient(id: unknown): void {
   render(
     html`<div class="modal client-file" role="dialog" aria-modal="true" aria-label=${`تفاصيل الموكل: ${name}`} id="client-file-modal" data-id=${key}>
       <div class="modal-header">
-        <h2 class="modal-title"><i class="fa-solid fa-user-tie"></i><span class="client-file-title">${`تفاصيل الموكل: ${name}`}</span></h2>
+        <h2 class="modal-title">${icon('fa-user-tie')}<span class="client-file-title">${`تفاصيل الموكل: ${name}`}</span></h2>
         <div class="client-file-actions">
           <button type="button" class="btn btn-secondary btn-sm" id="client-report-btn" @click=${() => exportClientReport(client.id)}>
-            <i class="fa-solid fa-file-pdf"></i> استخراج تقرير مجمع
+            ${icon('fa-file-pdf')} استخراج تقرير مجمع
           </button>
           <button type="button" class="btn btn-primary btn-sm" id="client-new-case-btn" @click=${() => openCaseForClient(client.id)}>
-            <i class="fa-solid fa-folder-plus"></i> فتح قضية جديدة
+            ${icon('fa-folder-plus')} فتح قضية جديدة
           </button>
-          <button type="button" class="icon-btn modal-close" aria-label="إغلاق" title="إغلاق" @click=${closeModal}><i class="fa-solid fa-xmark"></i></button>
+          <button type="button" class="icon-btn modal-close" aria-label="إغلاق" title="إغلاق" @click=${closeModal}>${icon('fa-xmark')}</button>
         </div>
       </div>
       <div class="modal-body client-file-body">
@@ -82,7 +82,7 @@ export function viewClient(id: unknown): void {
       <div class="modal-footer">
         <button type="button" class="btn btn-secondary" id="client-file-close" @click=${closeModal}>إغلاق</button>
         <button type="button" class="btn btn-primary" id="client-file-edit" @click=${() => editClient(client.id)}>
-          <i class="fa-solid fa-user-pen"></i> تعديل البيانات
+          ${icon('fa-user-pen')} تعديل البيانات
         </button>
       </div>
     </div>`,
@@ -104,7 +104,8 @@ function sideColumn(client: AnyRecord, invoices: readonly AnyRecord[]): Template
   const name = textOf(client.name);
   const money = moneySummary(invoices);
   const notes = textOf(client.notes);
-  return html`<aside class="client-side">
+  // It scrolls on its own when the file is taller than the window: the keyboard can reach it.
+  return html`<aside class="client-side" tabindex="0" aria-label="ملخص الموكل">
     <div class="client-identity">
       <span class="letter-avatar xl" aria-hidden="true">${Array.from(name)[0] ?? '؟'}</span>
       <div class="client-identity-name" dir="auto">${name}</div>
@@ -118,12 +119,12 @@ function sideColumn(client: AnyRecord, invoices: readonly AnyRecord[]): Template
       ${detail('تاريخ التسجيل', formatDate(client.createdAt))}
     </div>
     <div class="client-money">
-      <div class="client-side-heading"><i class="fa-solid fa-coins"></i> الملخص المالي</div>
+      <div class="client-side-heading">${icon('fa-coins')} الملخص المالي</div>
       <div class="client-money-line paid"><span>تم دفعه</span><strong id="client-paid">${formatMoney(money.paid)}</strong></div>
       <div class="client-money-line owed"><span>ديون عالقة</span><strong id="client-owed">${formatMoney(money.owed)}</strong></div>
     </div>
     <div class="client-notes">
-      <div class="client-side-heading"><i class="fa-solid fa-note-sticky"></i> ملاحظات</div>
+      <div class="client-side-heading">${icon('fa-note-sticky')} ملاحظات</div>
       <p class="client-notes-text" dir="auto">${notes || 'لا توجد ملاحظات'}</p>
     </div>
   </aside>`;
@@ -167,9 +168,9 @@ function casesTab(client: AnyRecord): TemplateResult {
             <span class="client-case-title" dir="auto">${textOf(record.title)}</span>
             ${statusBadge(record.status)}
           </div>
-          <div class="client-case-line"><i class="fa-solid fa-hashtag"></i><span dir="auto">${textOf(record.number)}</span></div>
-          <div class="client-case-line"><i class="fa-solid fa-building-columns"></i><span dir="auto">${textOf(record.court)}</span></div>
-          <div class="client-case-line"><i class="fa-regular fa-calendar"></i><span>${formatDate(record.createdAt)}</span></div>
+          <div class="client-case-line">${icon('fa-hashtag')}<span dir="auto">${textOf(record.number)}</span></div>
+          <div class="client-case-line">${icon('fa-building-columns')}<span dir="auto">${textOf(record.court)}</span></div>
+          <div class="client-case-line">${icon('fa-regular fa-calendar')}<span>${formatDate(record.createdAt)}</span></div>
         </button>`,
       )}
     </div>
@@ -181,25 +182,25 @@ function documentsTab(client: AnyRecord, casesById: ReadonlyMap<string, AnyRecor
   return html`<div class="client-tab-head">
       <h3 class="client-tab-title">مستندات الموكل</h3>
       <button type="button" class="btn btn-primary btn-sm" id="client-upload-btn" @click=${() => handleDocumentUploadForClient(client.id, null)}>
-        <i class="fa-solid fa-cloud-arrow-up"></i> رفع مستند جديد
+        ${icon('fa-cloud-arrow-up')} رفع مستند جديد
       </button>
     </div>
     ${rows.length === 0
       ? emptyState('لا توجد مستندات مرفوعة.', 'fa-file-circle-question')
       : html`<div class="table-wrap client-table-wrap">
             <table class="data-table client-docs-table">
-              <thead><tr><th>المستند</th><th>القضية المرتبطة</th><th>التاريخ</th><th class="cell-actions"></th></tr></thead>
+              <thead><tr><th>المستند</th><th>القضية المرتبطة</th><th>التاريخ</th><th class="cell-actions"><span class="visually-hidden">الإجراءات</span></th></tr></thead>
               <tbody>
                 ${rows.map((doc) => {
                   const linked = documentCaseText(doc, casesById);
                   const type = textOf(doc.type);
                   return html`<tr data-id=${textOf(doc.id)}>
-                    <td><div class="file-name"><i class="fa-solid ${getFileIcon(type)} file-icon ${getFileIcon(type)}"></i><span dir="auto">${textOf(doc.name)}</span></div></td>
+                    <td><div class="file-name">${icon(getFileIcon(type), `file-icon ${getFileIcon(type)}`)}<span dir="auto">${textOf(doc.name)}</span></div></td>
                     <td class=${linked === 'قضية محذوفة' ? 'text-warning' : linked === 'عام' ? 'cell-muted' : ''}>${linked}</td>
                     <td class="cell-date">${formatDate(doc.createdAt)}</td>
                     <td class="cell-actions">
-                      <button type="button" class="icon-btn" title="فتح" aria-label="فتح" @click=${() => openDocument(doc.path)}><i class="fa-solid fa-up-right-from-square"></i></button>
-                      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteDocumentFromView(doc.id, client.id)}><i class="fa-solid fa-trash"></i></button>
+                      <button type="button" class="icon-btn" title="فتح" aria-label="فتح" @click=${() => openDocument(doc.path)}>${icon('fa-up-right-from-square')}</button>
+                      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteDocumentFromView(doc.id, client.id)}>${icon('fa-trash')}</button>
                     </td>
                   </tr>`;
                 })}

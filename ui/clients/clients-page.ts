@@ -1,6 +1,6 @@
 // The clients page: table, search, the client editor, deletion.
 import { html, render } from 'lit-html';
-import { clipText, emptyState, modalFrame, pageHeading } from '../lib/components';
+import { clipText, emptyState, icon, modalFrame, pageHeading } from '../lib/components';
 import { now, nowDate } from '../lib/clock';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { pagePanel } from '../shell/navigation';
@@ -25,13 +25,13 @@ export function renderClients(): void {
         title: 'إدارة الموكلين',
         icon: 'fa-users',
         actions: html`<button type="button" class="btn btn-primary" id="add-client-btn" @click=${() => openClientModal()}>
-          <i class="fa-solid fa-user-plus"></i> إضافة موكل جديد
+          ${icon('fa-user-plus')} إضافة موكل جديد
         </button>`,
       })}
       <section class="card area-card">
         <div class="area-toolbar">
           <div class="area-search">
-            <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+            ${icon('fa-magnifying-glass')}
             <input type="search" class="input" id="client-search" placeholder="بحث عن موكل..." autocomplete="off" .value=${''} @input=${filterClients} />
           </div>
         </div>
@@ -95,9 +95,9 @@ function clientRow(client: AnyRecord, caseCount: number) {
     <td class="cell-address" title=${address}>${address ? clipText(address) : NOT_SET}</td>
     <td><span class="count-pill">${caseCount}</span></td>
     <td class="cell-actions">
-      <button type="button" class="icon-btn" title="عرض التفاصيل" aria-label="عرض التفاصيل" @click=${() => viewClient(client.id)}><i class="fa-solid fa-eye"></i></button>
-      <button type="button" class="icon-btn" title="تعديل" aria-label="تعديل" @click=${() => editClient(client.id)}><i class="fa-solid fa-pen"></i></button>
-      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteClient(client.id)}><i class="fa-solid fa-trash"></i></button>
+      <button type="button" class="icon-btn" title="عرض التفاصيل" aria-label="عرض التفاصيل" @click=${() => viewClient(client.id)}>${icon('fa-eye')}</button>
+      <button type="button" class="icon-btn" title="تعديل" aria-label="تعديل" @click=${() => editClient(client.id)}>${icon('fa-pen')}</button>
+      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteClient(client.id)}>${icon('fa-trash')}</button>
     </td>
   </tr>`;
 }
@@ -167,7 +167,7 @@ export function openClientModal(client?: AnyRecord | null): void {
       `,
       footer: html`
         <button type="button" class="btn btn-secondary" @click=${closeModal}>إلغاء</button>
-        <button type="button" class="btn btn-primary" id="save-client-btn" @click=${saveClient}><i class="fa-solid fa-floppy-disk"></i> حفظ البيانات الآن</button>
+        <button type="button" class="btn btn-primary" id="save-client-btn" @click=${saveClient}>${icon('fa-floppy-disk')} حفظ البيانات الآن</button>
       `,
     }),
     host,

@@ -1,6 +1,6 @@
 // The documents library: the office's stored files with their links to clients and cases.
 import { html, nothing, render } from 'lit-html';
-import { clipText, modalFrame, pageHeading } from '../lib/components';
+import { clipText, icon, modalFrame, pageHeading } from '../lib/components';
 import { now } from '../lib/clock';
 import { formatDate, textOf } from '../lib/format';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
@@ -25,21 +25,21 @@ export function renderDocuments(): void {
         title: 'إدارة المستندات',
         icon: 'fa-folder-open',
         actions: html`<button type="button" class="btn btn-primary" id="upload-document-btn" @click=${handleDocumentUpload}>
-          <i class="fa-solid fa-cloud-arrow-up"></i> رفع مستند
+          ${icon('fa-cloud-arrow-up')} رفع مستند
         </button>`,
       })}
       <div class="documents-layout">
         <aside class="card folders-panel">
-          <div class="folders-title"><i class="fa-solid fa-folder-tree"></i> المجلدات</div>
+          <div class="folders-title">${icon('fa-folder-tree')} المجلدات</div>
           <button type="button" class="folder-item active" aria-current="true">
-            <i class="fa-solid fa-folder-open"></i><span>جميع المستندات</span>
+            ${icon('fa-folder-open')}<span>جميع المستندات</span>
             <span class="count-pill">${appState.documents.length}</span>
           </button>
         </aside>
         <section class="card area-card">
           <div class="area-toolbar">
             <div class="area-search">
-              <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+              ${icon('fa-magnifying-glass')}
               <input type="search" class="input" id="document-search" placeholder="بحث في المجلدات والمحتوى..." autocomplete="off" .value=${''} @input=${filterDocuments} />
             </div>
           </div>
@@ -71,7 +71,7 @@ function drawDocumentRows(): void {
   const more = document.getElementById('documents-more');
   if (!body) return;
   if (rows.list.length === 0) {
-    render(html`<tr class="empty-row"><td colspan="6"><div class="empty-state"><i class="fa-solid fa-file-circle-question"></i><span>لا توجد مستندات</span></div></td></tr>`, body);
+    render(html`<tr class="empty-row"><td colspan="6"><div class="empty-state">${icon('fa-file-circle-question')}<span>لا توجد مستندات</span></div></td></tr>`, body);
   } else {
     const { casesById, clientsById } = linkMaps();
     render(html`${rows.visible().map((doc) => documentRow(doc, casesById, clientsById))}`, body);
@@ -105,11 +105,11 @@ function documentRow(doc: AnyRecord, casesById: Map<string, AnyRecord>, clientsB
   else clientLine = html`<div class="cell-muted">عام</div>`;
   return html`<tr data-id=${textOf(doc.id)}>
     <td class="cell-file">
-      <div class="file-name"><i class="fa-solid ${getFileIcon(type)} file-icon ${getFileIcon(type)}"></i>${clipText(textOf(doc.name), 'file-name-text')}</div>
+      <div class="file-name">${icon(getFileIcon(type), `file-icon ${getFileIcon(type)}`)}${clipText(textOf(doc.name), 'file-name-text')}</div>
     </td>
     <td>
       ${linkedCase
-        ? html`<button type="button" class="link-btn" @click=${() => viewCase(linkedCase.id)}><i class="fa-solid fa-briefcase"></i>${clipText(textOf(linkedCase.number))}</button>`
+        ? html`<button type="button" class="link-btn" @click=${() => viewCase(linkedCase.id)}>${icon('fa-briefcase')}${clipText(textOf(linkedCase.number))}</button>`
         : nothing}
       ${clientLine}
     </td>
@@ -117,8 +117,8 @@ function documentRow(doc: AnyRecord, casesById: Map<string, AnyRecord>, clientsB
     <td dir="ltr" class="cell-size">${formatFileSize(doc.size)}</td>
     <td>${formatDate(doc.createdAt)}</td>
     <td class="cell-actions">
-      <button type="button" class="icon-btn" title="فتح" aria-label="فتح" @click=${() => openDocument(doc.path)}><i class="fa-solid fa-up-right-from-square"></i></button>
-      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteDocument(doc.id)}><i class="fa-solid fa-trash"></i></button>
+      <button type="button" class="icon-btn" title="فتح" aria-label="فتح" @click=${() => openDocument(doc.path)}>${icon('fa-up-right-from-square')}</button>
+      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" @click=${() => deleteDocument(doc.id)}>${icon('fa-trash')}</button>
     </td>
   </tr>`;
 }
@@ -157,7 +157,7 @@ export function handleDocumentUpload(): void {
       `,
       footer: html`
         <button type="button" class="btn btn-secondary" @click=${closeModal}>إلغاء</button>
-        <button type="button" class="btn btn-primary" id="confirm-upload-btn" @click=${confirmGeneralUpload}><i class="fa-solid fa-upload"></i> بدء الرفع</button>
+        <button type="button" class="btn btn-primary" id="confirm-upload-btn" @click=${confirmGeneralUpload}>${icon('fa-upload')} بدء الرفع</button>
       `,
     }),
     host,

@@ -1,7 +1,7 @@
 // The expense form and its save. Expenses are only ever added.
 import { html, render } from 'lit-html';
 import { amountOf } from '../lib/amounts';
-import { modalFrame } from '../lib/components';
+import { icon, modalFrame } from '../lib/components';
 import { now, nowDate } from '../lib/clock';
 import { localDateText } from '../lib/format';
 import { closeModal, openModalOverlay } from '../shell/modal';
@@ -51,7 +51,7 @@ export function openExpenseModal(): void {
       `,
       footer: html`
         <button type="button" class="btn btn-secondary" @click=${closeModal}>إلغاء</button>
-        <button type="button" class="btn btn-primary" id="save-expense-btn" @click=${saveExpense}><i class="fa-solid fa-floppy-disk"></i> حفظ</button>
+        <button type="button" class="btn btn-primary" id="save-expense-btn" @click=${saveExpense}>${icon('fa-floppy-disk')} حفظ</button>
       `,
     }),
     host,

@@ -1,7 +1,7 @@
 // The finance page: the office and trust cards, the five tabs, the invoice list
 // with its row actions and the expense lists.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { badge, pageHeading, tabs } from '../lib/components';
+import { badge, icon, pageHeading, tabs } from '../lib/components';
 import { formatMoney, formatNumber, textOf } from '../lib/format';
 import { pagePanel } from '../shell/navigation';
 import { appState, type AnyRecord } from '../shell/state';
@@ -54,28 +54,28 @@ export function renderFinance(): void {
         icon: 'fa-coins',
         actions: html`
           <button type="button" class="btn btn-primary" id="new-invoice-btn" @click=${() => openInvoiceModal()}>
-            <i class="fa-solid fa-file-circle-plus"></i> فاتورة جديدة
+            ${icon('fa-file-circle-plus')} فاتورة جديدة
           </button>
           <button type="button" class="btn btn-secondary" id="new-expense-btn" @click=${openExpenseModal}>
-            <i class="fa-solid fa-money-bill-transfer"></i> مصروف جديد
+            ${icon('fa-money-bill-transfer')} مصروف جديد
           </button>
         `,
       })}
       <div class="finance-cards">
         <section class="finance-card office" id="office-card">
-          <div class="finance-card-head"><span class="finance-card-icon tone-gold"><i class="fa-solid fa-briefcase"></i></span>
+          <div class="finance-card-head"><span class="finance-card-icon tone-gold">${icon('fa-briefcase')}</span>
             <h2 class="finance-card-title">حساب المكتب (صافي الأرباح)</h2></div>
           <div class="finance-card-value ${s.officeNet < 0 ? 'negative' : ''}">${formatMoney(s.officeNet)}</div>
           <div class="finance-card-line">${amountLine('دخل', s.officeIncome)} ${amountLine('صرف', s.officeSpending, '| ')}</div>
         </section>
         <section class="finance-card trust" id="trust-card">
-          <div class="finance-card-head"><span class="finance-card-icon tone-green"><i class="fa-solid fa-vault"></i></span>
+          <div class="finance-card-head"><span class="finance-card-icon tone-green">${icon('fa-vault')}</span>
             <h2 class="finance-card-title">رصيد الأمانات (Trust Fund)</h2></div>
           <div class="finance-card-value ${s.trustBalance < 0 ? 'negative' : ''}">${formatMoney(s.trustBalance)}</div>
           <div class="finance-card-line">${amountLine('ودائع', s.trustDeposits)} ${amountLine('دفعات', s.trustPayments, '| ')}</div>
         </section>
         <section class="finance-card outstanding" id="outstanding-card">
-          <div class="finance-card-head"><span class="finance-card-icon tone-red"><i class="fa-solid fa-hourglass-half"></i></span>
+          <div class="finance-card-head"><span class="finance-card-icon tone-red">${icon('fa-hourglass-half')}</span>
             <h2 class="finance-card-title">إجمالي المستحقات العالقة</h2></div>
           <div class="finance-card-value">${formatMoney(s.outstanding)}</div>
         </section>
@@ -110,8 +110,8 @@ export function showFinanceTab(tab: string): void {
   }
 }
 
-function emptyRow(columns: number, text: string, icon: string): TemplateResult {
-  return html`<tr class="empty-row"><td colspan=${columns}><div class="empty-state"><i class="fa-solid ${icon}"></i><span>${text}</span></div></td></tr>`;
+function emptyRow(columns: number, text: string, iconName: string): TemplateResult {
+  return html`<tr class="empty-row"><td colspan=${columns}><div class="empty-state">${icon(iconName)}<span>${text}</span></div></td></tr>`;
 }
 
 function drawInvoices(): void {
@@ -161,10 +161,10 @@ function invoiceRow(invoice: AnyRecord): TemplateResult {
     <td>${statusBadge(invoice.status)}</td>
     <td><span class="fund-tag ${trust ? 'trust' : 'office'}">${fundListLabel(invoice)}</span></td>
     <td class="cell-actions"><div class="row-actions">
-      <button type="button" class="icon-btn" title="طباعة" aria-label="طباعة" data-action="print" @click=${() => printInvoice(id)}><i class="fa-solid fa-print"></i></button>
-      <button type="button" class="icon-btn" title="تعديل" aria-label="تعديل" data-action="edit" @click=${() => editInvoice(id)}><i class="fa-solid fa-pen"></i></button>
-      <button type="button" class="icon-btn" title="تغيير الحالة" aria-label="تغيير الحالة" data-action="status" @click=${() => toggleInvoiceStatus(id)}><i class="fa-solid fa-arrows-rotate"></i></button>
-      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" data-action="delete" @click=${() => deleteInvoice(id)}><i class="fa-solid fa-trash"></i></button>
+      <button type="button" class="icon-btn" title="طباعة" aria-label="طباعة" data-action="print" @click=${() => printInvoice(id)}>${icon('fa-print')}</button>
+      <button type="button" class="icon-btn" title="تعديل" aria-label="تعديل" data-action="edit" @click=${() => editInvoice(id)}>${icon('fa-pen')}</button>
+      <button type="button" class="icon-btn" title="تغيير الحالة" aria-label="تغيير الحالة" data-action="status" @click=${() => toggleInvoiceStatus(id)}>${icon('fa-arrows-rotate')}</button>
+      <button type="button" class="icon-btn danger" title="حذف" aria-label="حذف" data-action="delete" @click=${() => deleteInvoice(id)}>${icon('fa-trash')}</button>
     </div></td>
   </tr>`;
 }

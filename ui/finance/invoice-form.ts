@@ -1,7 +1,7 @@
 // The invoice form with its live arithmetic, saving, the automatic invoice of a
 // new case, and the row actions of the finance page's invoice list.
 import { html, render } from 'lit-html';
-import { modalFrame } from '../lib/components';
+import { icon, modalFrame } from '../lib/components';
 import { now, nowDate } from '../lib/clock';
 import { localDateText, textOf } from '../lib/format';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
@@ -96,7 +96,7 @@ export function openInvoiceModal(invoice?: AnyRecord | null): void {
             <select class="select" id="invoice-fund-type">
               ${FUND_TYPES.map((f) => html`<option value=${f.key} ?selected=${f.key === fundType}>${f.formLabel}</option>`)}
             </select>
-            <span class="field-note"><i class="fa-solid fa-shield-halved"></i> يتم فصل أموال الأمانة تماماً عن أرباح المكتب في التقارير المالية.</span>
+            <span class="field-note">${icon('fa-shield-halved')} يتم فصل أموال الأمانة تماماً عن أرباح المكتب في التقارير المالية.</span>
           </label>
         </div>
         <div class="amounts-box form-gap">
@@ -123,7 +123,7 @@ export function openInvoiceModal(invoice?: AnyRecord | null): void {
       footer: html`
         <button type="button" class="btn btn-secondary" @click=${closeModal}>إلغاء</button>
         <button type="button" class="btn btn-primary" id="save-invoice-btn" @click=${saveInvoice}>
-          <i class="fa-solid ${invoice ? 'fa-floppy-disk' : 'fa-print'}"></i> ${invoice ? 'تحديث الفاتورة' : 'حفظ وطباعة'}
+          ${icon(invoice ? 'fa-floppy-disk' : 'fa-print')} ${invoice ? 'تحديث الفاتورة' : 'حفظ وطباعة'}
         </button>
       `,
     }),

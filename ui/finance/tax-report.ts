@@ -1,5 +1,6 @@
 // The tax and stamp report of the finance page's last tab, and its printout.
 import { html, render } from 'lit-html';
+import { icon } from '../lib/components';
 import { live } from 'lit-html/directives/live.js';
 import { nowDate } from '../lib/clock';
 import { formatMoney, formatNumber, localDateText, textOf } from '../lib/format';
@@ -21,25 +22,25 @@ export function renderTaxAndStampReports(): void {
   render(
     html`<section class="card tax-report" id="tax-report">
       <header class="tax-report-head">
-        <h2 class="tax-report-title"><i class="fa-solid fa-landmark"></i> ملخص التصريح الضريبي والدمغات (الجزائر)</h2>
+        <h2 class="tax-report-title">${icon('fa-landmark')} ملخص التصريح الضريبي والدمغات (الجزائر)</h2>
         <div class="tax-rate">
           <label for="tax-percentage">نسبة الضريبة الخاصة بك:</label>
           <input class="input tax-rate-input" id="tax-percentage" type="number" min="1" max="100" step="any" dir="ltr" lang="en"
             .value=${live(String(f.percent))} @change=${(e: Event) => updateTaxPercentage((e.target as HTMLInputElement).value)} />
           <span class="tax-rate-sign">%</span>
           <button type="button" class="btn btn-secondary btn-sm" id="print-tax-report-btn" @click=${printTaxReport}>
-            <i class="fa-solid fa-print"></i> طباعة التقرير
+            ${icon('fa-print')} طباعة التقرير
           </button>
         </div>
       </header>
       <div class="tax-cards">
         <div class="tax-card stamps">
-          <h3 class="tax-card-title"><i class="fa-solid fa-stamp"></i> تتبع دمغة المحاماة</h3>
+          <h3 class="tax-card-title">${icon('fa-stamp')} تتبع دمغة المحاماة</h3>
           <div class="tax-big"><span class="tax-figure" id="stamps-used">${formatNumber(f.stampsUsed)}</span> <span class="tax-unit">إجمالي الدمغات المستهلكة</span></div>
           <div class="tax-box" id="stamps-month">${formatNumber(f.stampsThisMonth)} دمغة مستهلكة هذا الشهر (${monthAndYear})</div>
         </div>
         <div class="tax-card tax">
-          <h3 class="tax-card-title"><i class="fa-solid fa-calculator"></i> التقدير الضريبي (IFU / الحقيقي)</h3>
+          <h3 class="tax-card-title">${icon('fa-calculator')} التقدير الضريبي (IFU / الحقيقي)</h3>
           <div class="tax-big"><span class="tax-figure" id="taxable-income">${formatNumber(f.taxableIncome)}</span> <span class="tax-unit">دينار جزائري (إجمالي الإيرادات الخاضعة)</span></div>
           <div class="tax-box"><span>الضريبة المستحقة (${formatNumber(f.percent)}%):</span> <strong class="tax-amount" id="tax-due">${formatMoney(f.taxDue)}</strong></div>
           <div class="tax-box"><span>تقدير آخر (${SECOND_TAX_RATE}%):</span> <strong class="tax-amount" id="second-estimate">${formatMoney(f.secondEstimate)}</strong></div>
@@ -63,7 +64,7 @@ export function renderTaxAndStampReports(): void {
           </tbody>
         </table>
       </div>
-      <p class="tax-note"><i class="fa-solid fa-circle-info"></i> هذا التقرير استرشادي فقط لمساعدتك في ملء التصريحات الضريبية (G50 / السنوي).</p>
+      <p class="tax-note">${icon('fa-circle-info')} هذا التقرير استرشادي فقط لمساعدتك في ملء التصريحات الضريبية (G50 / السنوي).</p>
     </section>`,
     content,
   );

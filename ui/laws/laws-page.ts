@@ -2,7 +2,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { now } from '../lib/clock';
-import { emptyState, pageHeading } from '../lib/components';
+import { emptyState, icon, pageHeading } from '../lib/components';
 import { fileUrl } from '../lib/dom';
 import { textOf } from '../lib/format';
 import { sanitizeHtml } from '../lib/sanitize-html';
@@ -43,20 +43,20 @@ export function renderLaws(): void {
         title: 'القوانين الجزائرية 2026',
         icon: 'fa-scale-balanced',
         actions: html`<button type="button" class="btn btn-primary" id="upload-law-btn" @click=${uploadLawPdf}>
-          <i class="fa-solid fa-file-arrow-up"></i> رفع قانون (PDF)
+          ${icon('fa-file-arrow-up')} رفع قانون (PDF)
         </button>`,
       })}
       <div class="laws-layout">
         <aside class="card laws-side">
           <div class="area-search laws-search">
-            <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+            ${icon('fa-magnifying-glass')}
             <input type="search" class="input" id="law-search" placeholder="بحث في القوانين..." autocomplete="off" .value=${''}
               @input=${(e: Event) => filterLaws((e.target as HTMLInputElement).value)} />
           </div>
           <div class="law-filters" id="law-filters" role="group" aria-label="تصفية القوانين"></div>
           <div class="laws-list" id="laws-list"></div>
         </aside>
-        <section class="law-viewer" id="law-viewer" dir="rtl"></section>
+        <section class="law-viewer" id="law-viewer" dir="rtl" tabindex="0" aria-label="نص القانون"></section>
       </div>
     `,
     panel,
@@ -86,7 +86,7 @@ export function renderLawsList(laws: readonly AnyRecord[]): void {
 
 function lawTag(law: AnyRecord): TemplateResult {
   return isPdfLaw(law)
-    ? html`<span class="law-tag pdf"><i class="fa-solid fa-file-pdf"></i> ملف PDF</span>`
+    ? html`<span class="law-tag pdf">${icon('fa-file-pdf')} ملف PDF</span>`
     : html`<span class="law-tag">${getLawCategory(law.category)}</span>`;
 }
 
@@ -130,7 +130,7 @@ function showViewer(content: TemplateResult): void {
 }
 
 function viewerPrompt(): TemplateResult {
-  return html`<div class="law-viewer-prompt"><i class="fa-solid fa-book-open"></i><span>اختر قانوناً للعرض</span></div>`;
+  return html`<div class="law-viewer-prompt">${icon('fa-book-open')}<span>اختر قانوناً للعرض</span></div>`;
 }
 
 function markShown(id: string | null): void {
@@ -159,11 +159,11 @@ export function viewLaw(id: unknown): void {
   const path = law.content;
   if (typeof path !== 'string' || path.trim() === '') {
     showViewer(html`<div class="law-viewer-failed">
-      <i class="fa-solid fa-triangle-exclamation"></i>
+      ${icon('fa-triangle-exclamation')}
       <strong>فشل تحميل الملف</strong>
       <span>تأكد من أن الملف موجود في مساره الصحيح.</span>
       <small class="law-path" dir="ltr">${textOf(path)}</small>
-      <button type="button" class="btn btn-danger btn-sm" @click=${() => deleteLaw(law.id)}><i class="fa-solid fa-trash"></i> حذف من القائمة</button>
+      <button type="button" class="btn btn-danger btn-sm" @click=${() => deleteLaw(law.id)}>${icon('fa-trash')} حذف من القائمة</button>
     </div>`);
     return;
   }
@@ -172,15 +172,15 @@ export function viewLaw(id: unknown): void {
       <h2 class="law-title" dir="auto">${textOf(law.title)}</h2>
       <div class="law-pdf-actions">
         <button type="button" class="btn btn-secondary btn-sm" title="فتح في نافذة خارجية" @click=${() => openPdfFile(path)}>
-          <i class="fa-solid fa-up-right-from-square"></i> نافذة خارجية
+          ${icon('fa-up-right-from-square')} نافذة خارجية
         </button>
         <button type="button" class="icon-btn danger law-delete" title="حذف الملف" aria-label="حذف الملف" @click=${() => deleteLaw(law.id)}>
-          <i class="fa-solid fa-trash"></i>
+          ${icon('fa-trash')}
         </button>
       </div>
     </div>
     <div class="law-pdf-frame">
-      <div class="law-pdf-loading" id="law-pdf-loading"><i class="fa-solid fa-spinner fa-spin"></i><span>جاري تحميل الملف...</span></div>
+      <div class="law-pdf-loading" id="law-pdf-loading">${icon('fa-spinner', 'fa-spin')}<span>جاري تحميل الملف...</span></div>
       <iframe class="law-pdf-embed" title=${textOf(law.title)} src=${fileUrl(path)}
         @load=${() => document.getElementById('law-pdf-loading')?.remove()}></iframe>
     </div>

@@ -1,6 +1,6 @@
 // The window an uploaded file opens in, chosen by its path's extension.
 import { html, render, type TemplateResult } from 'lit-html';
-import { modalFrame } from '../lib/components';
+import { icon, modalFrame } from '../lib/components';
 import { fileUrl } from '../lib/dom';
 import { closeModal, openModalOverlay } from '../shell/modal';
 import { hostApi } from '../shell/state';
@@ -30,7 +30,7 @@ export function viewDocumentInternal(filePath: unknown, title: unknown): void {
       onClose: closeModal,
       body: html`<iframe class="document-pdf-embed" title=${name} src=${fileUrl(path)}></iframe>`,
       footer: html`<button type="button" class="btn btn-secondary" @click=${() => openWithSystem(path)}>
-        <i class="fa-solid fa-up-right-from-square"></i> فتح خارجي
+        ${icon('fa-up-right-from-square')} فتح خارجي
       </button>`,
     });
   } else if (kind === 'doc') {
@@ -41,7 +41,7 @@ export function viewDocumentInternal(filePath: unknown, title: unknown): void {
       onClose: closeModal,
       body: html`<p class="text-warning viewer-line">تنسيق .doc قديم وقد لا يظهر بشكل صحيح داخل البرنامج.</p>
         <p class="viewer-line">يفضل استخدام .docx للتحرير.</p>`,
-      footer: html`<button type="button" class="btn btn-primary" @click=${() => openWithSystem(path)}><i class="fa-solid fa-file-word"></i> فتح في Word</button>
+      footer: html`<button type="button" class="btn btn-primary" @click=${() => openWithSystem(path)}>${icon('fa-file-word')} فتح في Word</button>
         <button type="button" class="btn btn-secondary" @click=${closeModal}>إغلاق</button>`,
     });
   } else if (kind === 'docx') {
@@ -56,12 +56,12 @@ export function viewDocumentInternal(filePath: unknown, title: unknown): void {
           <button type="button" class="btn btn-primary" id="docx-edit-btn" @click=${() => {
             closeModal();
             void loadWordIntoEditor(path);
-          }}><i class="fa-solid fa-pen-to-square"></i> فتح في المحرر للتعديل</button>
+          }}>${icon('fa-pen-to-square')} فتح في المحرر للتعديل</button>
           <button type="button" class="btn btn-secondary" id="docx-view-btn" @click=${() => void viewWordDocument(path, name)}>
-            <i class="fa-solid fa-eye"></i> عرض فقط
+            ${icon('fa-eye')} عرض فقط
           </button>
           <button type="button" class="btn btn-secondary" id="docx-word-btn" @click=${() => openWithSystem(path)}>
-            <i class="fa-solid fa-file-word"></i> فتح في Microsoft Word
+            ${icon('fa-file-word')} فتح في Microsoft Word
           </button>
         </div>`,
     });
@@ -72,7 +72,7 @@ export function viewDocumentInternal(filePath: unknown, title: unknown): void {
       id: 'other-viewer-modal',
       onClose: closeModal,
       body: html`<p class="viewer-line">لا يمكن عرض هذا النوع من الملفات داخل البرنامج مباشرة.</p>`,
-      footer: html`<button type="button" class="btn btn-primary" @click=${() => openWithSystem(path)}><i class="fa-solid fa-up-right-from-square"></i> فتح في البرنامج الافتراضي</button>
+      footer: html`<button type="button" class="btn btn-primary" @click=${() => openWithSystem(path)}>${icon('fa-up-right-from-square')} فتح في البرنامج الافتراضي</button>
         <button type="button" class="btn btn-secondary" @click=${closeModal}>إغلاق</button>`,
     });
   }

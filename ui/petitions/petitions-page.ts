@@ -1,7 +1,7 @@
 // The petitions page: the A4 sheet with its toolbar, saved as a Word file or
 // printed, and the office's uploaded reference files under it.
 import { html, render, type TemplateResult } from 'lit-html';
-import { pageHeading } from '../lib/components';
+import { icon, pageHeading } from '../lib/components';
 import { showConfirm } from '../shell/modal';
 import { pagePanel } from '../shell/navigation';
 import { hostApi } from '../shell/state';
@@ -15,14 +15,14 @@ import { TEMPLATES_ROW_ID, renderUploadedTemplates, uploadTemplateFile } from '.
 /** A toolbar button keeps the sheet's selection: the press does not take the focus. */
 const keepSelection = (event: Event) => event.preventDefault();
 
-function toolButton(icon: string, hint: string, action: () => void, id?: string): TemplateResult {
+function toolButton(iconName: string, hint: string, action: () => void, id?: string): TemplateResult {
   return html`<button type="button" class="tb-btn" aria-label=${hint} data-hint=${hint} id=${id ?? ''}
-    @mousedown=${keepSelection} @click=${action}><i class="fa-solid ${icon}"></i></button>`;
+    @mousedown=${keepSelection} @click=${action}>${icon(iconName)}</button>`;
 }
 
-function colourPicker(hint: string, icon: string, command: 'foreColor' | 'hiliteColor', initial: string, id: string): TemplateResult {
+function colourPicker(hint: string, iconName: string, command: 'foreColor' | 'hiliteColor', initial: string, id: string): TemplateResult {
   return html`<label class="tb-colour" data-hint=${hint}>
-    <i class="fa-solid ${icon}"></i>
+    ${icon(iconName)}
     <span class="tb-colour-swatch" style="background:${initial}"></span>
     <input type="color" id=${id} aria-label=${hint} .value=${initial}
       @change=${(e: Event) => {
@@ -37,7 +37,7 @@ function toolbar(): TemplateResult {
   return html`<div class="petition-toolbar" role="toolbar" aria-label="أدوات التنسيق">
     <div class="tb-group">
       <button type="button" class="btn btn-primary btn-sm tb-save" id="save-petition-btn" @mousedown=${keepSelection} @click=${() => void savePetition()}>
-        <i class="fa-solid fa-floppy-disk"></i> حفظ
+        ${icon('fa-floppy-disk')} حفظ
       </button>
       ${toolButton('fa-print', 'طباعة', printPetition, 'print-petition-btn')}
     </div>
@@ -81,7 +81,7 @@ function toolbar(): TemplateResult {
     </div>
     <div class="tb-group">
       <button type="button" class="btn btn-secondary btn-sm" id="upload-template-btn" aria-label="رفع ملف" data-hint="رفع قالب (Word/PDF)"
-        @click=${() => void uploadTemplateFile()}><i class="fa-solid fa-cloud-arrow-up"></i> رفع ملف</button>
+        @click=${() => void uploadTemplateFile()}>${icon('fa-cloud-arrow-up')} رفع ملف</button>
     </div>
     <div class="tb-group tb-templates">
       <select class="tb-select" id="petition-template" aria-label="عريضة جاهزة" title="عريضة جاهزة" @change=${onTemplateChosen}>
@@ -104,7 +104,7 @@ export function renderPetitions(): void {
           role="textbox" aria-multiline="true" aria-label="ورقة العريضة"></div>
       </div>
       <section class="templates-section">
-        <h2 class="templates-heading"><i class="fa-solid fa-folder-open"></i> قوالب ومراجع خارجية (PDF/Word)</h2>
+        <h2 class="templates-heading">${icon('fa-folder-open')} قوالب ومراجع خارجية (PDF/Word)</h2>
         <div class="templates-row" id=${TEMPLATES_ROW_ID}></div>
       </section>
     `,

@@ -1,5 +1,6 @@
 // The office's own reference files under the sheet: the tile row, upload and delete.
 import { html, render } from 'lit-html';
+import { icon } from '../lib/components';
 import { now } from '../lib/clock';
 import { textOf } from '../lib/format';
 import { showConfirm } from '../shell/modal';
@@ -16,22 +17,14 @@ const tiles = new RowWindow<AnyRecord>(() => drawTiles());
 function tile(record: AnyRecord) {
   const pdf = showsPdfIcon(record.path);
   const name = textOf(record.name);
-  return html`<div class="template-tile" role="button" tabindex="0" data-id=${textOf(record.id)} title=${name}
-      @click=${() => viewDocumentInternal(record.path, record.name)}
-      @keydown=${(e: KeyboardEvent) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          viewDocumentInternal(record.path, record.name);
-        }
-      }}>
-    <button type="button" class="template-delete" title="حذف الملف" aria-label="حذف الملف"
-      @click=${(e: Event) => {
-        e.stopPropagation();
-        void deleteUploadedTemplate(record.id);
-      }}
-      @keydown=${(e: Event) => e.stopPropagation()}><i class="fa-solid fa-xmark"></i></button>
-    <i class="fa-solid ${pdf ? 'fa-file-pdf tile-pdf' : 'fa-file-word tile-word'} template-icon" aria-hidden="true"></i>
-    <span class="template-name" dir="auto">${name}</span>
+  // Two buttons side by side, not one inside the other: opening fills the tile, deleting sits on its corner.
+  return html`<div class="template-tile" data-id=${textOf(record.id)} title=${name}>
+    <button type="button" class="template-open" @click=${() => viewDocumentInternal(record.path, record.name)}>
+      ${icon(pdf ? 'fa-file-pdf tile-pdf' : 'fa-file-word tile-word', 'template-icon')}
+      <span class="template-name" dir="auto">${name}</span>
+    </button>
+    <button type="button" class="template-delete" title="حذف الملف" aria-label=${`حذف الملف ${name}`}
+      @click=${() => void deleteUploadedTemplate(record.id)}>${icon('fa-xmark')}</button>
   </div>`;
 }
 
@@ -47,7 +40,7 @@ function drawTiles(): void {
     html`${tiles.visible().map(tile)}
     ${rest > 0
       ? html`<button type="button" class="template-tile template-more" @click=${tiles.showMore}>
-          <i class="fa-solid fa-angles-left template-icon"></i><span class="template-name">عرض المزيد (${Math.min(rest, ROW_STEP)})</span>
+          ${icon('fa-angles-left', 'template-icon')}<span class="template-name">عرض المزيد (${Math.min(rest, ROW_STEP)})</span>
         </button>`
       : ''}`,
     row,

@@ -1,6 +1,6 @@
 // The login screen, the login itself and the logout.
 import { html, nothing, render } from 'lit-html';
-import { field, inputValue } from '../lib/components';
+import { field, icon, inputValue } from '../lib/components';
 import { makePasswordFields, verifyPassword } from '../lib/crypto';
 import { emblem, showMainApp } from './main-shell';
 import { screenElement, showScreen } from './screens';
@@ -36,16 +36,16 @@ function loginTemplate() {
       passwordShown = !passwordShown;
       drawLogin();
     }}
-  ><i class="fa-solid ${passwordShown ? 'fa-eye-slash' : 'fa-eye'}"></i></button>`;
+  >${icon(passwordShown ? 'fa-eye-slash' : 'fa-eye')}</button>`;
   return html`
-    <div class="auth-screen">
+    <main class="auth-screen">
       <div class="auth-card login-card">
         <aside class="auth-aside">
           ${emblem('large')}
           <h1 class="auth-brand">فيلقور</h1>
           <p class="auth-tagline">نظام إدارة مكتب المحاماة</p>
           <ul class="feature-list">
-            ${FEATURES.map((f) => html`<li><span class="feature-icon"><i class="fa-solid ${f.icon}"></i></span>${f.text}</li>`)}
+            ${FEATURES.map((f) => html`<li><span class="feature-icon">${icon(f.icon)}</span>${f.text}</li>`)}
           </ul>
         </aside>
         <div class="auth-form">
@@ -63,7 +63,7 @@ function loginTemplate() {
                   selectedType = t.type;
                   drawLogin();
                 }}
-              ><i class="fa-solid ${t.icon}"></i><span>${t.label}</span></button>`,
+              >${icon(t.icon)}<span>${t.label}</span></button>`,
             )}
           </div>
           <div class="form-grid">
@@ -81,12 +81,12 @@ function loginTemplate() {
             })}
           </div>
           <button type="button" class="btn btn-primary btn-lg btn-block auth-submit" id="login-btn" ?disabled=${busy} @click=${() => void handleLogin()}>
-            ${busy ? html`<i class="fa-solid fa-circle-notch fa-spin"></i>` : html`<i class="fa-solid fa-right-to-bracket"></i>`}
+            ${busy ? icon('fa-circle-notch', 'fa-spin') : icon('fa-right-to-bracket')}
             <span>تسجيل الدخول</span>
           </button>
         </div>
       </div>
-    </div>
+    </main>
   `;
 }
 

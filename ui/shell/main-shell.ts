@@ -1,6 +1,6 @@
 // The main screen: sidebar, top bar, the twelve page panels, the title bar and the clock.
 import { html, nothing, render } from 'lit-html';
-import { avatar } from '../lib/components';
+import { avatar, icon } from '../lib/components';
 import { nowDate } from '../lib/clock';
 import { formatClockTime, formatLongDate } from '../lib/format';
 import { handleLogout } from './login';
@@ -13,17 +13,20 @@ import { appState, hostApi } from './state';
 export const APP_VERSION = '1.4.0';
 
 export function emblem(size: '' | 'large' = '') {
-  return html`<span class="emblem ${size}" aria-hidden="true"><i class="fa-solid fa-scale-balanced"></i></span>`;
+  return html`<span class="emblem ${size}" aria-hidden="true">${icon('fa-scale-balanced')}</span>`;
 }
 
 export function initTitleBar(): void {
   let bar = document.getElementById('title-bar');
   if (!bar) {
-    bar = document.createElement('header');
+    bar = document.createElement('div');
     bar.id = 'title-bar';
     document.body.prepend(bar);
   }
   bar.classList.add('title-bar');
+  // The window's own frame, not the page's banner (the top bar is that).
+  bar.setAttribute('role', 'region');
+  bar.setAttribute('aria-label', 'شريط العنوان');
   // Each click sends exactly one request: one click on maximize toggles once.
   const send = (request: () => Promise<unknown>) => () => {
     request().catch((error) => console.error('Window request failed:', error));
@@ -33,13 +36,13 @@ export function initTitleBar(): void {
       <div class="title-bar-brand">${emblem()}<span>فيلقور 2026 v${APP_VERSION}</span></div>
       <div class="title-bar-controls">
         <button type="button" class="title-bar-btn" id="minimize-btn" title="تصغير" aria-label="تصغير" @click=${send(() => hostApi().minimizeWindow())}>
-          <i class="fa-solid fa-window-minimize"></i>
+          ${icon('fa-window-minimize')}
         </button>
         <button type="button" class="title-bar-btn" id="maximize-btn" title="تكبير / استعادة" aria-label="تكبير / استعادة" @click=${send(() => hostApi().maximizeWindow())}>
-          <i class="fa-regular fa-window-maximize"></i>
+          ${icon('fa-regular fa-window-maximize')}
         </button>
         <button type="button" class="title-bar-btn close" id="close-btn" title="إغلاق" aria-label="إغلاق" @click=${send(() => hostApi().closeWindow())}>
-          <i class="fa-solid fa-xmark"></i>
+          ${icon('fa-xmark')}
         </button>
       </div>
     `,
@@ -53,6 +56,12 @@ let searchHandler: SearchHandler | null = null;
 /** The global search draws its results through this handler. */
 export function setSearchHandler(handler: SearchHandler): void {
   searchHandler = handler;
+}
+
+/** The page's own content, past the sidebar and the top bar; the link does not navigate. */
+function skipToContent(event: Event): void {
+  event.preventDefault();
+  document.getElementById('main-content')?.focus();
 }
 
 function toggleSidebar(): void {
@@ -83,21 +92,22 @@ function mainScreenTemplate() {
     if (results) results.hidden = true;
   };
   return html`
+    <a class="skip-link" href="#main-content" @click=${skipToContent}>تخطي إلى المحتوى</a>
     <div class="main-layout">
-      <aside class="sidebar" id="sidebar"></aside>
+      <aside class="sidebar" id="sidebar" aria-label="الشريط الجانبي"></aside>
       <div class="main-column">
         <header class="top-bar">
           <button type="button" class="icon-btn menu-btn" id="menu-toggle" title="القائمة" aria-label="القائمة" @click=${toggleSidebar}>
-            <i class="fa-solid fa-bars"></i>
+            ${icon('fa-bars')}
           </button>
           <div class="search-box">
-            <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+            ${icon('fa-magnifying-glass')}
             <input type="search" class="search-input" id="global-search" placeholder="بحث شامل (موكل، قضية، قانون)..." autocomplete="off" @input=${onSearchInput} @keyup=${onSearchKeyUp} />
             <div class="search-results" id="search-results" hidden @mouseleave=${hideResults}></div>
           </div>
           <div class="top-bar-end">
             <button type="button" class="icon-btn bell-btn" id="notification-bell" title="التنبيهات" aria-label="التنبيهات" @click=${showNotificationsPanel}>
-              <i class="fa-solid fa-bell"></i>
+              ${icon('fa-bell')}
               <span class="bell-badge" id="notification-badge" hidden></span>
             </button>
             <div class="top-clock">
@@ -106,7 +116,7 @@ function mainScreenTemplate() {
             </div>
           </div>
         </header>
-        <main class="page-area">
+        <main class="page-area" id="main-content" tabindex="-1">
           ${PAGES.map(
             (page) => html`<section
               class="page-panel ${page.key === 'dashboard' ? 'active' : ''}"
@@ -159,7 +169,7 @@ export function renderSidebar(): void {
               title=${page.label}
               @click=${() => navigateTo(page.key)}
             >
-              <i class="fa-solid ${page.icon}" aria-hidden="true"></i>
+              ${icon(page.icon)}
               <span class="nav-label">${page.label}</span>
               ${page.key === 'cases' ? html`<span class="nav-badge" id="cases-count">${caseCount}</span>` : nothing}
             </button>
@@ -167,7 +177,7 @@ export function renderSidebar(): void {
         )}
       </nav>
       <button type="button" class="logout-btn" id="logout-btn" title="تسجيل الخروج" @click=${handleLogout}>
-        <i class="fa-solid fa-right-from-bracket" aria-hidden="true"></i>
+        ${icon('fa-right-from-bracket')}
         <span class="nav-label">تسجيل الخروج</span>
       </button>
     `,

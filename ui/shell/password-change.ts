@@ -1,6 +1,6 @@
 // Changing one's own password, on the settings page's profile tab.
 import { html, type TemplateResult } from 'lit-html';
-import { field, inputValue } from '../lib/components';
+import { field, icon, inputValue } from '../lib/components';
 import { makePasswordFields } from '../lib/crypto';
 import { findLoginUser } from './login';
 import { storeChange } from './record-change';
@@ -14,7 +14,7 @@ let changing = false;
 export function passwordChangeSection(): TemplateResult {
   return html`
     <section class="password-change" id="password-change">
-      <h3 class="settings-subtitle"><i class="fa-solid fa-key"></i> تغيير كلمة المرور</h3>
+      <h3 class="settings-subtitle">${icon('fa-key')} تغيير كلمة المرور</h3>
       <div class="form-grid password-fields">
         ${field({ id: 'current-password', label: 'كلمة المرور الحالية', type: 'password', ltr: true, icon: 'fa-lock', autocomplete: 'current-password' })}
         ${field({ id: 'new-password', label: 'كلمة المرور الجديدة', type: 'password', ltr: true, icon: 'fa-key', autocomplete: 'new-password' })}
@@ -30,7 +30,7 @@ export function passwordChangeSection(): TemplateResult {
       </div>
       <div class="settings-actions">
         <button type="button" class="btn btn-primary" id="change-password-btn" @click=${() => void changePassword()}>
-          <i class="fa-solid fa-shield-halved"></i><span>تغيير كلمة المرور</span>
+          ${icon('fa-shield-halved')}<span>تغيير كلمة المرور</span>
         </button>
       </div>
     </section>

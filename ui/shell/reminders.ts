@@ -1,6 +1,6 @@
 // Announcing coming calendar entries, and the bell with its panel.
 import { html, render } from 'lit-html';
-import { modalFrame, emptyState } from '../lib/components';
+import { emptyState, icon, modalFrame } from '../lib/components';
 import { now } from '../lib/clock';
 import { localDateText, parseLocalMoment } from '../lib/format';
 import { closeModal, openModalOverlay } from './modal';
@@ -112,6 +112,8 @@ export function updateNotificationBadge(): void {
   const count = getUpcomingEventsCount();
   badge.textContent = String(count);
   badge.hidden = count === 0;
+  // The bell's name carries the figure its badge shows.
+  document.getElementById('notification-bell')?.setAttribute('aria-label', count === 0 ? 'التنبيهات' : `التنبيهات: ${count}`);
 }
 
 function typeLabel(type: unknown): string {
@@ -126,7 +128,7 @@ export function showNotificationsPanel(): void {
     ? html`<ul class="notification-list">
         ${entries.map(
           (entry) => html`<li class="notification-row">
-            <span class="notification-icon"><i class="fa-solid ${entry.type === 'session' ? 'fa-gavel' : entry.type === 'appeal' ? 'fa-scale-balanced' : 'fa-calendar-check'}"></i></span>
+            <span class="notification-icon">${icon(entry.type === 'session' ? 'fa-gavel' : entry.type === 'appeal' ? 'fa-scale-balanced' : 'fa-calendar-check')}</span>
             <div class="notification-text">
               <div class="notification-title">${entry.title ?? ''}</div>
               <div class="notification-when ltr-nums">${`${entry.date ?? ''} - ${entry.time ?? ''}`}</div>
@@ -142,6 +144,7 @@ export function showNotificationsPanel(): void {
       title: 'التنبيهات والمواعيد القادمة',
       icon: 'fa-bell',
       onClose: closeModal,
+      scrollable: true,
       body,
       footer: html`<button
         type="button"

@@ -1,6 +1,6 @@
 // The settings page: profile photo, office data, export and import, about.
 import { html, nothing, render } from 'lit-html';
-import { avatar, card, field, inputValue, pageHeading, photoChanged, tabs } from '../lib/components';
+import { avatar, card, field, icon, inputValue, pageHeading, photoChanged, tabs } from '../lib/components';
 import { utcDateText } from '../lib/format';
 import { chooseFile } from '../lib/dom';
 import { emblem, APP_VERSION, renderSidebar, showMainApp } from './main-shell';
@@ -108,7 +108,7 @@ function profileTab() {
       <div class="profile-photo">
         ${avatar(user?.avatar, 'xl')}
         <button type="button" class="photo-btn" id="photo-upload-btn" title="تغيير الصورة" aria-label="تغيير الصورة" @click=${triggerPhotoUpload}>
-          <i class="fa-solid fa-camera"></i>
+          ${icon('fa-camera')}
         </button>
       </div>
       <div class="form-grid profile-fields">
@@ -131,7 +131,7 @@ function officeTab() {
     </div>
     <div class="settings-actions">
       <button type="button" class="btn btn-primary" id="save-office-btn" @click=${saveOfficeSettings}>
-        <i class="fa-solid fa-floppy-disk"></i><span>حفظ</span>
+        ${icon('fa-floppy-disk')}<span>حفظ</span>
       </button>
     </div>
   `;
@@ -143,11 +143,11 @@ function backupTab() {
     <p class="settings-line">يمكنك تصدير واستيراد بيانات البرنامج</p>
     <div class="backup-actions">
       <button type="button" class="backup-tile" id="export-data-btn" @click=${exportData}>
-        <span class="stat-icon tone-green"><i class="fa-solid fa-file-export"></i></span>
+        <span class="stat-icon tone-green">${icon('fa-file-export')}</span>
         <span class="backup-tile-label">تصدير البيانات</span>
       </button>
       <button type="button" class="backup-tile" id="import-data-btn" @click=${() => chooseFile(fileInput('import-file-input'))}>
-        <span class="stat-icon tone-blue"><i class="fa-solid fa-file-import"></i></span>
+        <span class="stat-icon tone-blue">${icon('fa-file-import')}</span>
         <span class="backup-tile-label">استيراد البيانات</span>
       </button>
     </div>

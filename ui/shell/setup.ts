@@ -1,6 +1,6 @@
 // The first account of a fresh installation: the office's administrator.
 import { html, render } from 'lit-html';
-import { field, inputValue } from '../lib/components';
+import { field, icon, inputValue } from '../lib/components';
 import { now } from '../lib/clock';
 import { makePasswordFields } from '../lib/crypto';
 import { emblem, showMainApp } from './main-shell';
@@ -13,7 +13,7 @@ let busy = false;
 
 function setupTemplate() {
   return html`
-    <div class="auth-screen">
+    <main class="auth-screen">
       <div class="auth-card setup-card">
         <div class="setup-head">
           ${emblem('large')}
@@ -26,11 +26,11 @@ function setupTemplate() {
           ${field({ id: 'setup-password', label: 'كلمة المرور', type: 'password', ltr: true, icon: 'fa-lock', placeholder: '******', autocomplete: 'new-password' })}
         </div>
         <button type="button" class="btn btn-primary btn-lg btn-block auth-submit" id="setup-btn" ?disabled=${busy} @click=${() => void handleAdminSetup()}>
-          ${busy ? html`<i class="fa-solid fa-circle-notch fa-spin"></i>` : html`<i class="fa-solid fa-user-shield"></i>`}
+          ${busy ? icon('fa-circle-notch', 'fa-spin') : icon('fa-user-shield')}
           <span>إنشاء الحساب</span>
         </button>
       </div>
-    </div>
+    </main>
   `;
 }
 

@@ -1,6 +1,6 @@
 // The staff accounts page: the administering lawyer adds and deletes accounts.
 import { html, render } from 'lit-html';
-import { avatar, badge, card, checkedValue, choiceList, clipText, dataTable, field, inputValue, modalFrame, pageHeading } from '../lib/components';
+import { avatar, badge, card, checkedValue, choiceList, clipText, dataTable, field, icon, inputValue, modalFrame, pageHeading } from '../lib/components';
 import { makePasswordFields } from '../lib/crypto';
 import { closeModal, hideModal, openModalOverlay, showConfirm } from './modal';
 import { pagePanel, registerPage } from './navigation';
@@ -47,7 +47,7 @@ function userRow(user: UserRecord) {
       ${own
         ? html`<span class="own-account">حسابك الحالي</span>`
         : html`<button type="button" class="icon-btn danger delete-user-btn" title="حذف الحساب" aria-label="حذف الحساب" @click=${() => void deleteUser(user.email)}>
-            <i class="fa-solid fa-trash-can"></i>
+            ${icon('fa-trash-can')}
           </button>`}
     </td>
   </tr>`;
@@ -61,7 +61,7 @@ export function renderUsers(): void {
       html`${pageHeading({ title: 'إدارة الطاقم', icon: 'fa-users-gear' })}
         ${card({
           className: 'lock-card',
-          body: html`<div class="empty-state"><i class="fa-solid fa-lock"></i><span>عذراً، هذه الصفحة متاحة للمحامي المدير فقط</span></div>`,
+          body: html`<div class="empty-state">${icon('fa-lock')}<span>عذراً، هذه الصفحة متاحة للمحامي المدير فقط</span></div>`,
         })}`,
       panel,
     );
@@ -74,7 +74,7 @@ export function renderUsers(): void {
         subtitle: 'إدارة حسابات المساعدين والسكرتارية وتحديد أدوارهم',
         icon: 'fa-users-gear',
         actions: html`<button type="button" class="btn btn-primary" id="add-user-btn" @click=${showAddUserModal}>
-          <i class="fa-solid fa-user-plus"></i><span>إضافة موظف جديد</span>
+          ${icon('fa-user-plus')}<span>إضافة موظف جديد</span>
         </button>`,
       })}
       ${card({
@@ -92,10 +92,10 @@ export function renderUsers(): void {
         body: html`<div class="role-guide">
           ${ROLE_GUIDE.map(
             (box) => html`<div class="role-box">
-              <div class="role-box-title"><span class="stat-icon tone-${box.tone}"><i class="fa-solid ${box.icon}"></i></span>${box.title}</div>
+              <div class="role-box-title"><span class="stat-icon tone-${box.tone}">${icon(box.icon)}</span>${box.title}</div>
               <ul class="rights">
-                ${box.can.map((text) => html`<li class="can"><i class="fa-solid fa-check"></i>${text}</li>`)}
-                ${box.cannot.map((text) => html`<li class="cannot"><i class="fa-solid fa-xmark"></i>${text}</li>`)}
+                ${box.can.map((text) => html`<li class="can">${icon('fa-check')}${text}</li>`)}
+                ${box.cannot.map((text) => html`<li class="cannot">${icon('fa-xmark')}${text}</li>`)}
               </ul>
             </div>`,
           )}
@@ -135,7 +135,7 @@ export function showAddUserModal(): void {
       </div>`,
       footer: html`
         <button type="button" class="btn btn-primary" id="add-user-confirm" @click=${() => void confirmAddUser()}>
-          <i class="fa-solid fa-check"></i><span>إضافة</span>
+          ${icon('fa-check')}<span>إضافة</span>
         </button>
         <button type="button" class="btn btn-secondary" id="add-user-cancel" @click=${closeModal}>إلغاء</button>
       `,

@@ -1,5 +1,6 @@
 // Toasts: the way every area tells the user the outcome of an action.
 import { html, render } from 'lit-html';
+import { icon } from '../lib/components';
 
 export type ToastKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -51,7 +52,7 @@ export function showToast(message: string, kind: ToastKind | string = 'success')
   toast.className = `toast ${known}`;
   toast.setAttribute('role', known === 'error' ? 'alert' : 'status');
   render(
-    html`<i class="toast-icon fa-solid ${ICONS[known]}" aria-hidden="true"></i><div class="toast-message">${String(message)}</div>`,
+    html`${icon(ICONS[known], 'toast-icon')}<div class="toast-message">${String(message)}</div>`,
     toast,
   );
   toastArea().append(toast);

@@ -1,7 +1,7 @@
 // The phone panel: takes a snapshot of the office, starts the phone server
 // with it and shows the server's address as a QR code; closing stops it.
 import { html, nothing, render } from 'lit-html';
-import { modalFrame } from '../lib/components';
+import { icon, modalFrame } from '../lib/components';
 import { closeModal, openModalOverlay } from '../shell/modal';
 import { appState, hostApi } from '../shell/state';
 import { showToast } from '../shell/toast';
@@ -23,15 +23,15 @@ function statusBadge(state: PanelState) {
   switch (state.kind) {
     case 'starting':
       return html`<span class="badge tone-green sync-status" id="sync-status" role="status">
-        <i class="fa-solid fa-circle-notch fa-spin" aria-hidden="true"></i><span>جاري محاولة تشغيل الخادم...</span>
+        ${icon('fa-circle-notch', 'fa-spin')}<span>جاري محاولة تشغيل الخادم...</span>
       </span>`;
     case 'running':
       return html`<span class="badge tone-green sync-status" id="sync-status" role="status">
-        <i class="fa-solid fa-circle-check" aria-hidden="true"></i><span>الخادم يعمل: <bdi dir="ltr" class="sync-url">${state.url}</bdi></span>
+        ${icon('fa-circle-check')}<span>الخادم يعمل: <bdi dir="ltr" class="sync-url">${state.url}</bdi></span>
       </span>`;
     case 'failed':
       return html`<span class="badge tone-grey sync-status" id="sync-status" role="status">
-        <i class="fa-solid fa-triangle-exclamation" aria-hidden="true"></i><span>فشل تشغيل الخادم: ${state.message}</span>
+        ${icon('fa-triangle-exclamation')}<span>فشل تشغيل الخادم: ${state.message}</span>
       </span>`;
   }
 }
@@ -51,10 +51,10 @@ function drawPanel(host: HTMLElement, state: PanelState): void {
             : nothing}
         </div>
         <div class="sync-status-line">${statusBadge(state)}</div>
-        <p class="sync-note"><i class="fa-solid fa-wifi" aria-hidden="true"></i> تأكد أن هاتفك وجهاز الكمبيوتر متصلان بنفس شبكة الواي فاي.</p>
+        <p class="sync-note">${icon('fa-wifi')} تأكد أن هاتفك وجهاز الكمبيوتر متصلان بنفس شبكة الواي فاي.</p>
       `,
       footer: html`<button type="button" class="btn btn-danger" id="stop-sync-btn" @click=${() => void closeSyncModal()}>
-        <i class="fa-solid fa-power-off"></i> إيقاف المزامنة
+        ${icon('fa-power-off')} إيقاف المزامنة
       </button>`,
     }),
     host,

@@ -1,7 +1,7 @@
 // The tools page: the backup of the data folder and the phone transfer.
 import { html, nothing, render } from 'lit-html';
 import { BACKUP_PROGRESS_EVENT, type BackupProgress } from '../../common/backup-progress';
-import { pageHeading } from '../lib/components';
+import { icon, pageHeading } from '../lib/components';
 import { formatNumber } from '../lib/format';
 import { pagePanel } from '../shell/navigation';
 import { hostApi } from '../shell/state';
@@ -22,7 +22,7 @@ function progressLine() {
   return html`
     <div class="backup-progress" role="status">
       <div class="backup-progress-text">
-        <i class="fa-solid fa-circle-notch fa-spin" aria-hidden="true"></i>
+        ${icon('fa-circle-notch', 'fa-spin')}
         <span>جاري النسخ: ${known ? `تم نسخ ${formatNumber(copied)} من ${formatNumber(total)} ملف` : `تم نسخ ${formatNumber(copied)} ملف`}</span>
       </div>
       ${percent === null
@@ -74,26 +74,26 @@ export function renderToolsPage(): void {
       ${pageHeading({ title: 'أدوات النظام', icon: 'fa-screwdriver-wrench' })}
       <div class="tools-grid">
         <section class="card tool-card" id="backup-card">
-          <span class="tool-icon tone-blue"><i class="fa-solid fa-database"></i></span>
+          <span class="tool-icon tone-blue">${icon('fa-database')}</span>
           <h2 class="tool-title">النسخ الاحتياطي للبيانات</h2>
           <p class="tool-text">قم بحفظ نسخة كاملة وآمنة من قاعدة البيانات والمستندات في مجلد خارجي.</p>
           <div class="tool-actions">
             <button type="button" class="btn btn-primary" id="backup-btn" ?disabled=${backup !== null} @click=${() => void performBackup()}>
-              <i class="fa-solid fa-floppy-disk"></i> إنشاء نسخة احتياطية
+              ${icon('fa-floppy-disk')} إنشاء نسخة احتياطية
             </button>
           </div>
           <div id="backup-progress">${progressLine()}</div>
         </section>
         <section class="card tool-card" id="sync-card">
-          <span class="tool-icon tone-green"><i class="fa-solid fa-mobile-screen-button"></i></span>
+          <span class="tool-icon tone-green">${icon('fa-mobile-screen-button')}</span>
           <h2 class="tool-title">المزامنة مع الهاتف</h2>
           <p class="tool-text">انقل معلوماتك وإحصائياتك وقائمة جلساتك إلى هاتفك مباشرة عبر مسح رمز QR.</p>
           <div class="tool-actions">
             <button type="button" class="btn btn-primary" id="sync-btn" @click=${() => void startMobileSync()}>
-              <i class="fa-solid fa-qrcode"></i> توليد رمز المزامنة
+              ${icon('fa-qrcode')} توليد رمز المزامنة
             </button>
             <button type="button" class="btn btn-secondary" id="mobile-uploads-btn" @click=${() => void openMobileUploads()}>
-              <i class="fa-solid fa-folder-open"></i> فتح مجلد المرفوعات هاتف
+              ${icon('fa-folder-open')} فتح مجلد المرفوعات هاتف
             </button>
           </div>
         </section>

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import { icon } from './icon';
 import { fileUrl } from '../dom';
 
 let photoVersion = Date.now();
@@ -17,6 +18,6 @@ export function photoUrl(path: unknown): string | null {
 export function avatar(path: unknown, size: '' | 'lg' | 'xl' = ''): TemplateResult {
   const url = photoUrl(path);
   return html`<span class="avatar ${size}">
-    ${url ? html`<img src=${url} alt="" draggable="false" />` : html`<i class="fa-solid fa-user-tie"></i>`}
+    ${url ? html`<img src=${url} alt="" draggable="false" />` : icon('fa-user-tie')}
   </span>`;
 }

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon } from './icon';
 
 export type Tone = 'gold' | 'green' | 'red' | 'amber' | 'blue' | 'grey';
 
@@ -12,12 +13,12 @@ export interface CardOptions {
   className?: string;
 }
 
-export function card({ title, icon, actions, body, flush, className }: CardOptions): TemplateResult {
+export function card({ title, icon: iconName, actions, body, flush, className }: CardOptions): TemplateResult {
   return html`
     <section class="card ${className ?? ''}">
       ${title
         ? html`<div class="card-header">
-            <h2 class="card-title">${icon ? html`<i class="fa-solid ${icon}"></i>` : nothing}${title}</h2>
+            <h2 class="card-title">${iconName ? icon(iconName) : nothing}${title}</h2>
             ${actions ?? nothing}
           </div>`
         : nothing}
@@ -34,10 +35,10 @@ export interface StatCardOptions {
 }
 
 /** A figure card: one number with its label. */
-export function statCard({ label, value, icon, tone = 'gold' }: StatCardOptions): TemplateResult {
+export function statCard({ label, value, icon: iconName, tone = 'gold' }: StatCardOptions): TemplateResult {
   return html`
     <div class="stat-card">
-      <span class="stat-icon tone-${tone}"><i class="fa-solid ${icon}"></i></span>
+      <span class="stat-icon tone-${tone}">${icon(iconName)}</span>
       <div>
         <div class="stat-value">${value}</div>
         <div class="stat-label">${label}</div>
@@ -50,6 +51,6 @@ export function badge(text: string, tone: Tone = 'grey', dot?: Exclude<Tone, 'go
   return html`<span class="badge tone-${tone}">${dot ? html`<span class="dot ${dot}"></span>` : nothing}${text}</span>`;
 }
 
-export function emptyState(text: string, icon = 'fa-inbox'): TemplateResult {
-  return html`<div class="empty-state"><i class="fa-solid ${icon}"></i><span>${text}</span></div>`;
+export function emptyState(text: string, iconName = 'fa-inbox'): TemplateResult {
+  return html`<div class="empty-state">${icon(iconName)}<span>${text}</span></div>`;
 }

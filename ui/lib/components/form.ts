@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon } from './icon';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 
 export interface FieldOptions {
@@ -35,7 +36,7 @@ export function field(o: FieldOptions): TemplateResult {
     <label class="field" for=${o.id}>
       <span class="field-label">${o.label}</span>
       <span class=${wrapClass}>
-        ${o.icon ? html`<i class="lead fa-solid ${o.icon}" aria-hidden="true"></i>` : nothing}
+        ${o.icon ? icon(o.icon, 'lead') : nothing}
         <input
           class="input"
           id=${o.id}

@@ -1,6 +1,6 @@
 // The shared building blocks of every page: page heading, cards and figure
 // cards, badges, empty states, tables with an empty-state row, labelled
-// fields and choices, tabs, the dialog frame and the user's photo.
+// fields and choices, tabs, the dialog frame, the user's photo and icons.
 // Dialogs open in the one modal layer (shell/modal: openModalOverlay,
 // closeModal, showConfirm); outcomes are told with shell/toast: showToast.
 export * from './page-heading';
@@ -10,3 +10,4 @@ export * from './form';
 export * from './tabs';
 export * from './modal-frame';
 export * from './avatar';
+export * from './icon';

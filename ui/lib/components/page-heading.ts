@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon } from './icon';
 
 export interface PageHeadingOptions {
   title: string;
@@ -8,11 +9,11 @@ export interface PageHeadingOptions {
 }
 
 /** The heading every page opens with: icon, title, sub-line and its action buttons. */
-export function pageHeading({ title, subtitle, icon, actions }: PageHeadingOptions): TemplateResult {
+export function pageHeading({ title, subtitle, icon: iconName, actions }: PageHeadingOptions): TemplateResult {
   return html`
     <header class="page-heading">
       <div class="page-heading-text">
-        ${icon ? html`<span class="page-heading-icon"><i class="fa-solid ${icon}"></i></span>` : nothing}
+        ${iconName ? html`<span class="page-heading-icon">${icon(iconName)}</span>` : nothing}
         <div>
           <h1>${title}</h1>
           ${subtitle ? html`<p>${subtitle}</p>` : nothing}

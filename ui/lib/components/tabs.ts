@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import { icon } from './icon';
 
 export interface TabItem {
   key: string;
@@ -21,7 +22,7 @@ export function tabs(items: TabItem[], active: string, onSelect: (key: string) =
             aria-selected=${item.key === active ? 'true' : 'false'}
             @click=${() => onSelect(item.key)}
           >
-            ${item.icon ? html`<i class="fa-solid ${item.icon}"></i>` : ''}<span>${item.label}</span>
+            ${item.icon ? icon(item.icon) : ''}<span>${item.label}</span>
           </button>
         `,
       )}
