@@ -44,6 +44,8 @@ async function collect(label: string, work: () => Promise<BenchRow[]>): Promise<
 const started = performance.now();
 for (const n of STORE_SIZES) await collect(`record store, N = ${n}`, () => rowsFromProcess('store.ts', [String(n)], n >= 100_000 ? 16_384 : 4096));
 
+await collect('start-up, cases to the page, idle memory', async () => (await import('./start')).startRows(SIZES));
+
 // The page figures (each page drawn, keystrokes) live in bench/pages.ts when present.
 const pages = path.join(HERE, 'pages.ts');
 if (existsSync(pages)) {

@@ -10,6 +10,7 @@ import { showAdminSetupScreen } from './setup';
 import { appState, loadAppState, setSaveFailureListener } from './state';
 import { showToast } from './toast';
 
+export const FIRST_SCREEN_MARK = 'velqor-first-screen';
 export const CLOCK_INTERVAL_MS = 1000;
 export const REMINDER_INTERVAL_MS = 60_000;
 
@@ -43,6 +44,8 @@ export async function startApp(): Promise<void> {
   void showFileNotices();
   initTitleBar();
   initScreens();
+  // The first screen is on screen once the frame after it has been drawn (read by the benchmarks).
+  requestAnimationFrame(() => setTimeout(() => performance.mark(FIRST_SCREEN_MARK)));
   updateDateTime();
   setInterval(updateDateTime, CLOCK_INTERVAL_MS);
   checkReminders();
