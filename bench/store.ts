@@ -43,6 +43,8 @@ export async function storeRows(n: number): Promise<BenchRow[]> {
     const doc = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
     const bare = await medianOf(runs, () => bareRewrite(path.join(dir, 'bare.json'), doc));
     const s = store! as DatabaseManager;
+    // As in the application, which prepares them in the background once the window is open.
+    await s.prepareWrites();
     const sessionIds = records.sessions.map((x) => x.id as string);
     let i = 0;
     const changes: Array<[string, () => unknown]> = [

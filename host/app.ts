@@ -3,8 +3,9 @@ import { release } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'puppeteer-core';
-import { BRIDGE_BINDING, BYTES_MARK, DB_MEMBERS, HOST_CHANNELS, type FileNotice } from '../common/channels';
-import { createDispatcher, createHandlers, type BridgeContext } from './bridge/handlers';
+import { BRIDGE_BINDING, BYTES_MARK, DB_MEMBERS, HOST_CHANNELS, JSON_MARK, type FileNotice } from '../common/channels';
+import { createDispatcher, createHandlers, LIST_MEMBERS, type BridgeContext } from './bridge/handlers';
+import { startListServer, type ListServer } from './bridge/list-server';
 import { installHostApi } from './bridge/install-host-api';
 import { DatabaseManager } from './store/database-manager';
 import { browserProfileFolder, isOldWindows, prepareDataFolder, TEMPORARY_DATA_TITLE, temporaryDataNotice } from './paths';
@@ -156,7 +157,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
       window?.page.evaluate(script).catch(() => {});
     },
   };
-  const dispatch = createDispatcher(createHandlers(ctx));
+  const handlers = createHandlers(ctx);
+  const dispatch = createDispatcher(handlers);
+  let lists: ListServer | null = null;
+  try {
+    lists = await startListServer(handlers, LIST_MEMBERS);
+  } catch (error) {
+    // The lists still come through the binding, only slower.
+    console.error('The list server could not start:', error);
+  }
 
   let quitting: Promise<void> | null = null;
   const quit = () =>
@@ -164,7 +173,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       // The process ends here in the product; a host inside a test run must free its port too.
       // Whatever fails on the way, the instance lock is released, or the next start would be refused.
       try {
-        for (const step of [() => sync.stop(), () => window?.close(), () => renderer.close()]) {
+        for (const step of [() => sync.stop(), () => window?.close(), () => renderer.close(), () => lists?.close()]) {
           try {
             await step();
           } catch (error) {
@@ -194,7 +203,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
         page.on('pageerror', (error) => console.error('[page]', error));
         // The UI page alone gets the bridge: documents it shows in frames get nothing.
         await bindings.expose(BRIDGE_BINDING, dispatch);
-        const config = JSON.stringify({ binding: BRIDGE_BINDING, bytesMark: BYTES_MARK, channels: HOST_CHANNELS, dbMembers: DB_MEMBERS });
+        const config = JSON.stringify({ binding: BRIDGE_BINDING, bytesMark: BYTES_MARK, jsonMark: JSON_MARK, channels: HOST_CHANNELS, dbMembers: DB_MEMBERS, listBase: lists?.base, listMembers: [...LIST_MEMBERS] });
         // Some TypeScript runners wrap functions in a __name helper; the page has none, so give it one.
         await bindings.addScript(`const __name = (f) => f; (${installHostApi.toString()})(${config});`);
       },
@@ -207,6 +216,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
   ctx.window = window;
   window.onClosed(() => void quit());
+  // In idle moments, so that the office's first change is written as quickly as the later ones.
+  store?.prepareWrites().catch((error) => console.error('Preparing the record store file text failed:', error));
 
   return { page: window.page, dataDir, window, store, done, quit };
 }

@@ -88,7 +88,7 @@ export class GuardedFile<T> {
   }
 
   /** Replaces the main file whole, keeping the version it replaces as the last good one. */
-  write(content: string | Uint8Array): void {
+  write(content: string | Uint8Array | readonly Uint8Array[]): void {
     if (this.blocked) throw new Error(`${basename(this.file)} could not be read nor kept aside, so it is not replaced`);
     // The previous version is kept only once the new one is safely on disk.
     writeFileAtomic(this.file, content, () => this.keepPrevious());
