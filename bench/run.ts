@@ -46,6 +46,9 @@ for (const n of STORE_SIZES) await collect(`record store, N = ${n}`, () => rowsF
 
 await collect('start-up, cases to the page, idle memory', async () => (await import('./start')).startRows(SIZES));
 
+await collect('phone transfers of 1 GiB', async () => (await import('./mobile')).transferRows());
+await collect('backup of 1 GiB', async () => (await import('./backup')).backupRows());
+
 // The page figures (each page drawn, keystrokes) live in bench/pages.ts when present.
 const pages = path.join(HERE, 'pages.ts');
 if (existsSync(pages)) {

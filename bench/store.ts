@@ -25,6 +25,9 @@ export async function storeRows(n: number): Promise<BenchRow[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velqor-bench-store-'));
   try {
     const records = officeRecords(n);
+    // 10N sessions at N = 100 000 make a file longer than the longest text V8 can hold (2^29 characters):
+    // no whole-document stringify (nor JSON.parse of the file) can take it, so this size keeps 2N.
+    if (n >= 100_000) records.sessions.length = 2 * n;
     const file = path.join(dir, DATABASE_FILE_NAME);
     writeFileSync(file, jsonText(storeDocument(records)));
     const rows: BenchRow[] = [];

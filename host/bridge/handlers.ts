@@ -103,7 +103,11 @@ export function decodeArg(value: unknown): unknown {
  * far faster than the same value as a tree of objects, so lists go this way.
  */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly pieces: readonly Uint8Array[]) {}
+
+  get text(): string {
+    return Buffer.concat(this.pieces).toString('utf8');
+  }
 }
 
 export function encodeAnswer(value: unknown): unknown {

@@ -19,17 +19,19 @@ export interface ListServer {
 export async function startListServer(handlers: Record<string, Handler>, members: ReadonlySet<string>): Promise<ListServer> {
   const secret = randomBytes(24).toString('hex');
   const server: Server = http.createServer((req, res) => {
-    const answer = (status: number, body: string) => {
-      // The page is a file:// document, whose origin the browser calls "null".
+    const answer = (status: number, body: string | readonly Uint8Array[]) => {
+      // The page is a file:// document, whose origin the browser calls "null"; the secret guards the address.
       res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
-      res.end(body);
+      if (typeof body === 'string') return void res.end(body);
+      for (const piece of body) res.write(piece);
+      res.end();
     };
     const [, given, member, key, ...rest] = (req.url ?? '').split('/');
     const keyed = member === 'load-data' && key !== undefined && rest.length === 0;
     if (req.method !== 'GET' || given !== secret || !member || !(keyed || (members.has(member) && key === undefined))) return answer(404, 'null');
     Promise.resolve()
       .then(() => (keyed ? handlers['load-data']!(decodeURIComponent(key)) : handlers[`db-${member}`]!()))
-      .then((value) => answer(200, value instanceof JsonText ? value.text : JSON.stringify(value ?? null)))
+      .then((value) => answer(200, value instanceof JsonText ? value.pieces : JSON.stringify(value ?? null)))
       .catch((error: unknown) => {
         console.error(`List request ${member} failed:`, error);
         answer(500, JSON.stringify(error instanceof Error ? error.message : String(error)));

@@ -202,12 +202,16 @@ export class DatabaseManager {
     return true;
   }
 
-  /** A list request's answer as JSON text; tasks that are not a list answer an empty list. */
-  listText(member: string): string {
+  /**
+   * A list request's answer as JSON text, from the pieces the file is written
+   * from (serialized now when not kept yet); tasks that are not a list answer an empty list.
+   */
+  listText(member: string): Buffer[] {
     const name = LIST_NAMES[member];
     if (!name) throw new TypeError(`${member} is not a list request`);
-    if (name === 'tasks' && !Array.isArray(this.doc.tasks)) return '[]';
-    return JSON.stringify(this.list(name));
+    if (name === 'tasks' && !Array.isArray(this.doc.tasks)) return [Buffer.from('[]')];
+    this.list(name);
+    return this.text.valueBytes(this.doc, name);
   }
 
   private list(name: RecordCollection): unknown[] {

@@ -114,6 +114,25 @@ export class DocumentText {
     };
   }
 
+  /**
+   * A member's value as JSON text in pieces (indented for its place in the file,
+   * which JSON.parse reads the same); serialized now and kept when not known yet.
+   */
+  valueBytes(doc: Record<string, unknown>, name: string): Buffer[] {
+    const value = doc[name];
+    let known = this.known.get(name);
+    if (!known || known.value !== value) {
+      known = memberText(name, value);
+      this.known.set(name, known);
+    }
+    if (!known.list) return known.pieces;
+    if (known.pieces.length === 0) return [EMPTY_LIST];
+    const out: Buffer[] = [OPEN_LIST];
+    known.pieces.forEach((piece, i) => (i === 0 ? out.push(piece) : out.push(GAP, piece)));
+    out.push(CLOSE_LIST);
+    return out;
+  }
+
   /** Serializes, a block at a time between pauses, what is not known yet, so that the first change is as quick as the next. */
   async prepare(doc: Record<string, unknown>, pause: () => Promise<void>): Promise<void> {
     for (const name of Object.keys(doc)) {
