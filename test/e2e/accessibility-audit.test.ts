@@ -117,6 +117,14 @@ const DIALOGS: Array<{ name: string; page: string; open: (page: Page) => Promise
     },
   })),
   {
+    name: 'deletion box over the client file', page: 'clients',
+    open: async (p) => {
+      await click(p, 'tr[data-id="c1"] button[title="عرض التفاصيل"]', '#client-file-modal');
+      await click(p, '#client-file-modal .tab[data-tab="docs"]', '#client-tab-docs tr[data-id="doc1"]');
+      await click(p, '#client-tab-docs tr[data-id="doc1"] button[title="حذف"]', '.confirm-box');
+    },
+  },
+  {
     name: 'case file from the client file', page: 'clients',
     open: async (p) => {
       await click(p, 'tr[data-id="c1"] button[title="عرض التفاصيل"]', '#client-file-modal .client-case-card');
@@ -183,6 +191,7 @@ describe('accessibility of every screen', () => {
     }
     const views: Array<[string, string, string, string]> = [
       ['cases', 'board', '#view-kanban-btn', '#kanban-board .kanban-card'],
+      ['cases', 'board, a card\'s move list', '#kanban-board .kanban-card[data-id="k6"] .kanban-move-btn', '.kanban-move-menu .kanban-move-item'],
       ['calendar', 'day list', '#calendar-days .calendar-day.today', '.day-event'],
       ['laws', 'a law text', '#laws-list .law-entry', '.law-text'],
       ['laws', 'a PDF law', '#laws-list .law-entry[data-id="pdf-1"]', '.law-pdf-embed'],

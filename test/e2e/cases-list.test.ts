@@ -153,4 +153,61 @@ describe('the status board', () => {
     expect(await page.$('#cases-table-body')).not.toBeNull();
     expect(await page.$('#kanban-board')).toBeNull();
   });
+  it('works from the keyboard: Enter opens the card, its list moves the case through the same store change as a drop', async () => {
+    const app = await start({ userData: seed() });
+    const page = app.page;
+    await waitForScreen(page, 'main');
+    await openPage(page, 'cases');
+    await page.click('#view-kanban-btn');
+    const card = '.kanban-card[data-id="3"]';
+    const focused = () => page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return [el?.closest('.kanban-column')?.getAttribute('data-status') ?? null, el?.closest('.kanban-card')?.getAttribute('data-id') ?? null, el?.className ?? ''];
+    });
+    const column = (status: string) => page.$$eval(`.kanban-column[data-status="${status}"] .kanban-card`, (cards) => cards.map((c) => (c as HTMLElement).dataset.id));
+
+    // Cards are Tab stops; Enter opens the case file, Escape closes it and the focus is back on the card.
+    await page.focus(card);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#case-view-modal[data-id="3"]');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.getElementById('modal-overlay')!.classList.contains('hidden'));
+    expect(await focused()).toEqual(['under_study', '3', 'kanban-card']);
+
+    // Tab reaches the card's move button; its list offers the three other columns and Escape shuts it.
+    await page.keyboard.press('Tab');
+    expect((await focused())[2]).toContain('kanban-move-btn');
+    await page.keyboard.press('Enter');
+    expect(await page.$$eval(`${card} .kanban-move-item`, (items) => items.map((i) => i.textContent?.trim()))).toEqual(['في المحكمة ابتدائياً', 'قيد الاستئناف', 'مغلقة / منتهية']);
+    expect((await focused())[2]).toContain('kanban-move-item');
+    await page.keyboard.press('Escape');
+    expect(await page.$(`${card} .kanban-move-menu`)).toBeNull();
+    expect((await focused())[2]).toContain('kanban-move-btn');
+    expect(await page.$('#modal-overlay:not(.hidden)')).toBeNull();
+
+    const dbFile = path.join(app.dataDir, 'law_office_db.json');
+    const moveWithKeys = async (downs: number) => {
+      await page.focus(`${card} .kanban-move-btn`);
+      await page.keyboard.press('Enter');
+      for (let i = 0; i < downs; i++) await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+    };
+    // A store that cannot write: the same message as a failed drop, the card stays, the focus with it.
+    renameSync(dbFile, `${dbFile}.aside`);
+    mkdirSync(dbFile);
+    await moveWithKeys(1);
+    expect(await waitForToast(page, 'حدث خطأ أثناء تحديث حالة القضية')).toBe('error');
+    rmSync(dbFile, { recursive: true });
+    renameSync(`${dbFile}.aside`, dbFile);
+    expect(await column('under_study')).toEqual(['3']);
+    expect(await focused()).toEqual(['under_study', '3', 'kanban-card']);
+
+    // The list reads first_instance, appeal, closed: two steps down is the last column.
+    await moveWithKeys(2);
+    expect(await waitForToast(page, 'تم نقل القضية إلى حالة: مغلقة')).toBe('success');
+    expect(await column('under_study')).toEqual([]);
+    expect(await column('closed')).toEqual(['3']);
+    expect(await focused()).toEqual(['closed', '3', 'kanban-card']);
+    expect(readJson(app, 'law_office_db.json').cases.find((c: { id: string }) => c.id === '3')).toMatchObject({ status: 'closed', title: 'تحكيم تجاري' });
+  });
 });

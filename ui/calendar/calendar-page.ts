@@ -97,6 +97,7 @@ export function renderCalendarDays(): void {
   const marked = datesWithEvents(appState.events, ym);
   const today = localDateText(nowDate());
   const selected = currentlySelectedDateForEvents;
+  const month = monthTitle(ym);
   render(
     html`${Array.from({ length: grid.leading }, () => html`<div class="calendar-day empty" aria-hidden="true"></div>`)}
     ${grid.days.map(
@@ -104,7 +105,8 @@ export function renderCalendarDays(): void {
         type="button"
         class="calendar-day ${cell.date === today ? 'today' : ''} ${marked.has(cell.date) ? 'has-events' : ''} ${cell.date === selected ? 'selected' : ''}"
         data-date=${cell.date}
-        aria-label=${cell.date}
+        aria-label=${`${cell.day} ${month}${marked.has(cell.date) ? '، فيه مواعيد' : ''}`}
+        aria-current=${cell.date === today ? 'date' : nothing}
         @click=${() => showDayEvents(cell.date)}
       >
         <span class="day-number">${cell.day}</span>

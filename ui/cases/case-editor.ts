@@ -347,10 +347,11 @@ function partyList(side: PartySide, rows: PartyRow[]) {
 
 export function renderPartyRow(side: PartySide, index: number, r: PartyRow) {
   const client = side === 'client';
+  const who = `${client ? 'الموكل' : 'الخصم'} ${index + 1}`;
   return html`<div class="party-row ${side}" data-index=${index}>
     <span class="party-icon ${client ? 'tone-gold' : 'tone-red'}">${icon(client ? 'fa-user-tie' : 'fa-user-shield')}</span>
     <input class="input party-name" type="text" list="case-client-names" autocomplete="off"
-      placeholder=${client ? 'اسم الطرف الموكل...' : 'اسم الخصم الكامل...'} .value=${r.name} title=${r.name}
+      placeholder=${client ? 'اسم الطرف الموكل...' : 'اسم الخصم الكامل...'} aria-label=${`اسم ${who}`} .value=${r.name} title=${r.name}
       @focus=${(e: Event) => suggestClientNames((e.target as HTMLInputElement).value)}
       @input=${(e: Event) => {
         r.name = (e.target as HTMLInputElement).value;
@@ -358,7 +359,7 @@ export function renderPartyRow(side: PartySide, index: number, r: PartyRow) {
         suggestClientNames(r.name);
         if (!client) checkConflictOfInterest(r.name);
       }} />
-    <select class="select party-position" @change=${(e: Event) => (r.position = (e.target as HTMLSelectElement).value)}>
+    <select class="select party-position" aria-label=${`صفة ${who}`} @change=${(e: Event) => (r.position = (e.target as HTMLSelectElement).value)}>
       ${LEGAL_POSITIONS.map((p) => html`<option value=${p.label} .selected=${p.label === r.position}>${p.label}</option>`)}
     </select>
     <button type="button" class="icon-btn danger remove-party-btn" title="حذف" aria-label="حذف" @click=${() => removePartyRow(side, r)}>×</button>

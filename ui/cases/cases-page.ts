@@ -14,6 +14,8 @@ import { textOf } from '../lib/format';
 
 /** The case being dragged on the board. */
 let draggedCaseId: string | null = null;
+/** The card whose list of other columns is open: the keyboard's way to move a case. */
+let moveMenuFor: string | null = null;
 
 const tableRows = new RowWindow<AnyRecord>(() => drawCaseRows());
 const CARDS_PER_COLUMN = 100;
@@ -45,13 +47,13 @@ export function renderCases(): void {
         `,
       })}
       <div class="card filter-bar">
-        <select class="select" id="case-status-filter" @change=${filterCases}>
+        <select class="select" id="case-status-filter" aria-label="تصفية حسب الحالة" @change=${filterCases}>
           <option value="">جميع الحالات</option>
           <option value="active">نشطة</option>
           <option value="pending">معلقة</option>
           <option value="closed">مغلقة</option>
         </select>
-        <select class="select" id="case-type-filter" @change=${filterCases}>
+        <select class="select" id="case-type-filter" aria-label="تصفية حسب النوع" @change=${filterCases}>
           <option value="">جميع الأنواع</option>
           ${CASE_TYPES.map((t) => html`<option value=${t.key}>${t.label}</option>`)}
         </select>
@@ -184,13 +186,72 @@ export function renderKanbanBoard(): void {
 }
 
 function kanbanCard(record: AnyRecord) {
-  return html`<article class="kanban-card" draggable="true" data-id=${textOf(record.id)}
-    @dragstart=${(e: DragEvent) => handleDragStart(e, record.id)} @dragend=${endDrag} @click=${() => viewCase(record.id)}>
-    <div class="kanban-card-title" dir="auto">${textOf(record.title)}</div>
+  const id = textOf(record.id);
+  const menuOpen = moveMenuFor === id;
+  // Enter on the card itself opens it; keys pressed on its buttons are theirs.
+  const onKey = (e: KeyboardEvent) => {
+    if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      viewCase(record.id);
+    }
+  };
+  return html`<article class="kanban-card" tabindex="0" draggable="true" data-id=${id}
+    @dragstart=${(e: DragEvent) => handleDragStart(e, record.id)} @dragend=${endDrag} @click=${() => viewCase(record.id)} @keydown=${onKey}>
+    <div class="kanban-card-head">
+      <div class="kanban-card-title" dir="auto">${textOf(record.title)}</div>
+      <button type="button" class="icon-btn kanban-move-btn" title="نقل إلى حالة أخرى" aria-label="نقل إلى حالة أخرى"
+        aria-haspopup="menu" aria-expanded=${menuOpen ? 'true' : 'false'}
+        @click=${(e: Event) => {
+          e.stopPropagation();
+          toggleMoveMenu(menuOpen ? null : id);
+        }}>${icon('fa-ellipsis-vertical')}</button>
+    </div>
     <div class="kanban-card-line">${icon('fa-hashtag')}<span dir="auto">${textOf(record.number)}</span></div>
     <div class="kanban-card-line">${icon('fa-user')}<span dir="auto">${textOf(record.clientName)}</span></div>
     <footer class="kanban-card-foot">${getCaseTypeLabel(record.type)}</footer>
+    ${menuOpen ? moveMenu(record) : nothing}
   </article>`;
+}
+
+function moveMenu(record: AnyRecord) {
+  const onKey = (e: KeyboardEvent) => {
+    const items = [...(e.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="menuitem"]')];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      items[(at + (e.key === 'ArrowDown' ? 1 : items.length - 1)) % items.length]?.focus();
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      toggleMoveMenu(null);
+    }
+  };
+  return html`<div class="kanban-move-menu" role="menu" aria-label="نقل إلى" @keydown=${onKey} @click=${(e: Event) => e.stopPropagation()}>
+    ${BOARD_COLUMNS.filter((c) => c.status !== record.status).map(
+      (column) => html`<button type="button" role="menuitem" class="kanban-move-item" data-status=${column.status}
+        @click=${() => void moveFromMenu(textOf(record.id), column.status)}>${icon(column.icon)}<span>${column.heading}</span></button>`,
+    )}
+  </div>`;
+}
+
+/** Opens the list of columns on one card (null closes it); the focus follows. */
+function toggleMoveMenu(id: string | null): void {
+  const closing = moveMenuFor;
+  moveMenuFor = id;
+  renderKanbanBoard();
+  const card = (key: string | null) => (key === null ? null : document.querySelector<HTMLElement>(`#kanban-board .kanban-card[data-id="${CSS.escape(key)}"]`));
+  if (id !== null) card(id)?.querySelector<HTMLElement>('.kanban-move-item')?.focus();
+  else card(closing)?.querySelector<HTMLElement>('.kanban-move-btn')?.focus();
+}
+
+async function moveFromMenu(id: string, status: string): Promise<void> {
+  moveMenuFor = null;
+  const moved = await moveCaseToStatus(id, status);
+  if (!moved) renderKanbanBoard();
+  // The card now stands in its new column (or still in its old one): the focus stays on it.
+  const card = document.querySelector<HTMLElement>(`#kanban-board .kanban-card[data-id="${CSS.escape(id)}"]`);
+  if (card) card.focus();
+  else document.querySelector<HTMLElement>(`#kanban-board .kanban-column[data-status="${CSS.escape(status)}"] .show-more-btn`)?.focus();
 }
 
 export function handleDragStart(event: DragEvent, caseId: unknown): void {
@@ -223,14 +284,20 @@ export async function handleDrop(event: DragEvent, status: string): Promise<void
   const id = draggedCaseId;
   draggedCaseId = null;
   if (id === null) return;
+  await moveCaseToStatus(id, status);
+}
+
+/** A case put in another column, by a drop or from its card's list: stored first, then shown. */
+export async function moveCaseToStatus(id: string, status: string): Promise<boolean> {
   const record = appState.cases.find((c) => textOf(c.id) === id);
-  if (!record || record.status === status) return;
+  if (!record || record.status === status) return false;
   const kept = await storeChange(() => hostApi().db.updateCase(record.id, { ...record, status }), {
     failureMessage: 'حدث خطأ أثناء تحديث حالة القضية',
     what: 'Updating case status',
   });
-  if (!kept) return;
+  if (!kept) return false;
   record.status = status;
   showToast(`تم نقل القضية إلى حالة: ${getStatusLabel(status)}`, 'success');
   renderCases();
+  return true;
 }

@@ -104,7 +104,8 @@ function sideColumn(client: AnyRecord, invoices: readonly AnyRecord[]): Template
   const name = textOf(client.name);
   const money = moneySummary(invoices);
   const notes = textOf(client.notes);
-  return html`<aside class="client-side">
+  // It scrolls on its own when the file is taller than the window: the keyboard can reach it.
+  return html`<aside class="client-side" tabindex="0" aria-label="ملخص الموكل">
     <div class="client-identity">
       <span class="letter-avatar xl" aria-hidden="true">${Array.from(name)[0] ?? '؟'}</span>
       <div class="client-identity-name" dir="auto">${name}</div>
@@ -188,7 +189,7 @@ function documentsTab(client: AnyRecord, casesById: ReadonlyMap<string, AnyRecor
       ? emptyState('لا توجد مستندات مرفوعة.', 'fa-file-circle-question')
       : html`<div class="table-wrap client-table-wrap">
             <table class="data-table client-docs-table">
-              <thead><tr><th>المستند</th><th>القضية المرتبطة</th><th>التاريخ</th><th class="cell-actions"></th></tr></thead>
+              <thead><tr><th>المستند</th><th>القضية المرتبطة</th><th>التاريخ</th><th class="cell-actions"><span class="visually-hidden">الإجراءات</span></th></tr></thead>
               <tbody>
                 ${rows.map((doc) => {
                   const linked = documentCaseText(doc, casesById);

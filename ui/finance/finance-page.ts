@@ -110,8 +110,8 @@ export function showFinanceTab(tab: string): void {
   }
 }
 
-function emptyRow(columns: number, text: string, icon: string): TemplateResult {
-  return html`<tr class="empty-row"><td colspan=${columns}><div class="empty-state">${icon(icon)}<span>${text}</span></div></td></tr>`;
+function emptyRow(columns: number, text: string, iconName: string): TemplateResult {
+  return html`<tr class="empty-row"><td colspan=${columns}><div class="empty-state">${icon(iconName)}<span>${text}</span></div></td></tr>`;
 }
 
 function drawInvoices(): void {

@@ -56,7 +56,7 @@ export function renderLaws(): void {
           <div class="law-filters" id="law-filters" role="group" aria-label="تصفية القوانين"></div>
           <div class="laws-list" id="laws-list"></div>
         </aside>
-        <section class="law-viewer" id="law-viewer" dir="rtl"></section>
+        <section class="law-viewer" id="law-viewer" dir="rtl" tabindex="0" aria-label="نص القانون"></section>
       </div>
     `,
     panel,

@@ -2,6 +2,7 @@
 // application's own box, in front of the dialogs, with one button.
 import { html, render } from 'lit-html';
 import { icon } from '../lib/components';
+import { holdKeyboard } from '../shell/dialog-focus';
 
 /** Shows the lines (the first as the box's heading) and resolves when the user closes it. */
 export function showMessageBox(lines: readonly string[], tone: 'red' | 'amber' = 'red'): Promise<void> {
@@ -16,8 +17,11 @@ export function showMessageBox(lines: readonly string[], tone: 'red' | 'amber' =
   layer.append(box);
   const [first, ...rest] = lines;
   return new Promise<void>((resolve) => {
+    const hold = holdKeyboard(box, { onEscape: () => close() });
     const close = () => {
+      if (!box.isConnected) return;
       box.remove();
+      hold.release();
       resolve();
     };
     render(
@@ -31,6 +35,6 @@ export function showMessageBox(lines: readonly string[], tone: 'red' | 'amber' =
       </div>`,
       box,
     );
-    box.querySelector<HTMLButtonElement>('#message-box-ok')?.focus();
+    hold.focusInside();
   });
 }

@@ -15,14 +15,14 @@ import { TEMPLATES_ROW_ID, renderUploadedTemplates, uploadTemplateFile } from '.
 /** A toolbar button keeps the sheet's selection: the press does not take the focus. */
 const keepSelection = (event: Event) => event.preventDefault();
 
-function toolButton(icon: string, hint: string, action: () => void, id?: string): TemplateResult {
+function toolButton(iconName: string, hint: string, action: () => void, id?: string): TemplateResult {
   return html`<button type="button" class="tb-btn" aria-label=${hint} data-hint=${hint} id=${id ?? ''}
-    @mousedown=${keepSelection} @click=${action}>${icon(icon)}</button>`;
+    @mousedown=${keepSelection} @click=${action}>${icon(iconName)}</button>`;
 }
 
-function colourPicker(hint: string, icon: string, command: 'foreColor' | 'hiliteColor', initial: string, id: string): TemplateResult {
+function colourPicker(hint: string, iconName: string, command: 'foreColor' | 'hiliteColor', initial: string, id: string): TemplateResult {
   return html`<label class="tb-colour" data-hint=${hint}>
-    ${icon(icon)}
+    ${icon(iconName)}
     <span class="tb-colour-swatch" style="background:${initial}"></span>
     <input type="color" id=${id} aria-label=${hint} .value=${initial}
       @change=${(e: Event) => {

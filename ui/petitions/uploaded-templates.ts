@@ -17,22 +17,14 @@ const tiles = new RowWindow<AnyRecord>(() => drawTiles());
 function tile(record: AnyRecord) {
   const pdf = showsPdfIcon(record.path);
   const name = textOf(record.name);
-  return html`<div class="template-tile" role="button" tabindex="0" data-id=${textOf(record.id)} title=${name}
-      @click=${() => viewDocumentInternal(record.path, record.name)}
-      @keydown=${(e: KeyboardEvent) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          viewDocumentInternal(record.path, record.name);
-        }
-      }}>
-    <button type="button" class="template-delete" title="حذف الملف" aria-label="حذف الملف"
-      @click=${(e: Event) => {
-        e.stopPropagation();
-        void deleteUploadedTemplate(record.id);
-      }}
-      @keydown=${(e: Event) => e.stopPropagation()}>${icon('fa-xmark')}</button>
-    ${icon(pdf ? 'fa-file-pdf tile-pdf' : 'fa-file-word tile-word', 'template-icon')}
-    <span class="template-name" dir="auto">${name}</span>
+  // Two buttons side by side, not one inside the other: opening fills the tile, deleting sits on its corner.
+  return html`<div class="template-tile" data-id=${textOf(record.id)} title=${name}>
+    <button type="button" class="template-open" @click=${() => viewDocumentInternal(record.path, record.name)}>
+      ${icon(pdf ? 'fa-file-pdf tile-pdf' : 'fa-file-word tile-word', 'template-icon')}
+      <span class="template-name" dir="auto">${name}</span>
+    </button>
+    <button type="button" class="template-delete" title="حذف الملف" aria-label=${`حذف الملف ${name}`}
+      @click=${() => void deleteUploadedTemplate(record.id)}>${icon('fa-xmark')}</button>
   </div>`;
 }
 

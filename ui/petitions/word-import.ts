@@ -107,6 +107,7 @@ function wordViewer(title: string, body: TemplateResult): TemplateResult {
     title,
     icon: 'fa-file-word',
     id: 'word-viewer-modal',
+    scrollable: true,
     size: 'xl',
     onClose: closeModal,
     body: html`<div class="word-view" id="word-view" dir="rtl">${body}</div>`,

@@ -2,7 +2,7 @@
 // the cases by type and by status, the money) and the button that prints it.
 import { html, type TemplateResult, render } from 'lit-html';
 import { now, nowDate } from '../lib/clock';
-import { emptyState, pageHeading, statCard } from '../lib/components';
+import { emptyState, icon, pageHeading, statCard } from '../lib/components';
 import { formatNumber, textOf } from '../lib/format';
 import { pagePanel } from '../shell/navigation';
 import { appState, hostApi } from '../shell/state';
@@ -33,7 +33,7 @@ export function renderReports(): void {
           subtitle: REPORT_SUBTITLE,
           icon: 'fa-chart-pie',
           actions: html`<button type="button" class="btn btn-primary" id="print-report-btn" @click=${printGeneralReport}>
-            <i class="fa-solid fa-print"></i> ${PRINT_BUTTON}
+            ${icon('fa-print')} ${PRINT_BUTTON}
           </button>`,
         })}
       </div>
@@ -54,7 +54,7 @@ function reportPart(f: ReportFigures): TemplateResult {
     </div>
     <div class="report-panels">
       <section class="card report-panel" id="report-by-type">
-        <div class="card-header"><h2 class="card-title"><i class="fa-solid fa-layer-group"></i>${BY_TYPE_TITLE}</h2></div>
+        <div class="card-header"><h2 class="card-title">${icon('fa-layer-group')}${BY_TYPE_TITLE}</h2></div>
         <div class="card-body">
           ${f.byType.length === 0
             ? emptyState(BY_TYPE_EMPTY, 'fa-folder-open')
@@ -68,7 +68,7 @@ function reportPart(f: ReportFigures): TemplateResult {
         </div>
       </section>
       <section class="card report-panel" id="report-by-status">
-        <div class="card-header"><h2 class="card-title"><i class="fa-solid fa-list-check"></i>${BY_STATUS_TITLE}</h2></div>
+        <div class="card-header"><h2 class="card-title">${icon('fa-list-check')}${BY_STATUS_TITLE}</h2></div>
         <div class="card-body">
           ${f.byStatus.length === 0
             ? emptyState(BY_STATUS_EMPTY, 'fa-chart-simple')
@@ -84,7 +84,7 @@ function reportPart(f: ReportFigures): TemplateResult {
     </div>
     <section class="card report-panel report-finance" id="report-finance">
       <div class="card-header">
-        <h2 class="card-title"><i class="fa-solid fa-coins"></i>${FINANCE_TITLE}</h2>
+        <h2 class="card-title">${icon('fa-coins')}${FINANCE_TITLE}</h2>
         <span class="report-note">${FINANCE_NOTE}</span>
       </div>
       <div class="card-body finance-halves">

@@ -6,7 +6,7 @@ import { openCaseModal } from '../cases/case-editor';
 import { statusBadge } from '../cases/cases-page';
 import { openClientModal } from '../clients/clients-page';
 import { nowDate } from '../lib/clock';
-import { card, emptyState, pageHeading, statCard } from '../lib/components';
+import { card, emptyState, icon, pageHeading, statCard } from '../lib/components';
 import { formatNumber, localDateText, textOf } from '../lib/format';
 import { dashboardFigures, recentCases, upcomingSessions, urgentAlerts, type DeadlineAlert } from './dashboard-data';
 import { navigateTo, pagePanel, registerPage } from './navigation';
@@ -35,7 +35,7 @@ export function renderDashboard(): void {
           icon: 'fa-gavel',
           className: 'dashboard-card',
           actions: html`<button type="button" class="icon-btn card-arrow" id="dashboard-calendar-btn" title="الجدول والمواعيد" aria-label="الجدول والمواعيد"
-            @click=${() => navigateTo('calendar')}><i class="fa-solid fa-arrow-left"></i></button>`,
+            @click=${() => navigateTo('calendar')}>${icon('fa-arrow-left')}</button>`,
           body: html`<div id="upcoming-sessions">${renderUpcomingSessions()}</div>`,
         })}
         ${card({
@@ -82,7 +82,7 @@ export function renderUpcomingSessions(): TemplateResult {
         <span class="dash-row-title" dir="auto">${textOf(session.title)}</span>
         <span class="dash-row-sub">
           ${linked
-            ? html`<i class="fa-solid fa-gavel" aria-hidden="true"></i> <span dir="auto">${textOf(linked.number)}</span>`
+            ? html`${icon('fa-gavel')} <span dir="auto">${textOf(linked.number)}</span>`
             : html`<span dir="auto">${textOf(session.notes) || 'جلسة محكمة'}</span>`}
         </span>
       </span>
@@ -96,7 +96,7 @@ export function renderUpcomingSessions(): TemplateResult {
 function alertRow(alert: DeadlineAlert): TemplateResult {
   const content = html`
     <span class="alert-mark ${alert.urgent ? 'urgent' : 'plain'}" aria-hidden="true">
-      <i class="fa-solid ${alert.urgent ? 'fa-triangle-exclamation' : 'fa-clock'}"></i>
+      ${icon(alert.urgent ? 'fa-triangle-exclamation' : 'fa-clock')}
     </span>
     <span class="dash-row-text">
       <span class="dash-row-title" dir="auto">${alert.title}</span>
@@ -120,7 +120,7 @@ export function renderRecentCases(): TemplateResult {
   return html`<ul class="dash-list">${cases.map(
     (record: AnyRecord) => html`<li>
       <button type="button" class="dash-row clickable recent-case-row" data-id=${textOf(record.id)} @click=${() => viewCase(record.id)}>
-        <span class="case-mark" aria-hidden="true"><i class="fa-solid fa-folder"></i></span>
+        <span class="case-mark" aria-hidden="true">${icon('fa-folder')}</span>
         <span class="dash-row-text">
           <span class="dash-row-title" dir="auto">${textOf(record.title)}</span>
           <span class="dash-row-sub" dir="auto">${`${textOf(record.number)} - ${textOf(record.clientName)}`}</span>
@@ -132,9 +132,9 @@ export function renderRecentCases(): TemplateResult {
 }
 
 function shortcuts(role: unknown): TemplateResult {
-  const tile = (id: string, label: string, icon: string, tone: string, action: () => void) =>
+  const tile = (id: string, label: string, iconName: string, tone: string, action: () => void) =>
     html`<button type="button" class="shortcut-tile" id=${id} @click=${action}>
-      <span class="shortcut-icon tone-${tone}"><i class="fa-solid ${icon}"></i></span><span>${label}</span>
+      <span class="shortcut-icon tone-${tone}">${icon(iconName)}</span><span>${label}</span>
     </button>`;
   return html`<div class="shortcut-grid" id="dashboard-shortcuts">
     ${tile('shortcut-new-case', 'إضافة قضية', 'fa-folder-plus', 'gold', () => openCaseModal())}

@@ -38,7 +38,7 @@ function loginTemplate() {
     }}
   >${icon(passwordShown ? 'fa-eye-slash' : 'fa-eye')}</button>`;
   return html`
-    <div class="auth-screen">
+    <main class="auth-screen">
       <div class="auth-card login-card">
         <aside class="auth-aside">
           ${emblem('large')}
@@ -86,7 +86,7 @@ function loginTemplate() {
           </button>
         </div>
       </div>
-    </div>
+    </main>
   `;
 }
 

@@ -19,11 +19,14 @@ export function emblem(size: '' | 'large' = '') {
 export function initTitleBar(): void {
   let bar = document.getElementById('title-bar');
   if (!bar) {
-    bar = document.createElement('header');
+    bar = document.createElement('div');
     bar.id = 'title-bar';
     document.body.prepend(bar);
   }
   bar.classList.add('title-bar');
+  // The window's own frame, not the page's banner (the top bar is that).
+  bar.setAttribute('role', 'region');
+  bar.setAttribute('aria-label', 'شريط العنوان');
   // Each click sends exactly one request: one click on maximize toggles once.
   const send = (request: () => Promise<unknown>) => () => {
     request().catch((error) => console.error('Window request failed:', error));
@@ -55,6 +58,12 @@ export function setSearchHandler(handler: SearchHandler): void {
   searchHandler = handler;
 }
 
+/** The page's own content, past the sidebar and the top bar; the link does not navigate. */
+function skipToContent(event: Event): void {
+  event.preventDefault();
+  document.getElementById('main-content')?.focus();
+}
+
 function toggleSidebar(): void {
   document.querySelector('.main-layout')?.classList.toggle('sidebar-folded');
 }
@@ -83,8 +92,9 @@ function mainScreenTemplate() {
     if (results) results.hidden = true;
   };
   return html`
+    <a class="skip-link" href="#main-content" @click=${skipToContent}>تخطي إلى المحتوى</a>
     <div class="main-layout">
-      <aside class="sidebar" id="sidebar"></aside>
+      <aside class="sidebar" id="sidebar" aria-label="الشريط الجانبي"></aside>
       <div class="main-column">
         <header class="top-bar">
           <button type="button" class="icon-btn menu-btn" id="menu-toggle" title="القائمة" aria-label="القائمة" @click=${toggleSidebar}>
@@ -106,7 +116,7 @@ function mainScreenTemplate() {
             </div>
           </div>
         </header>
-        <main class="page-area">
+        <main class="page-area" id="main-content" tabindex="-1">
           ${PAGES.map(
             (page) => html`<section
               class="page-panel ${page.key === 'dashboard' ? 'active' : ''}"

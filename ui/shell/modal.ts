@@ -1,6 +1,7 @@
 // The one modal layer of the page, and the application's confirmation box.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { icon } from '../lib/components';
+import { clickDismiss, holdKeyboard, type DialogHold } from './dialog-focus';
 
 function overlay(): HTMLElement | null {
   return document.getElementById('modal-overlay');
@@ -21,7 +22,32 @@ export function openModalOverlay(): HTMLElement | null {
   const host = document.createElement('div');
   host.className = 'modal-host';
   layer.append(host);
+  // One hold for the layer: a dialog opened in place of another (the deadline form over the
+  // case file) keeps the first one's opener, where the focus goes back at the end.
+  modalHold ??= holdKeyboard(layer, { onEscape: () => clickDismiss(layer) });
+  focusWhenDrawn(host);
   return host;
+}
+
+let modalHold: DialogHold | null = null;
+
+/** The caller draws its dialog right after the opening, some only after a request: the focus follows. */
+function focusWhenDrawn(host: HTMLElement): void {
+  queueMicrotask(() => {
+    const focus = () => {
+      if (modalHold && host.isConnected) modalHold.focusInside();
+    };
+    if (host.childElementCount > 0) {
+      focus();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (host.childElementCount === 0) return;
+      observer.disconnect();
+      focus();
+    });
+    observer.observe(host, { childList: true });
+  });
 }
 
 /**
@@ -33,6 +59,9 @@ export function hideModal(): void {
   const layer = overlay();
   if (!layer) return;
   layer.classList.add('hidden');
+  const hold = modalHold;
+  modalHold = null;
+  hold?.release();
 }
 
 export function closeModal(): void {
@@ -73,10 +102,12 @@ export function showConfirm(message: string | TemplateResult, options: ConfirmOp
   box.className = 'confirm-layer';
   layer.replaceChildren(box);
   return new Promise<boolean>((resolve) => {
+    let hold: DialogHold | null = null;
     const answer = (value: boolean): void => {
       if (pendingConfirm !== answer) return;
       pendingConfirm = null;
       box.remove();
+      hold?.release();
       resolve(value);
     };
     pendingConfirm = answer;
@@ -99,7 +130,9 @@ export function showConfirm(message: string | TemplateResult, options: ConfirmOp
         </div>
       </div>
     `;
+    // Escape is the cancel button; a box with one button is acknowledged by it.
+    hold = holdKeyboard(box, { onEscape: () => answer(options.cancelLabel === null) });
     render(template, box);
-    (box.querySelector<HTMLButtonElement>('#confirm-cancel') ?? box.querySelector<HTMLButtonElement>('#confirm-ok'))?.focus();
+    hold.focusInside();
   });
 }

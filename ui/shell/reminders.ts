@@ -112,6 +112,8 @@ export function updateNotificationBadge(): void {
   const count = getUpcomingEventsCount();
   badge.textContent = String(count);
   badge.hidden = count === 0;
+  // The bell's name carries the figure its badge shows.
+  document.getElementById('notification-bell')?.setAttribute('aria-label', count === 0 ? 'التنبيهات' : `التنبيهات: ${count}`);
 }
 
 function typeLabel(type: unknown): string {
@@ -142,6 +144,7 @@ export function showNotificationsPanel(): void {
       title: 'التنبيهات والمواعيد القادمة',
       icon: 'fa-bell',
       onClose: closeModal,
+      scrollable: true,
       body,
       footer: html`<button
         type="button"

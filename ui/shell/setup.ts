@@ -13,7 +13,7 @@ let busy = false;
 
 function setupTemplate() {
   return html`
-    <div class="auth-screen">
+    <main class="auth-screen">
       <div class="auth-card setup-card">
         <div class="setup-head">
           ${emblem('large')}
@@ -30,7 +30,7 @@ function setupTemplate() {
           <span>إنشاء الحساب</span>
         </button>
       </div>
-    </div>
+    </main>
   `;
 }
 

@@ -55,7 +55,10 @@ export class MainWindow {
     browser.on('disconnected', closed);
     // A browser driven over a pipe outlives its last window: closing the window must end it.
     page.on('close', () => {
-      void this.close().finally(closed);
+      // Nothing may escape as an unhandled rejection here: a shutdown already reports its own faults.
+      this.close()
+        .catch(() => {})
+        .finally(closed);
     });
   }
 

@@ -13,12 +13,12 @@ export interface CardOptions {
   className?: string;
 }
 
-export function card({ title, icon, actions, body, flush, className }: CardOptions): TemplateResult {
+export function card({ title, icon: iconName, actions, body, flush, className }: CardOptions): TemplateResult {
   return html`
     <section class="card ${className ?? ''}">
       ${title
         ? html`<div class="card-header">
-            <h2 class="card-title">${icon ? icon(icon) : nothing}${title}</h2>
+            <h2 class="card-title">${iconName ? icon(iconName) : nothing}${title}</h2>
             ${actions ?? nothing}
           </div>`
         : nothing}
@@ -35,10 +35,10 @@ export interface StatCardOptions {
 }
 
 /** A figure card: one number with its label. */
-export function statCard({ label, value, icon, tone = 'gold' }: StatCardOptions): TemplateResult {
+export function statCard({ label, value, icon: iconName, tone = 'gold' }: StatCardOptions): TemplateResult {
   return html`
     <div class="stat-card">
-      <span class="stat-icon tone-${tone}">${icon(icon)}</span>
+      <span class="stat-icon tone-${tone}">${icon(iconName)}</span>
       <div>
         <div class="stat-value">${value}</div>
         <div class="stat-label">${label}</div>
@@ -51,6 +51,6 @@ export function badge(text: string, tone: Tone = 'grey', dot?: Exclude<Tone, 'go
   return html`<span class="badge tone-${tone}">${dot ? html`<span class="dot ${dot}"></span>` : nothing}${text}</span>`;
 }
 
-export function emptyState(text: string, icon = 'fa-inbox'): TemplateResult {
-  return html`<div class="empty-state">${icon(icon)}<span>${text}</span></div>`;
+export function emptyState(text: string, iconName = 'fa-inbox'): TemplateResult {
+  return html`<div class="empty-state">${icon(iconName)}<span>${text}</span></div>`;
 }

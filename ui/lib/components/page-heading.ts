@@ -9,11 +9,11 @@ export interface PageHeadingOptions {
 }
 
 /** The heading every page opens with: icon, title, sub-line and its action buttons. */
-export function pageHeading({ title, subtitle, icon, actions }: PageHeadingOptions): TemplateResult {
+export function pageHeading({ title, subtitle, icon: iconName, actions }: PageHeadingOptions): TemplateResult {
   return html`
     <header class="page-heading">
       <div class="page-heading-text">
-        ${icon ? html`<span class="page-heading-icon">${icon(icon)}</span>` : nothing}
+        ${iconName ? html`<span class="page-heading-icon">${icon(iconName)}</span>` : nothing}
         <div>
           <h1>${title}</h1>
           ${subtitle ? html`<p>${subtitle}</p>` : nothing}
