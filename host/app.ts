@@ -107,21 +107,25 @@ export async function startHost(options: HostOptions): Promise<Host> {
   if (temporary) platform.dialogs.infoBox(TEMPORARY_DATA_TITLE, temporary);
 
   const notices: FileNotice[] = [];
-  const storeNotices: FileNotice[] = [];
-  let store: DatabaseManager | null = null;
-  try {
-    store = new DatabaseManager(dataDir, { onNotice: (notice) => storeNotices.push(notice) });
-    console.log(`Record store open: ${store.getUsers().length} users`);
-    // Opened from its last good version: the page tells the user.
-    notices.push(...storeNotices);
-  } catch (error) {
-    store = null;
-    const message = error instanceof Error ? error.message : String(error);
-    const kept = storeNotices.map((notice) => `\n${storeKeptLine(notice)}`).join('');
-    await platform.dialogs.errorBox(STORE_FAILED_TITLE, `${STORE_FAILED_TEXT}\n${message}${kept}`);
-  }
+  /** Opens the record store; on failure, shows the blocking box and goes on without one. */
+  const openStore = async (): Promise<DatabaseManager | null> => {
+    const storeNotices: FileNotice[] = [];
+    try {
+      const opened = new DatabaseManager(dataDir, { onNotice: (notice) => storeNotices.push(notice) });
+      console.log(`Record store open: ${opened.getUsers().length} users`);
+      // Opened from its last good version: the page tells the user.
+      notices.push(...storeNotices);
+      return opened;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      const kept = storeNotices.map((notice) => `\n${storeKeptLine(notice)}`).join('');
+      await platform.dialogs.errorBox(STORE_FAILED_TITLE, `${STORE_FAILED_TEXT}\n${message}${kept}`);
+      return null;
+    }
+  };
 
   if (!platform.browserPath) {
+    const store = await openStore();
     await platform.dialogs.errorBox(
       'تعذر فتح النافذة',
       'لم يتم العثور على متصفح Microsoft Edge أو Google Chrome أو Chromium على هذا الجهاز. يرجى تثبيت أحدها ثم إعادة تشغيل البرنامج.',
@@ -129,14 +133,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await lock.release();
     return ended(dataDir, store);
   }
+  const browserPath = platform.browserPath;
 
   // Hidden views read the application's own files (fonts, icons) and the data folder, nothing else.
-  const renderer = new HeadlessRenderer(platform.browserPath, [options.appDir, dataDir]);
+  const renderer = new HeadlessRenderer(browserPath, [options.appDir, dataDir]);
   const fontCss = localFontCss(options.appDir);
   const sync = new SyncService({ dataDir, renderer, localFontCss: fontCss, port: options.syncPort });
   const ctx: BridgeContext = {
     dataDir,
-    store,
+    store: null,
     dialogs: platform.dialogs,
     opener: platform.opener,
     renderer,
@@ -187,27 +192,40 @@ export async function startHost(options: HostOptions): Promise<Host> {
     })());
 
   const pageUrl = pathToFileURL(path.join(options.appDir, 'ui', 'index.html')).href;
+  // The browser starts while the store is read: the page loads once the store is open, or once
+  // the box telling that it could not be opened is dismissed.
+  let storeSettled!: () => void;
+  const storeReady = new Promise<void>((resolve) => (storeSettled = resolve));
+  const opening = MainWindow.open({
+    executablePath: browserPath,
+    profileDir: browserProfileFolder(userDataDir),
+    pageUrl,
+    headless: platform.headless,
+    onExternalLink: (url) => {
+      platform.opener.openUrl(url).catch((error) => console.error('Opening an address failed:', error));
+    },
+    prepare: async (page, bindings) => {
+      await storeReady;
+      page.on('console', (message) => {
+        if (message.type() === 'error') console.error('[page]', message.text());
+      });
+      page.on('pageerror', (error) => console.error('[page]', error));
+      // The UI page alone gets the bridge: documents it shows in frames get nothing.
+      await bindings.expose(BRIDGE_BINDING, dispatch);
+      const config = JSON.stringify({ binding: BRIDGE_BINDING, bytesMark: BYTES_MARK, jsonMark: JSON_MARK, channels: HOST_CHANNELS, dbMembers: DB_MEMBERS, listBase: lists?.base, listMembers: [...LIST_MEMBERS] });
+      // Some TypeScript runners wrap functions in a __name helper; the page has none, so give it one.
+      await bindings.addScript(`const __name = (f) => f; (${installHostApi.toString()})(${config});`);
+    },
+  });
+  // Its failure is taken below, once the store is settled.
+  opening.catch(() => {});
+  // Lets the launch spawn the browser's process before the store's parse holds this thread.
+  await new Promise((resolve) => setImmediate(resolve));
+  const store = await openStore();
+  ctx.store = store;
+  storeSettled();
   try {
-    window = await MainWindow.open({
-      executablePath: platform.browserPath,
-      profileDir: browserProfileFolder(userDataDir),
-      pageUrl,
-      headless: platform.headless,
-      onExternalLink: (url) => {
-        platform.opener.openUrl(url).catch((error) => console.error('Opening an address failed:', error));
-      },
-      prepare: async (page, bindings) => {
-        page.on('console', (message) => {
-          if (message.type() === 'error') console.error('[page]', message.text());
-        });
-        page.on('pageerror', (error) => console.error('[page]', error));
-        // The UI page alone gets the bridge: documents it shows in frames get nothing.
-        await bindings.expose(BRIDGE_BINDING, dispatch);
-        const config = JSON.stringify({ binding: BRIDGE_BINDING, bytesMark: BYTES_MARK, jsonMark: JSON_MARK, channels: HOST_CHANNELS, dbMembers: DB_MEMBERS, listBase: lists?.base, listMembers: [...LIST_MEMBERS] });
-        // Some TypeScript runners wrap functions in a __name helper; the page has none, so give it one.
-        await bindings.addScript(`const __name = (f) => f; (${installHostApi.toString()})(${config});`);
-      },
-    });
+    window = await opening;
   } catch (error) {
     console.error('Opening the window failed:', error);
     await platform.dialogs.errorBox('تعذر فتح النافذة', `تعذر فتح نافذة البرنامج.\n${error instanceof Error ? error.message : String(error)}`);

@@ -144,18 +144,42 @@ export async function loadDatabaseData(api: HostApi = hostApi(), state: AppState
   }
 }
 
-export async function loadAppState(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
+/** Step one of `loadAppState`: the settings file, with the remembered user. */
+export async function loadSettings(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
   try {
     applySettingsFile(state, await api.loadData('appState'));
   } catch (error) {
     console.error('Error loading app state:', error);
   }
+}
+
+/** The rest of `loadAppState`, in its order: the extra-data file, then the record lists. */
+export async function loadRemainingState(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
   try {
     applyExtraDataFile(state, await api.loadData('extraData'));
   } catch (error) {
     console.error('Error loading extra data:', error);
   }
   await loadDatabaseData(api, state);
+}
+
+export async function loadAppState(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
+  await loadSettings(api, state);
+  await loadRemainingState(api, state);
+}
+
+let loaded: Promise<void> = Promise.resolve();
+
+/**
+ * The login and setup screens come up before the lists have been read (they
+ * need none of them); whatever leads past them waits for this first.
+ */
+export function stateLoaded(): Promise<void> {
+  return loaded;
+}
+
+export function setStateLoading(loading: Promise<void>): void {
+  loaded = loading.catch(() => {});
 }
 
 type SaveFailureListener = () => void;
