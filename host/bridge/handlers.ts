@@ -5,6 +5,9 @@ import * as printing from '../print';
 import { createBackup } from '../backup';
 import { reportBackupProgress } from '../backup-progress';
 import { KeyFiles } from './key-files';
+import { JsonText } from './json-text';
+
+export { JsonText };
 import type { FileContext } from '../files';
 import type { PrintContext } from '../print';
 
@@ -96,18 +99,6 @@ export function decodeArg(value: unknown): unknown {
     if (typeof marked === 'string') return new Uint8Array(Buffer.from(marked, 'base64'));
   }
   return value;
-}
-
-/**
- * An answer already written as JSON text. The protocol carries one long text
- * far faster than the same value as a tree of objects, so lists go this way.
- */
-export class JsonText {
-  constructor(readonly pieces: readonly Uint8Array[]) {}
-
-  get text(): string {
-    return Buffer.concat(this.pieces).toString('utf8');
-  }
 }
 
 export function encodeAnswer(value: unknown): unknown {
