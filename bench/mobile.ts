@@ -13,6 +13,8 @@ import { findBrowser } from '../host/platform/browser-path';
 import { HeadlessRenderer } from '../host/platform/renderer/renderer';
 import { launchApp } from '../test/support/app';
 import { seedFolder } from './cases-table';
+import { copyFile } from 'node:fs/promises';
+import { benchRow, type BenchRow } from './rows';
 
 const GIB = 1024 ** 3;
 const MIB = 1024 ** 2;
@@ -89,7 +91,9 @@ async function measured<T>(work: () => Promise<T>): Promise<{ result: T; baseRss
 
 const mib = (bytes: number) => `${(bytes / MIB).toFixed(0)} MiB`;
 
-async function transfers(): Promise<void> {
+/** Phone upload and download of 1 GiB, each beside fs.copyFile of the same file, and the host's growth meanwhile. */
+export async function transferRows(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
   const browser = findBrowser({});
   if (!browser) throw new Error('No Chromium-family browser found');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velqor-bench-mobile-'));
@@ -112,6 +116,13 @@ async function transfers(): Promise<void> {
         `host memory ${mib(up.baseRss)} before, peak ${mib(up.peakRss)} (+${mib(up.peakRss - up.baseRss)}); longest event-loop stall ${up.stallMs.toFixed(0)} ms`,
     );
     rmSync(path.join(dataDir, 'mobile_uploads'), { recursive: true, force: true });
+    const copyStart = performance.now();
+    await copyFile(big, `${big}.copy`);
+    const copyMs = performance.now() - copyStart;
+    rmSync(`${big}.copy`, { force: true });
+    const perByte = (ms: number) => (ms * 1e6) / GIB;
+    rows.push(benchRow('phone upload of 1 GiB', 1, perByte(up.result.ms), perByte(copyMs), 2, 'ns/B'));
+    rows.push(benchRow('host growth during the phone upload', 1, (up.peakRss - up.baseRss) / MIB, 64, 1, 'MiB'));
 
     const down = await measured(() => client('download', new URL(`download-file/${encodeURIComponent(big)}`, url).href));
     if (down.result.bytes !== GIB) throw new Error(`download gave ${down.result.bytes} bytes`);
@@ -119,6 +130,9 @@ async function transfers(): Promise<void> {
       `phone download of 1 GiB on loopback: ${(GIB / MIB / (down.result.ms / 1000)).toFixed(0)} MiB/s (${(down.result.ms / 1000).toFixed(1)} s); ` +
         `host memory ${mib(down.baseRss)} before, peak ${mib(down.peakRss)} (+${mib(down.peakRss - down.baseRss)}); longest event-loop stall ${down.stallMs.toFixed(0)} ms`,
     );
+    rows.push(benchRow('phone download of 1 GiB', 1, perByte(down.result.ms), perByte(copyMs), 2, 'ns/B'));
+    rows.push(benchRow('host growth during the phone download', 1, (down.peakRss - down.baseRss) / MIB, 64, 1, 'MiB'));
+    return rows;
   } finally {
     await service.stop();
     await renderer.close();
@@ -169,7 +183,7 @@ async function panelOfLargeOffice(): Promise<void> {
 }
 
 export async function benchMobile(): Promise<void> {
-  await transfers();
+  await transferRows();
   await panelOfLargeOffice();
 }
 

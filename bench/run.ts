@@ -1,75 +1,66 @@
-// Speed measurements, run by `npm run bench`; never part of `npm test`.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The benchmark suite, run by `npm run bench` (never by `npm test`): every figure
+// at N = 1 000 and 10 000 (the record store also at 100 000), each beside its
+// baseline measured in the same run. Prints one table and writes bench/results.json.
+import { execFile } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { DatabaseManager } from '../host/store/database-manager';
-import { launchApp, ROOT } from '../test/support/app';
-import { benchLargeTables } from './cases-table';
+import { fileURLToPath } from 'node:url';
+import { formatTable, type BenchRow } from './rows';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const SIZES = [1_000, 10_000];
+const STORE_SIZES = [...SIZES, 100_000];
+
+/** Runs a bench script in its own process (its own heap, nothing left over) and takes its rows. */
+export function rowsFromProcess(script: string, args: string[], heapMiB = 4096): Promise<BenchRow[]> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [`--max-old-space-size=${heapMiB}`, '--expose-gc', '--import', 'tsx', path.join(HERE, script), ...args],
+      { maxBuffer: 64 * 1024 * 1024, timeout: 10 * 60_000 },
+      (error, stdout, stderr) => {
+        const marked = /@@ROWS(.*)$/m.exec(stdout);
+        if (error || !marked) return reject(new Error(`${script} ${args.join(' ')} failed: ${error?.message ?? 'no rows'}\n${stderr.slice(-4000)}`));
+        resolve(JSON.parse(marked[1]!) as BenchRow[]);
+      },
+    );
+  });
 }
 
-async function storeAddWithTenThousand(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'velqor-bench-'));
-  const store = new DatabaseManager(dir);
-  const clients = Array.from({ length: 10_000 }, (_, i) => ({
-    id: String(1767225600000 + i),
-    name: `موكل رقم ${i}`,
-    phone: `0550${String(i).padStart(6, '0')}`,
-    email: `client${i}@example.dz`,
-    address: 'حي 500 مسكن، باب الزوار، الجزائر',
-    nationalId: String(100000000000000000 + i),
-    notes: 'ملاحظات قصيرة عن الموكل',
-    createdAt: new Date().toISOString(),
-  }));
-  store.replaceCollections({ clients });
-  const times: number[] = [];
-  for (let i = 0; i < 25; i++) {
-    const t = performance.now();
-    store.addClient({ id: `bench-${i}`, name: 'موكل جديد', phone: '0661000000' });
-    times.push(performance.now() - t);
+const rows: BenchRow[] = [];
+const failures: string[] = [];
+async function collect(label: string, work: () => Promise<BenchRow[]>): Promise<void> {
+  const t = performance.now();
+  try {
+    const got = await work();
+    rows.push(...got);
+    console.log(`${label}: ${got.length} rows in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  } catch (error) {
+    failures.push(label);
+    console.error(`${label} failed:`, error);
   }
-  console.log(`addClient with 10 000 clients stored: median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`);
-  rmSync(dir, { recursive: true, force: true });
 }
 
-async function startToPaint(): Promise<void> {
-  const setup: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const t = performance.now();
-    execFileSync(process.execPath, [path.join(ROOT, 'scripts/setup.mjs')]);
-    execFileSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')]);
-    setup.push(performance.now() - t);
-  }
-  const paint: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const t0 = Date.now();
-    const app = await launchApp();
-    const painted = await app.page!.evaluate(async () => {
-      for (let tries = 0; tries < 200; tries++) {
-        const entry = performance.getEntriesByName('first-contentful-paint')[0];
-        if (entry) return performance.timeOrigin + entry.startTime;
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      return null;
-    });
-    if (painted) paint.push(painted - t0);
-    await app.close();
-    rmSync(app.userData, { recursive: true, force: true });
-  }
-  console.log(`setup + build step: median ${median(setup).toFixed(0)} ms`);
-  console.log(`host start to UI page painted (headless): median ${median(paint).toFixed(0)} ms`);
+const started = performance.now();
+for (const n of STORE_SIZES) await collect(`record store, N = ${n}`, () => rowsFromProcess('store.ts', [String(n)], n >= 100_000 ? 16_384 : 4096));
+
+await collect('start-up, cases to the page, idle memory', async () => (await import('./start')).startRows(SIZES));
+
+await collect('phone transfers of 1 GiB', async () => (await import('./mobile')).transferRows());
+await collect('backup of 1 GiB', async () => (await import('./backup')).backupRows());
+await collect('client report PDF', async () => (await import('./report-pdf')).reportPdfRows());
+
+// The page figures (each page drawn, keystrokes) live in bench/pages.ts when present.
+const pages = path.join(HERE, 'pages.ts');
+if (existsSync(pages)) {
+  const { pageRows } = (await import(pages)) as { pageRows: (n: number) => Promise<BenchRow[]> };
+  for (const n of SIZES) await collect(`pages, N = ${n}`, () => pageRows(n));
 }
 
-await storeAddWithTenThousand();
-await startToPaint();
-await benchLargeTables();
-await (await import('./case-view')).benchCaseView();
-await (await import('./mobile')).benchMobile();
-await (await import('./finance')).benchFinance();
-await (await import('./calendar')).benchCalendar();
-await (await import('./petitions-laws')).benchPetitionsAndLaws();
-await (await import('./dashboard-search')).benchDashboardSearch();
+console.log(`\n${formatTable(rows)}\n`);
+writeFileSync(path.join(HERE, 'results.json'), `${JSON.stringify(rows, null, 2)}\n`);
+console.log(`bench/results.json written; ${((performance.now() - started) / 1000).toFixed(0)} s in all.`);
+if (failures.length > 0) {
+  console.error(`Failed: ${failures.join(', ')}`);
+  process.exitCode = 1;
+}

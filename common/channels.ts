@@ -145,6 +145,9 @@ export const BRIDGE_BINDING = '__velqorHostCall';
 /** Bytes cross the bridge as base64 wrapped in this marker object. */
 export const BYTES_MARK = '__velqorBytes';
 
+/** A long list crosses the bridge as one JSON text in this marker object, parsed in the page. */
+export const JSON_MARK = '__velqorJson';
+
 /** Fired on the page's window when the host wants the page to know something. */
 export const READY_EVENT = 'velqor-ready';
 

@@ -3,8 +3,9 @@ import { release } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'puppeteer-core';
-import { BRIDGE_BINDING, BYTES_MARK, DB_MEMBERS, HOST_CHANNELS, type FileNotice } from '../common/channels';
-import { createDispatcher, createHandlers, type BridgeContext } from './bridge/handlers';
+import { BRIDGE_BINDING, BYTES_MARK, DB_MEMBERS, HOST_CHANNELS, JSON_MARK, type FileNotice } from '../common/channels';
+import { createDispatcher, createHandlers, LIST_MEMBERS, type BridgeContext } from './bridge/handlers';
+import { startListServer, type ListServer } from './bridge/list-server';
 import { installHostApi } from './bridge/install-host-api';
 import { DatabaseManager } from './store/database-manager';
 import { browserProfileFolder, isOldWindows, prepareDataFolder, TEMPORARY_DATA_TITLE, temporaryDataNotice } from './paths';
@@ -106,21 +107,25 @@ export async function startHost(options: HostOptions): Promise<Host> {
   if (temporary) platform.dialogs.infoBox(TEMPORARY_DATA_TITLE, temporary);
 
   const notices: FileNotice[] = [];
-  const storeNotices: FileNotice[] = [];
-  let store: DatabaseManager | null = null;
-  try {
-    store = new DatabaseManager(dataDir, { onNotice: (notice) => storeNotices.push(notice) });
-    console.log(`Record store open: ${store.getUsers().length} users`);
-    // Opened from its last good version: the page tells the user.
-    notices.push(...storeNotices);
-  } catch (error) {
-    store = null;
-    const message = error instanceof Error ? error.message : String(error);
-    const kept = storeNotices.map((notice) => `\n${storeKeptLine(notice)}`).join('');
-    await platform.dialogs.errorBox(STORE_FAILED_TITLE, `${STORE_FAILED_TEXT}\n${message}${kept}`);
-  }
+  /** Opens the record store; on failure, shows the blocking box and goes on without one. */
+  const openStore = async (): Promise<DatabaseManager | null> => {
+    const storeNotices: FileNotice[] = [];
+    try {
+      const opened = new DatabaseManager(dataDir, { onNotice: (notice) => storeNotices.push(notice) });
+      console.log(`Record store open: ${opened.getUsers().length} users`);
+      // Opened from its last good version: the page tells the user.
+      notices.push(...storeNotices);
+      return opened;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      const kept = storeNotices.map((notice) => `\n${storeKeptLine(notice)}`).join('');
+      await platform.dialogs.errorBox(STORE_FAILED_TITLE, `${STORE_FAILED_TEXT}\n${message}${kept}`);
+      return null;
+    }
+  };
 
   if (!platform.browserPath) {
+    const store = await openStore();
     await platform.dialogs.errorBox(
       'تعذر فتح النافذة',
       'لم يتم العثور على متصفح Microsoft Edge أو Google Chrome أو Chromium على هذا الجهاز. يرجى تثبيت أحدها ثم إعادة تشغيل البرنامج.',
@@ -128,14 +133,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await lock.release();
     return ended(dataDir, store);
   }
+  const browserPath = platform.browserPath;
 
   // Hidden views read the application's own files (fonts, icons) and the data folder, nothing else.
-  const renderer = new HeadlessRenderer(platform.browserPath, [options.appDir, dataDir]);
+  const renderer = new HeadlessRenderer(browserPath, [options.appDir, dataDir]);
   const fontCss = localFontCss(options.appDir);
   const sync = new SyncService({ dataDir, renderer, localFontCss: fontCss, port: options.syncPort });
   const ctx: BridgeContext = {
     dataDir,
-    store,
+    store: null,
     dialogs: platform.dialogs,
     opener: platform.opener,
     renderer,
@@ -156,7 +162,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
       window?.page.evaluate(script).catch(() => {});
     },
   };
-  const dispatch = createDispatcher(createHandlers(ctx));
+  const handlers = createHandlers(ctx);
+  const dispatch = createDispatcher(handlers);
+  let lists: ListServer | null = null;
+  try {
+    lists = await startListServer(handlers, LIST_MEMBERS);
+  } catch (error) {
+    // The lists still come through the binding, only slower.
+    console.error('The list server could not start:', error);
+  }
 
   let quitting: Promise<void> | null = null;
   const quit = () =>
@@ -164,7 +178,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       // The process ends here in the product; a host inside a test run must free its port too.
       // Whatever fails on the way, the instance lock is released, or the next start would be refused.
       try {
-        for (const step of [() => sync.stop(), () => window?.close(), () => renderer.close()]) {
+        for (const step of [() => sync.stop(), () => window?.close(), () => renderer.close(), () => lists?.close()]) {
           try {
             await step();
           } catch (error) {
@@ -178,27 +192,40 @@ export async function startHost(options: HostOptions): Promise<Host> {
     })());
 
   const pageUrl = pathToFileURL(path.join(options.appDir, 'ui', 'index.html')).href;
+  // The browser starts while the store is read: the page loads once the store is open, or once
+  // the box telling that it could not be opened is dismissed.
+  let storeSettled!: () => void;
+  const storeReady = new Promise<void>((resolve) => (storeSettled = resolve));
+  const opening = MainWindow.open({
+    executablePath: browserPath,
+    profileDir: browserProfileFolder(userDataDir),
+    pageUrl,
+    headless: platform.headless,
+    onExternalLink: (url) => {
+      platform.opener.openUrl(url).catch((error) => console.error('Opening an address failed:', error));
+    },
+    prepare: async (page, bindings) => {
+      await storeReady;
+      page.on('console', (message) => {
+        if (message.type() === 'error') console.error('[page]', message.text());
+      });
+      page.on('pageerror', (error) => console.error('[page]', error));
+      // The UI page alone gets the bridge: documents it shows in frames get nothing.
+      await bindings.expose(BRIDGE_BINDING, dispatch);
+      const config = JSON.stringify({ binding: BRIDGE_BINDING, bytesMark: BYTES_MARK, jsonMark: JSON_MARK, channels: HOST_CHANNELS, dbMembers: DB_MEMBERS, listBase: lists?.base, listMembers: [...LIST_MEMBERS] });
+      // Some TypeScript runners wrap functions in a __name helper; the page has none, so give it one.
+      await bindings.addScript(`const __name = (f) => f; (${installHostApi.toString()})(${config});`);
+    },
+  });
+  // Its failure is taken below, once the store is settled.
+  opening.catch(() => {});
+  // Lets the launch spawn the browser's process before the store's parse holds this thread.
+  await new Promise((resolve) => setImmediate(resolve));
+  const store = await openStore();
+  ctx.store = store;
+  storeSettled();
   try {
-    window = await MainWindow.open({
-      executablePath: platform.browserPath,
-      profileDir: browserProfileFolder(userDataDir),
-      pageUrl,
-      headless: platform.headless,
-      onExternalLink: (url) => {
-        platform.opener.openUrl(url).catch((error) => console.error('Opening an address failed:', error));
-      },
-      prepare: async (page, bindings) => {
-        page.on('console', (message) => {
-          if (message.type() === 'error') console.error('[page]', message.text());
-        });
-        page.on('pageerror', (error) => console.error('[page]', error));
-        // The UI page alone gets the bridge: documents it shows in frames get nothing.
-        await bindings.expose(BRIDGE_BINDING, dispatch);
-        const config = JSON.stringify({ binding: BRIDGE_BINDING, bytesMark: BYTES_MARK, channels: HOST_CHANNELS, dbMembers: DB_MEMBERS });
-        // Some TypeScript runners wrap functions in a __name helper; the page has none, so give it one.
-        await bindings.addScript(`const __name = (f) => f; (${installHostApi.toString()})(${config});`);
-      },
-    });
+    window = await opening;
   } catch (error) {
     console.error('Opening the window failed:', error);
     await platform.dialogs.errorBox('تعذر فتح النافذة', `تعذر فتح نافذة البرنامج.\n${error instanceof Error ? error.message : String(error)}`);
@@ -207,6 +234,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
   ctx.window = window;
   window.onClosed(() => void quit());
+  // In idle moments, so that the office's first change is written as quickly as the later ones.
+  store?.prepareWrites().catch((error) => console.error('Preparing the record store file text failed:', error));
 
   return { page: window.page, dataDir, window, store, done, quit };
 }

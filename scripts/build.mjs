@@ -5,6 +5,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The page's `import('mammoth')` gets the stand-in that loads the converter's script when first used. */
+const wordConverterOnDemand = {
+  name: 'word-converter-on-demand',
+  setup(build) {
+    build.onResolve({ filter: /^mammoth$/ }, () => ({ path: join(root, 'ui/lib/word-converter.ts') }));
+  },
+};
 const out = join(root, 'dist');
 mkdirSync(join(out, 'ui'), { recursive: true });
 
@@ -28,7 +36,22 @@ await Promise.all([
     // file:// pages cannot load module scripts, so the page gets one classic script.
     format: 'iife',
     target: 'chrome120',
+    // The smaller the script, the sooner the first screen: the browser parses all of it before it runs.
+    minify: true,
+    plugins: [wordConverterOnDemand],
     sourcemap: 'linked',
+    logLevel: 'warning',
+  }),
+  // The Word converter (about half of the page's code) is its own script, loaded on first use.
+  build({
+    stdin: { contents: "module.exports = require('mammoth');", resolveDir: root },
+    outfile: join(out, 'ui/word-converter.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    globalName: '__velqorWordConverter',
+    target: 'chrome120',
+    minify: true,
     logLevel: 'warning',
   }),
   build({

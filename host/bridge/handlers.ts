@@ -1,10 +1,13 @@
-import { BYTES_MARK, DB_MEMBERS, HOST_CHANNELS, type Channel, type DbMember, type FileNotice } from '../../common/channels';
+import { BYTES_MARK, DB_MEMBERS, JSON_MARK, HOST_CHANNELS, type Channel, type DbMember, type FileNotice } from '../../common/channels';
 import type { DatabaseManager } from '../store/database-manager';
 import * as files from '../files';
 import * as printing from '../print';
 import { createBackup } from '../backup';
 import { reportBackupProgress } from '../backup-progress';
 import { KeyFiles } from './key-files';
+import { JsonText } from './json-text';
+
+export { JsonText };
 import type { FileContext } from '../files';
 import type { PrintContext } from '../print';
 
@@ -25,13 +28,14 @@ export interface BridgeContext extends FileContext, PrintContext {
   notifyPage?: (event: string, detail: unknown) => void;
 }
 
-const LIST_MEMBERS = new Set<DbMember>(['getClients', 'getCases', 'getSessions', 'getUsers', 'getTasks']);
+export const LIST_MEMBERS: ReadonlySet<string> = new Set<DbMember>(['getClients', 'getCases', 'getSessions', 'getUsers', 'getTasks']);
 
 /** The record request, forwarded to the store; without a store lists are empty and the rest null. */
 function dbHandler(ctx: BridgeContext, member: DbMember): Handler {
   return (...args: unknown[]) => {
     const store = ctx.store;
     if (!store) return LIST_MEMBERS.has(member) ? [] : member === 'replaceCollections' ? false : null;
+    if (LIST_MEMBERS.has(member)) return new JsonText(store.listText(member));
     const operation = (store as unknown as Record<string, (...a: unknown[]) => unknown>)[member]!;
     if (member === 'replaceCollections') {
       try {
@@ -98,6 +102,7 @@ export function decodeArg(value: unknown): unknown {
 }
 
 export function encodeAnswer(value: unknown): unknown {
+  if (value instanceof JsonText) return { [JSON_MARK]: value.text };
   if (value instanceof Uint8Array) return { [BYTES_MARK]: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64') };
   return value === undefined ? null : value;
 }

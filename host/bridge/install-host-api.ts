@@ -4,12 +4,16 @@
 export interface InstallArgs {
   binding: string;
   bytesMark: string;
+  jsonMark: string;
   channels: Record<string, { member: string; args: 'spread' | readonly string[] }>;
   dbMembers: readonly string[];
+  /** Where the list requests are read over loopback HTTP; through the binding when absent. */
+  listBase?: string;
+  listMembers?: readonly string[];
 }
 
 export function installHostApi(config: InstallArgs): void {
-  const { binding, bytesMark, channels, dbMembers } = config;
+  const { binding, bytesMark, jsonMark, channels, dbMembers, listBase, listMembers = [] } = config;
   const w = window as unknown as Record<string, unknown>;
 
   const toBase64 = (bytes: Uint8Array): string => {
@@ -35,6 +39,8 @@ export function installHostApi(config: InstallArgs): void {
     if (value && typeof value === 'object' && !Array.isArray(value)) {
       const marked = (value as Record<string, unknown>)[bytesMark];
       if (typeof marked === 'string') return fromBase64(marked);
+      const json = (value as Record<string, unknown>)[jsonMark];
+      if (typeof json === 'string') return JSON.parse(json);
     }
     return value;
   };
@@ -48,6 +54,12 @@ export function installHostApi(config: InstallArgs): void {
     return decode(await call(channel, args.slice(0, last).map(encode)));
   };
 
+  const readList = async (path: string): Promise<unknown> => {
+    const response = await fetch(listBase + path, { cache: 'no-store' });
+    const value: unknown = await response.json();
+    if (!response.ok) throw new Error(String(value));
+    return value;
+  };
   const api: Record<string, unknown> = {};
   for (const channel of Object.keys(channels)) {
     const spec = channels[channel]!;
@@ -63,8 +75,24 @@ export function installHostApi(config: InstallArgs): void {
             return send(channel, [folded]);
           };
   }
+  // Record requests answer in the order they were made, whichever way each travels.
+  let queue: Promise<unknown> = Promise.resolve();
+  const inOrder = (run: () => Promise<unknown>): Promise<unknown> => {
+    const next = queue.then(run, run);
+    queue = next.catch(() => {});
+    return next;
+  };
+  // The key files are read the same fast way; a key that is not a text goes through the binding, which refuses it.
+  if (listBase) {
+    const viaBinding = api.loadData as (key: unknown) => Promise<unknown>;
+    api.loadData = (key: unknown) => (typeof key === 'string' ? readList(`load-data/${encodeURIComponent(key)}`) : viaBinding(key));
+  }
   const db: Record<string, unknown> = {};
-  for (const member of dbMembers) db[member] = (...args: unknown[]) => send(`db-${member}`, args);
+  for (const member of dbMembers) {
+    db[member] = listBase && listMembers.includes(member)
+      ? () => inOrder(() => readList(member))
+      : (...args: unknown[]) => inOrder(() => send(`db-${member}`, args));
+  }
   api.db = Object.freeze(db);
 
   Object.defineProperty(window, 'hostApi', {

@@ -3,7 +3,14 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { FileNotice } from '../../common/channels';
 import { useTempFolders } from '../../test/support/fixtures';
+import { JsonText } from './json-text';
 import { KeyFiles } from './key-files';
+
+/** What the page gets: a file that reads well comes as its own text. */
+const loaded = (files: KeyFiles, key: unknown): unknown => {
+  const answer = files.load(key);
+  return answer instanceof JsonText ? JSON.parse(answer.text) : answer;
+};
 
 // 31 January 2026, 09:05:07 on the local clock
 const now = () => new Date(2026, 0, 31, 9, 5, 7);
@@ -15,13 +22,22 @@ describe('key files', () => {
   it('answers null for a key never written, and gives back what was saved', () => {
     const dir = temp();
     const files = new KeyFiles(dir);
-    expect(files.load('appState')).toBeNull();
+    expect(loaded(files, 'appState')).toBeNull();
     const value = { officeName: 'مكتب الأستاذ', taxPercentage: 7.5, currentUser: null, list: [1, 'two'] };
     expect(files.save('appState', value)).toBe(true);
-    expect(files.load('appState')).toEqual(value);
+    expect(loaded(files, 'appState')).toEqual(value);
     expect(read(dir, 'appState.json')).toBe(JSON.stringify(value, null, 2));
     // nothing but the key file is left behind
     expect(readdirSync(dir)).toEqual(['appState.json']);
+  });
+
+  it('answers a file that reads well with its own bytes, spacing and all', () => {
+    const dir = temp();
+    const text = '{ "officeName": "مكتب الأستاذ",\n\t"taxPercentage": 19 }\n';
+    writeFileSync(path.join(dir, 'appState.json'), text);
+    const answer = new KeyFiles(dir).load('appState');
+    expect(answer).toBeInstanceOf(JsonText);
+    expect((answer as JsonText).text).toBe(text);
   });
 
   it.each([['{'], ['not json'], ['']])('keeps a damaged file %j aside untouched, reads null and tells, and the next save starts anew', (text) => {
@@ -31,12 +47,12 @@ describe('key files', () => {
     const notices: FileNotice[] = [];
     const files = new KeyFiles(dir, notices, now);
 
-    expect(files.load('extraData')).toBeNull();
+    expect(loaded(files, 'extraData')).toBeNull();
     const keptAs = 'extraData.unreadable-20260131-090507.json';
     expect(notices).toEqual([{ file: 'extraData.json', keptAs, restored: false }]);
     expect(read(dir, keptAs)).toBe(text);
     expect(files.save('extraData', { laws: [] })).toBe(true);
-    expect(files.load('extraData')).toEqual({ laws: [] });
+    expect(loaded(files, 'extraData')).toEqual({ laws: [] });
     expect(read(dir, keptAs)).toBe(text);
     expect(notices).toHaveLength(1);
   });
@@ -54,11 +70,11 @@ describe('key files', () => {
 
     const notices: FileNotice[] = [];
     files = new KeyFiles(dir, notices, now);
-    expect(files.load('extraData')).toEqual(first);
+    expect(loaded(files, 'extraData')).toEqual(first);
     expect(notices).toEqual([{ file: 'extraData.json', keptAs: 'extraData.unreadable-20260131-090507.json', restored: true }]);
     expect(read(dir, 'extraData.unreadable-20260131-090507.json')).toBe(truncated);
     // The good version is back in place, so a start without a save finds it too.
-    expect(new KeyFiles(dir).load('extraData')).toEqual(first);
+    expect(loaded(new KeyFiles(dir), 'extraData')).toEqual(first);
   });
 
   it.each([['../outside'], ['law_office_db'], ['settings'], [''], [42]])('refuses the key %j', (key) => {
@@ -66,7 +82,7 @@ describe('key files', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const files = new KeyFiles(dir);
     expect(files.save(key, { x: 1 })).toBe(false);
-    expect(files.load(key)).toBeNull();
+    expect(loaded(files, key)).toBeNull();
     expect(readdirSync(dir)).toEqual([]);
     expect(log).toHaveBeenCalled();
   });
@@ -80,7 +96,7 @@ describe('key files', () => {
     cyclic.self = cyclic;
     expect(files.save('appState', cyclic)).toBe(false);
     expect(new KeyFiles(path.join(dir, 'missing-folder')).save('appState', { a: 1 })).toBe(false);
-    expect(files.load('appState')).toEqual({ officeName: 'قديم' });
+    expect(loaded(files, 'appState')).toEqual({ officeName: 'قديم' });
   });
 
   it("removes its writer's own leftover temporary files when opened, and nothing else", () => {

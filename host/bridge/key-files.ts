@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { KEY_FILE_KEYS, type FileNotice, type KeyFileKey } from '../../common/channels';
 import { jsonText, removeLeftoverTemps } from '../fs/atomic-write';
 import { GuardedFile } from '../fs/guarded-file';
+import { JsonText } from './json-text';
 
 function isKeyFileKey(key: unknown): key is KeyFileKey {
   return typeof key === 'string' && (KEY_FILE_KEYS as readonly string[]).includes(key);
@@ -48,7 +49,10 @@ export class KeyFiles {
     }
   }
 
-  /** The stored value; null when there is no file, or when it is unreadable and has no good version. */
+  /**
+   * The stored value; null when there is no file, or when it is unreadable and has no good version.
+   * A file that reads well is answered as its own bytes, not parsed and written out again.
+   */
   load(key: unknown): unknown {
     if (!isKeyFileKey(key)) {
       console.error('Error loading data: refused key', key);
@@ -56,7 +60,7 @@ export class KeyFiles {
     }
     const read = this.file(key).read();
     if (read.state === 'missing') return null;
-    if (read.state === 'read') return read.value;
+    if (read.state === 'read') return new JsonText([read.bytes]);
     console.error('Error loading data:', read.error);
     this.notices.push(read.notice);
     return read.value === undefined ? null : read.value;

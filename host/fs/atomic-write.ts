@@ -41,17 +41,20 @@ export function tempNameFor(file: string): string {
  * Replaces `file` with `content` so that a crash or power cut mid-write leaves
  * either the old file or the new one, never a torn mix: the bytes go to a
  * temporary file in the same folder, are flushed to disk, then renamed over.
+ * `content` may come in pieces, written one after another.
  * `beforeReplace` runs once the new bytes are safely on disk, just before the
  * rename; if it throws, nothing is replaced.
  */
-export function writeFileAtomic(file: string, content: string | Uint8Array, beforeReplace?: () => void): void {
+export function writeFileAtomic(file: string, content: string | Uint8Array | readonly Uint8Array[], beforeReplace?: () => void): void {
   const temp = tempNameFor(file);
   let fd: number | undefined;
   try {
     fd = openSync(temp, 'w');
-    const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
-    let offset = 0;
-    while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
+    const pieces = typeof content === 'string' ? [Buffer.from(content, 'utf8')] : content instanceof Uint8Array ? [content] : content;
+    for (const bytes of pieces) {
+      let offset = 0;
+      while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
+    }
     fsyncSync(fd);
     closeSync(fd);
     fd = undefined;

@@ -5,7 +5,8 @@ import { renameRetrying, tempNameFor, writeFileAtomic } from './atomic-write';
 
 export type ReadOutcome<T> =
   | { state: 'missing' }
-  | { state: 'read'; value: T }
+  /** `bytes` are the file's own, which parsed as `value`. */
+  | { state: 'read'; value: T; bytes: Buffer }
   /** `value` is the last good version's, when there was one that parses. */
   | { state: 'unreadable'; error: unknown; notice: FileNotice; value?: T };
 
@@ -68,12 +69,13 @@ export class GuardedFile<T> {
   read(): ReadOutcome<T> {
     if (!existsSync(this.file)) return { state: 'missing' };
     try {
-      const text = readFileSync(this.file, 'utf8');
+      const bytes = readFileSync(this.file);
+      const text = bytes.toString('utf8');
       // An empty file beside a good previous version is a torn write, not a new start.
       if (text.trim() === '' && this.lastGood() !== undefined) throw new Error(`${basename(this.file)} is empty`);
       const value = this.parse(text);
       this.known = identityOf(this.file);
-      return { state: 'read', value };
+      return { state: 'read', value, bytes };
     } catch (error) {
       // Something that is not a file (a folder in its place) is left where it is, and never replaced.
       const keptAs = isRegularFile(this.file) ? this.moveAside() : null;
@@ -88,7 +90,7 @@ export class GuardedFile<T> {
   }
 
   /** Replaces the main file whole, keeping the version it replaces as the last good one. */
-  write(content: string | Uint8Array): void {
+  write(content: string | Uint8Array | readonly Uint8Array[]): void {
     if (this.blocked) throw new Error(`${basename(this.file)} could not be read nor kept aside, so it is not replaced`);
     // The previous version is kept only once the new one is safely on disk.
     writeFileAtomic(this.file, content, () => this.keepPrevious());

@@ -3,6 +3,7 @@ import { basename, join } from 'node:path';
 import type { FileNotice } from '../../common/channels';
 import { jsonText, removeLeftoverTemps } from '../fs/atomic-write.js';
 import { GuardedFile } from '../fs/guarded-file.js';
+import { DocumentText, type MemberChange } from './document-text.js';
 
 /** A stored record: a plain JSON object, kept with its fields in their order. */
 export type StoreRecord = Record<string, unknown>;
@@ -32,6 +33,10 @@ export interface StoreOptions {
   now?: () => Date;
 }
 
+const LIST_NAMES: Record<string, RecordCollection> = {
+  getUsers: 'users', getClients: 'clients', getCases: 'cases', getSessions: 'sessions', getTasks: 'tasks',
+};
+
 const RECORD_COLLECTIONS: ReadonlySet<string> = new Set<RecordCollection>([
   'users', 'clients', 'cases', 'sessions', 'tasks',
 ]);
@@ -51,6 +56,7 @@ const RECORD_COLLECTIONS: ReadonlySet<string> = new Set<RecordCollection>([
 export class DatabaseManager {
   private readonly file: GuardedFile<Record<string, unknown>>;
   private readonly doc: Record<string, unknown>;
+  private readonly text = new DocumentText();
   /** The last id this store made: ids it makes never repeat within the run. */
   private lastId = 0;
 
@@ -196,6 +202,18 @@ export class DatabaseManager {
     return true;
   }
 
+  /**
+   * A list request's answer as JSON text, from the pieces the file is written
+   * from (serialized now when not kept yet); tasks that are not a list answer an empty list.
+   */
+  listText(member: string): Buffer[] {
+    const name = LIST_NAMES[member];
+    if (!name) throw new TypeError(`${member} is not a list request`);
+    if (name === 'tasks' && !Array.isArray(this.doc.tasks)) return [Buffer.from('[]')];
+    this.list(name);
+    return this.text.valueBytes(this.doc, name);
+  }
+
   private list(name: RecordCollection): unknown[] {
     const value = this.doc[name];
     if (!Array.isArray(value)) throw new TypeError(`"${name}" in ${DATABASE_FILE_NAME} is not a list`);
@@ -208,7 +226,8 @@ export class DatabaseManager {
 
   private add(name: RecordCollection, record: StoreRecord): StoreRecord {
     const stored = this.withId(structuredClone(record));
-    this.commit([[name, [...this.list(name), stored]]]);
+    const list = this.list(name);
+    this.commit([[name, [...list, stored], { from: list.length }]]);
     return structuredClone(stored);
   }
 
@@ -221,32 +240,50 @@ export class DatabaseManager {
     const changed = { ...(list[index] as StoreRecord), ...structuredClone(updates) };
     const next = list.slice();
     next[index] = changed;
-    this.commit([[name, next]]);
+    this.commit([[name, next, { at: index }]]);
     return structuredClone(changed);
   }
 
   private remove(name: RecordCollection, key: string, value: StoreKey): StoreRecord[] {
     const kept: unknown[] = [];
     const removed: StoreRecord[] = [];
-    for (const entry of this.list(name)) {
-      if (matches(entry, key, value)) removed.push(entry);
-      else kept.push(entry);
+    let first = -1;
+    for (const [index, entry] of this.list(name).entries()) {
+      if (matches(entry, key, value)) {
+        if (first < 0) first = index;
+        removed.push(entry);
+      } else kept.push(entry);
     }
-    if (removed.length > 0) this.commit([[name, kept]]);
+    if (removed.length > 0) this.commit([[name, kept, { from: first }]]);
     // Removed records are no longer referenced by memory, so no copy is needed.
     return removed;
   }
 
   /** Applies the changes, writes the file, and undoes the changes if the write fails. */
-  private commit(changes: ReadonlyArray<readonly [string, unknown]>): void {
+  private commit(changes: ReadonlyArray<readonly [string, unknown, MemberChange?]>): void {
     const previous = changes.map(([name]) => [name, this.doc[name]] as const);
-    for (const [name, value] of changes) this.doc[name] = value;
+    const told = new Map<string, { previous: unknown; change: MemberChange }>();
+    for (const [name, value, change] of changes) {
+      if (change) told.set(name, { previous: this.doc[name], change });
+      this.doc[name] = value;
+    }
     try {
-      this.file.write(jsonText(this.doc));
+      // Only what changed is serialized again; the bytes are those of jsonText(this.doc).
+      const rendered = this.text.render(this.doc, told);
+      this.file.write(rendered.pieces);
+      rendered.keep();
     } catch (error) {
       for (const [name, value] of previous) this.doc[name] = value;
       throw error;
     }
+  }
+
+  /**
+   * Serializes the records in the background, a block at a time, so that the
+   * first change after opening writes as quickly as the later ones.
+   */
+  prepareWrites(pause: () => Promise<void> = () => new Promise((resolve) => setImmediate(resolve))): Promise<void> {
+    return this.text.prepare(this.doc, pause);
   }
 
   /** Gives a record without a usable id the current time in milliseconds, as text. */

@@ -1,7 +1,8 @@
 // Start-up, administrator setup, login, logout, the sidebar and the frame.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { KeyFiles } from '../../host/bridge/key-files';
 import {
   clearToasts, hashedUser, login, readJson, readText, seededFolder, shownScreen, sidebarLabels, toastTexts,
   typeInto, useApps, waitForScreen, waitForToast,
@@ -220,5 +221,34 @@ describe('the frame', () => {
     await app.page.click('#maximize-btn');
     await expect.poll(state).toBe(before);
     expect(await app.page.$eval('#title-bar .title-bar-brand', (b) => b.textContent?.trim())).toBe('فيلقور 2026 v1.4.0');
+  });
+});
+
+describe('the login screen before the lists', () => {
+  it('comes up while the lists are still being read, and logging in waits for them', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const load = KeyFiles.prototype.load;
+    // The extra-data file is the first thing read after the login screen: holding it holds every list after it.
+    const spy = vi.spyOn(KeyFiles.prototype, 'load').mockImplementation(function (this: KeyFiles, key: unknown) {
+      return key === 'extraData' ? held.then(() => load.call(this, key)) : load.call(this, key);
+    });
+    try {
+      const session = { id: 's1', title: 'جلسة الاستئناف', date: '2099-05-10', time: '10:00', type: 'session', reminder: 60, reminded: false };
+      const app = await start({ userData: seededFolder({ users: [lawyer], sessions: [session], extraData: { invoices: [{ id: 'i1' }] } }) });
+      await waitForScreen(app.page, 'login');
+      await login(app.page, 'karim@office.dz', 'Adl-2026');
+      await app.page.waitForSelector('#login-btn[disabled]');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await shownScreen(app.page)).toEqual(['login']);
+
+      release();
+      await waitForScreen(app.page, 'main');
+      // Drawn from the lists read after the hold: the coming session is on the bell.
+      expect(await app.page.$eval('#notification-badge', (b) => [(b as HTMLElement).hidden, b.textContent])).toEqual([false, '1']);
+    } finally {
+      release();
+      spy.mockRestore();
+    }
   });
 });

@@ -4,7 +4,7 @@ import { field, icon, inputValue } from '../lib/components';
 import { makePasswordFields, verifyPassword } from '../lib/crypto';
 import { emblem, showMainApp } from './main-shell';
 import { screenElement, showScreen } from './screens';
-import { appState, hostApi, saveAppState, withoutPasswords, type UserRecord } from './state';
+import { appState, hostApi, saveAppState, stateLoaded, withoutPasswords, type UserRecord } from './state';
 import { showToast } from './toast';
 import { storeChange } from './record-change';
 
@@ -137,6 +137,8 @@ export async function handleLogin(): Promise<void> {
   }
   setBusy(true);
   try {
+    // The login screen may be up before the lists are read.
+    await stateLoaded();
     if (appState.users.length === 0) {
       try {
         const users = await hostApi().db.getUsers();

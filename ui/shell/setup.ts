@@ -5,7 +5,7 @@ import { now } from '../lib/clock';
 import { makePasswordFields } from '../lib/crypto';
 import { emblem, showMainApp } from './main-shell';
 import { showScreen, startArea } from './screens';
-import { appState, hostApi, saveAppState, withoutPasswords, type UserRecord } from './state';
+import { appState, hostApi, saveAppState, stateLoaded, withoutPasswords, type UserRecord } from './state';
 import { showToast } from './toast';
 import { storeChange } from './record-change';
 
@@ -56,6 +56,8 @@ export async function handleAdminSetup(): Promise<void> {
   busy = true;
   drawSetup();
   try {
+    // The setup screen may be up before the lists are read.
+    await stateLoaded();
     const user: UserRecord = {
       id: String(now()),
       name,

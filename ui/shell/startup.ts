@@ -7,18 +7,50 @@ import { hasPageRenderer, navigateTo } from './navigation';
 import { registerPendingPages } from './pending-pages';
 import { checkReminders } from './reminders';
 import { showAdminSetupScreen } from './setup';
-import { appState, loadAppState, setSaveFailureListener } from './state';
+import { appState, hostApi, stateLoaded, loadRemainingState, loadSettings, setSaveFailureListener, setStateLoading } from './state';
 import { showToast } from './toast';
 
+export const FIRST_SCREEN_MARK = 'velqor-first-screen';
 export const CLOCK_INTERVAL_MS = 1000;
 export const REMINDER_INTERVAL_MS = 60_000;
 
 export const SAVE_FAILED_MESSAGE = 'تعذر حفظ البيانات! تحقق من مساحة القرص وصلاحيات مجلد البيانات';
 
-export function initScreens(): void {
-  if (appState.currentUser) showMainApp();
-  else if (appState.users.length === 0) showAdminSetupScreen();
+export type FirstScreen = 'main' | 'setup' | 'login';
+
+/** The first screen for a remembered user (or none) and the number of user accounts. */
+export function chooseFirstScreen(remembered: boolean, userCount: number): FirstScreen {
+  if (remembered) return 'main';
+  return userCount === 0 ? 'setup' : 'login';
+}
+
+function showFirstScreen(screen: FirstScreen): void {
+  if (screen === 'main') showMainApp();
+  else if (screen === 'setup') showAdminSetupScreen();
   else showLoginScreen();
+}
+
+export function initScreens(): void {
+  showFirstScreen(chooseFirstScreen(appState.currentUser !== null, appState.users.length));
+}
+
+/** After the next frame has been drawn; a window that draws no frames (hidden) waits a short while instead. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, 100);
+  });
+}
+
+/** How many user accounts the store holds, read ahead of the other lists; 0 when it cannot be read. */
+async function userCount(): Promise<number> {
+  try {
+    const users = await hostApi().db.getUsers();
+    return Array.isArray(users) ? users.length : 0;
+  } catch (error) {
+    console.error('Error loading users:', error);
+    return 0;
+  }
 }
 
 /** A small page hook for end-to-end tests: a fixed clock and an immediate check. */
@@ -38,13 +70,41 @@ export async function startApp(): Promise<void> {
   registerPendingPages(hasPageRenderer);
   setSaveFailureListener(() => showToast(SAVE_FAILED_MESSAGE, 'error'));
   installTestHook();
-  await loadAppState();
+  await loadSettings();
+  if (appState.currentUser === null) {
+    // The login and the setup screens need only to know whether there are users: they come up
+    // first, and the rest of the state is read once they are on screen. Leaving them waits for it.
+    const shown = chooseFirstScreen(false, await userCount());
+    setStateLoading(afterPaint().then(() => loadRemainingState()));
+    initTitleBar();
+    showFirstScreen(shown);
+    markFirstScreen();
+    startClock();
+    await stateLoaded();
+    // A failed read may leave no users in the lists: the screen they choose is the one shown.
+    const choice = chooseFirstScreen(appState.currentUser !== null, appState.users.length);
+    if (appState.currentUser === null && choice !== shown) showFirstScreen(choice);
+  } else {
+    // The main screen draws from every list.
+    setStateLoading(loadRemainingState());
+    await stateLoaded();
+    initTitleBar();
+    initScreens();
+    markFirstScreen();
+    startClock();
+  }
   // The screens come up behind the boxes; nothing waits for them to be read.
   void showFileNotices();
-  initTitleBar();
-  initScreens();
-  updateDateTime();
-  setInterval(updateDateTime, CLOCK_INTERVAL_MS);
   checkReminders();
   setInterval(checkReminders, REMINDER_INTERVAL_MS);
+}
+
+/** The first screen is on screen once the frame after it has been drawn (read by the benchmarks). */
+function markFirstScreen(): void {
+  requestAnimationFrame(() => setTimeout(() => performance.mark(FIRST_SCREEN_MARK)));
+}
+
+function startClock(): void {
+  updateDateTime();
+  setInterval(updateDateTime, CLOCK_INTERVAL_MS);
 }

@@ -3,7 +3,7 @@ import type { HostApi } from '../../common/channels';
 import { buildExtraDataFile, initialState, loadAppState, saveAppState, setSaveFailureListener } from './state';
 
 /** A host bridge over in-memory key files and store lists; `fail` names requests that throw. */
-function fakeHost(files: Record<string, unknown>, lists: Record<string, unknown> = {}, fail: string[] = [], saveAnswer = true) {
+function fakeHost(files: Record<string, unknown>, lists: Record<string, unknown> = {}, fail: string[] = [], saveAnswer: boolean | (() => boolean) = true) {
   const saved: Array<[string, unknown]> = [];
   const read: string[] = [];
   const list = (name: string) => async () => {
@@ -15,7 +15,7 @@ function fakeHost(files: Record<string, unknown>, lists: Record<string, unknown>
     loadData: async (key: string) => (key in files ? structuredClone(files[key]) : null),
     saveData: async (key: string, data: unknown) => {
       saved.push([key, structuredClone(data)]);
-      return saveAnswer;
+      return typeof saveAnswer === 'function' ? saveAnswer() : saveAnswer;
     },
     db: { getClients: list('clients'), getCases: list('cases'), getSessions: list('sessions'), getUsers: list('users'), getTasks: list('tasks') },
   } as unknown as HostApi;
@@ -89,5 +89,48 @@ describe('saving the state', () => {
     expect(await saveAppState(fakeHost({}, {}, [], false).api, initialState())).toBe(false);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(buildExtraDataFile({ ...initialState(), laws: undefined as never }).laws).toEqual([]);
+  });
+
+  it('rewrites only the key file whose content changed, and sends again one whose save failed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const settings = { currentUser: null, officeName: 'مكتب النور', officeAddress: '', officePhone: '', taxPercentage: 5 };
+    const extra = { documents: [{ id: 'd1' }], invoices: [], payments: [], expenses: [], petitions: [], uploadedTemplates: [], laws: [] };
+    let answer = true;
+    const host = fakeHost({ appState: settings, extraData: extra }, {}, [], () => answer);
+    const state = initialState();
+    await loadAppState(host.api, state);
+    const keys = async () => {
+      host.saved.length = 0;
+      await saveAppState(host.api, state);
+      return host.saved.map(([key]) => key);
+    };
+
+    const steps: Array<[string, () => void, string[]]> = [
+      ['nothing changed since the files were read', () => {}, []],
+      ['a setting changed', () => (state.officeName = 'مكتب الأمل'), ['appState']],
+      ['a document added', () => state.documents.push({ id: 'd2' }), ['extraData']],
+      ['a document changed in place', () => (state.documents[0]!.name = 'عقد'), ['extraData']],
+      ['both changed', () => { state.taxPercentage = 19; state.laws.push({ id: 'l1' }); }, ['appState', 'extraData']],
+      ['the same again', () => {}, []],
+      ['a setting changed, and its save fails', () => { state.officePhone = '041'; answer = false; }, ['appState']],
+      ['nothing changed after the failure', () => (answer = true), ['appState']],
+      ['nothing changed after a good save', () => {}, []],
+    ];
+    for (const [what, change, sent] of steps) {
+      change();
+      expect(await keys(), what).toEqual(sent);
+    }
+    expect(host.saved).toEqual([]);
+  });
+
+  it('writes a key file read without a list, or not read at all, at the first save', async () => {
+    const host = fakeHost({ appState: { officeName: 'x' }, extraData: { documents: [] } });
+    const state = initialState();
+    await loadAppState(host.api, state);
+    await saveAppState(host.api, state);
+    expect(host.saved.map(([key]) => key)).toEqual(['appState', 'extraData']);
+    const fresh = fakeHost({});
+    await saveAppState(fresh.api, initialState());
+    expect(fresh.saved.map(([key]) => key)).toEqual(['appState', 'extraData']);
   });
 });

@@ -144,18 +144,46 @@ export async function loadDatabaseData(api: HostApi = hostApi(), state: AppState
   }
 }
 
-export async function loadAppState(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
+/** Step one of `loadAppState`: the settings file, with the remembered user. */
+export async function loadSettings(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
   try {
-    applySettingsFile(state, await api.loadData('appState'));
+    const stored = await api.loadData('appState');
+    rememberRead(api, 'appState', stored);
+    applySettingsFile(state, stored);
   } catch (error) {
     console.error('Error loading app state:', error);
   }
+}
+
+/** The rest of `loadAppState`, in its order: the extra-data file, then the record lists. */
+export async function loadRemainingState(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
   try {
-    applyExtraDataFile(state, await api.loadData('extraData'));
+    const stored = await api.loadData('extraData');
+    rememberRead(api, 'extraData', stored);
+    applyExtraDataFile(state, stored);
   } catch (error) {
     console.error('Error loading extra data:', error);
   }
   await loadDatabaseData(api, state);
+}
+
+export async function loadAppState(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
+  await loadSettings(api, state);
+  await loadRemainingState(api, state);
+}
+
+let loaded: Promise<void> = Promise.resolve();
+
+/**
+ * The login and setup screens come up before the lists have been read (they
+ * need none of them); whatever leads past them waits for this first.
+ */
+export function stateLoaded(): Promise<void> {
+  return loaded;
+}
+
+export function setStateLoading(loading: Promise<void>): void {
+  loaded = loading.catch(() => {});
 }
 
 type SaveFailureListener = () => void;
@@ -167,23 +195,47 @@ export function setSaveFailureListener(listener: SaveFailureListener): void {
 }
 
 /**
- * Rewrites both key files from the state; true when both were written.
+ * The text each key file holds as far as this page knows: as read at start, or
+ * as last sent (forgotten when that save fails). Per bridge, for the tests' sake.
+ */
+const knownTexts = new WeakMap<HostApi, Map<string, string>>();
+
+function knownText(api: HostApi): Map<string, string> {
+  let known = knownTexts.get(api);
+  if (!known) knownTexts.set(api, (known = new Map()));
+  return known;
+}
+
+/** Notes what a key file held when it was read. */
+function rememberRead(api: HostApi, key: string, stored: unknown): void {
+  knownText(api).set(key, JSON.stringify(stored ?? null));
+}
+
+/** Sends one key file, unless it would hold the very text it holds already; true when on disk. */
+async function saveKeyFile(api: HostApi, key: string, data: unknown): Promise<boolean> {
+  const known = knownText(api);
+  const text = JSON.stringify(data);
+  if (known.get(key) === text) return true;
+  known.set(key, text);
+  let ok = false;
+  try {
+    ok = (await api.saveData(key, data)) === true;
+  } catch (error) {
+    console.error(`Error saving ${key === 'appState' ? 'app state' : 'extra data'}:`, error);
+  }
+  // Not on disk: the next save sends it again.
+  if (!ok && known.get(key) === text) known.delete(key);
+  return ok;
+}
+
+/**
+ * Brings both key files up to the state; true when both are on disk. A file
+ * whose content did not change is not rewritten.
  * Callers fire it without waiting; a failure is logged and reported once.
  */
 export async function saveAppState(api: HostApi = hostApi(), state: AppState = appState): Promise<boolean> {
-  let ok = true;
-  try {
-    if ((await api.saveData('appState', buildSettingsFile(state))) !== true) ok = false;
-  } catch (error) {
-    console.error('Error saving app state:', error);
-    ok = false;
-  }
-  try {
-    if ((await api.saveData('extraData', buildExtraDataFile(state))) !== true) ok = false;
-  } catch (error) {
-    console.error('Error saving extra data:', error);
-    ok = false;
-  }
+  let ok = await saveKeyFile(api, 'appState', buildSettingsFile(state));
+  if (!(await saveKeyFile(api, 'extraData', buildExtraDataFile(state)))) ok = false;
   if (!ok) {
     console.error('Error saving data: a key file was not written');
     onSaveFailure();

@@ -1,0 +1,50 @@
+// One measured figure beside its baseline, as bench/results.json holds it.
+export interface BenchRow {
+  name: string;
+  n: number;
+  value: number;
+  unit: string;
+  baseline: number;
+  /** value / baseline: smaller is better everywhere. */
+  ratio: number;
+  /** The row meets its goal when ratio <= goal; null when it is only reported. */
+  goal: number | null;
+}
+
+export function benchRow(name: string, n: number, value: number, baseline: number, goal: number | null, unit = 'ms'): BenchRow {
+  return { name, n, value, unit, baseline, ratio: value / baseline, goal };
+}
+
+export const meetsGoal = (row: BenchRow): boolean | null => (row.goal === null ? null : row.ratio <= row.goal);
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Runs `work` `runs` times and answers the median of what each run gives (or of its duration). */
+export async function medianOf(runs: number, work: () => Promise<number | void> | number | void): Promise<number> {
+  const values: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    const answer = await work();
+    values.push(typeof answer === 'number' ? answer : performance.now() - t);
+  }
+  return median(values);
+}
+
+const shown = (value: number) =>
+  Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 1 ? value.toFixed(2) : value.toPrecision(3);
+
+/** The table printed at the end of a run. */
+export function formatTable(rows: readonly BenchRow[]): string {
+  const head = ['figure', 'n', 'value', 'unit', 'baseline', 'ratio', 'goal', 'met'];
+  const body = rows.map((row) => {
+    const met = meetsGoal(row);
+    return [row.name, String(row.n), shown(row.value), row.unit, shown(row.baseline), row.ratio.toFixed(2), row.goal === null ? '—' : `≤ ${row.goal}`, met === null ? 'reported' : met ? 'yes' : 'NO'];
+  });
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
+}

@@ -1,0 +1,158 @@
+// The store's file text, JSON.stringify(doc, null, 2) byte for byte, kept in
+// pieces: each member's text, and a list's text in blocks of records, so that a
+// change serializes only the block it touches and the rest is written as it was.
+
+/** Records per block: small enough to serialize in a moment, large enough to keep the count of pieces low. */
+export const BLOCK_SIZE = 256;
+const ELEMENT_GAP = ',\n    ';
+const GAP = Buffer.from(ELEMENT_GAP);
+const MEMBER_GAP = Buffer.from(',\n  ');
+
+/** How a member changed, so that the pieces before the change are kept. */
+export type MemberChange =
+  /** Elements from `index` on are new (an append, or a removal at `index`); the ones before it are unchanged. */
+  | { from: number }
+  /** Only the element at `index` is new; the length is the same. */
+  | { at: number };
+
+interface MemberText {
+  value: unknown;
+  /** The member's line start: `"name": `, followed by the value's text. */
+  head: Buffer;
+  /** For a list: one piece per block of records; otherwise the one piece of the value's text (empty when the value has no JSON text). */
+  pieces: Buffer[];
+  list: boolean;
+}
+
+/** A list element's text, indented for its place in the document. */
+function elementText(value: unknown): string {
+  const text = JSON.stringify(value, null, 2);
+  return text === undefined ? 'null' : text.replace(/\n/g, '\n    ');
+}
+
+function block(list: readonly unknown[], index: number): Buffer {
+  const from = index * BLOCK_SIZE;
+  const texts: string[] = [];
+  for (let i = from; i < Math.min(list.length, from + BLOCK_SIZE); i++) texts.push(elementText(list[i]));
+  return Buffer.from(texts.join(ELEMENT_GAP));
+}
+
+function memberText(name: string, value: unknown, previous?: MemberText, change?: MemberChange): MemberText {
+  const head = previous?.head ?? Buffer.from(`${JSON.stringify(name)}: `);
+  if (!Array.isArray(value)) {
+    const text = JSON.stringify(value, null, 2);
+    return { value, head, pieces: text === undefined ? [] : [Buffer.from(text.replace(/\n/g, '\n  '))], list: false };
+  }
+  const count = Math.ceil(value.length / BLOCK_SIZE);
+  let kept = 0;
+  let pieces: Buffer[];
+  if (previous?.list && change && 'at' in change && Array.isArray(previous.value) && previous.value.length === value.length) {
+    pieces = previous.pieces.slice();
+    const index = Math.floor(change.at / BLOCK_SIZE);
+    pieces[index] = block(value, index);
+    return { value, head, pieces, list: true };
+  }
+  if (previous?.list && change && 'from' in change) kept = Math.min(Math.floor(change.from / BLOCK_SIZE), count, previous.pieces.length);
+  pieces = previous ? previous.pieces.slice(0, kept) : [];
+  for (let i = kept; i < count; i++) pieces.push(block(value, i));
+  return { value, head, pieces, list: true };
+}
+
+const OPEN_LIST = Buffer.from('[\n    ');
+const CLOSE_LIST = Buffer.from('\n  ]');
+const EMPTY_LIST = Buffer.from('[]');
+
+/** The document's text in order, as pieces to be written one after another. */
+function assemble(texts: MemberText[]): Buffer[] {
+  const out: Buffer[] = [Buffer.from('{')];
+  let first = true;
+  for (const text of texts) {
+    if (!text.list && text.pieces.length === 0) continue;
+    out.push(first ? Buffer.from('\n  ') : MEMBER_GAP, text.head);
+    first = false;
+    if (!text.list) out.push(text.pieces[0]!);
+    else if (text.pieces.length === 0) out.push(EMPTY_LIST);
+    else {
+      out.push(OPEN_LIST);
+      text.pieces.forEach((piece, i) => (i === 0 ? out.push(piece) : out.push(GAP, piece)));
+      out.push(CLOSE_LIST);
+    }
+  }
+  out.push(Buffer.from(first ? '}' : '\n}'));
+  return out;
+}
+
+export class DocumentText {
+  private readonly known = new Map<string, MemberText>();
+
+  /**
+   * The bytes of JSON.stringify(doc, null, 2), reusing the pieces of members
+   * that are the same values as at the last `keep`. `changes` tells how the
+   * named members changed since; a member changed without a word is serialized anew.
+   * Nothing is remembered until `keep` is called (once the bytes are on disk).
+   */
+  render(doc: Record<string, unknown>, changes: ReadonlyMap<string, { previous: unknown; change: MemberChange }> = new Map()): { pieces: Buffer[]; keep: () => void } {
+    const texts: Array<[string, MemberText]> = [];
+    for (const name of Object.keys(doc)) {
+      const value = doc[name];
+      const known = this.known.get(name);
+      if (known && known.value === value) {
+        texts.push([name, known]);
+        continue;
+      }
+      const told = changes.get(name);
+      // The word about a change counts only against the very value whose pieces are known.
+      const change = known && told && told.previous === known.value ? told.change : undefined;
+      texts.push([name, memberText(name, value, known, change)]);
+    }
+    return {
+      pieces: assemble(texts.map(([, text]) => text)),
+      keep: () => {
+        this.known.clear();
+        for (const [name, text] of texts) this.known.set(name, text);
+      },
+    };
+  }
+
+  /**
+   * A member's value as JSON text in pieces (indented for its place in the file,
+   * which JSON.parse reads the same); serialized now and kept when not known yet.
+   */
+  valueBytes(doc: Record<string, unknown>, name: string): Buffer[] {
+    const value = doc[name];
+    let known = this.known.get(name);
+    if (!known || known.value !== value) {
+      known = memberText(name, value);
+      this.known.set(name, known);
+    }
+    if (!known.list) return known.pieces;
+    if (known.pieces.length === 0) return [EMPTY_LIST];
+    const out: Buffer[] = [OPEN_LIST];
+    known.pieces.forEach((piece, i) => (i === 0 ? out.push(piece) : out.push(GAP, piece)));
+    out.push(CLOSE_LIST);
+    return out;
+  }
+
+  /** Serializes, a block at a time between pauses, what is not known yet, so that the first change is as quick as the next. */
+  async prepare(doc: Record<string, unknown>, pause: () => Promise<void>): Promise<void> {
+    for (const name of Object.keys(doc)) {
+      const value = doc[name];
+      if (this.known.get(name)?.value === value) continue;
+      let text: MemberText | undefined;
+      if (Array.isArray(value)) {
+        const pieces: Buffer[] = [];
+        for (let i = 0; i < Math.ceil(value.length / BLOCK_SIZE); i++) {
+          await pause();
+          // Replaced meanwhile: the change that replaced it serializes it.
+          if (doc[name] !== value) break;
+          pieces.push(block(value, i));
+        }
+        if (doc[name] === value) text = { value, head: Buffer.from(`${JSON.stringify(name)}: `), pieces, list: true };
+      } else {
+        await pause();
+        if (doc[name] === value) text = memberText(name, value);
+      }
+      if (text && doc[name] === value && this.known.get(name)?.value !== value) this.known.set(name, text);
+    }
+  }
+}
