@@ -9,7 +9,7 @@ import { storeChange } from '../shell/record-change';
 import { BOARD_COLUMNS, CASE_TYPES, getCaseTypeLabel, getJurisdictionLabel, getStatusLabel, getStatusTone } from './classification';
 import { viewCase } from './case-links';
 import { deleteCase, editCase, openCaseModal } from './case-editor';
-import { perFrame, VirtualRows } from '../lib/virtual-rows';
+import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { matchingPositions } from '../shell/search-index';
 import { textOf } from '../lib/format';
 
@@ -145,6 +145,7 @@ export function filterCases(): void {
 
 /** The search box's keystrokes: each one counts, the table is drawn once a frame. */
 const filterCasesPerFrame = perFrame(filterCases);
+warmOnFocus('case-search', () => matchingCases(appState.cases, '', '', INDEX_WARM_UP));
 
 /**
  * The cases of the status and type chosen whose lower-cased title contains the

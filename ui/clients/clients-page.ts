@@ -8,7 +8,7 @@ import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { storeChange } from '../shell/record-change';
-import { perFrame, VirtualRows } from '../lib/virtual-rows';
+import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { caseCountsByClient, keepDigits, keepPhoneCharacters, searchClients } from './client-filters';
 import { viewClient } from './client-links';
 import { textOf } from '../lib/format';
@@ -122,6 +122,7 @@ export function filterClients(): void {
 
 /** The search box's keystrokes: each one counts, the table is drawn once a frame. */
 const filterClientsPerFrame = perFrame(filterClients);
+warmOnFocus('client-search', () => searchClients(appState.clients, INDEX_WARM_UP));
 
 /** Removes what a field does not accept, keeping the caret where the user was typing. */
 function filterInput(keep: (value: string) => string) {

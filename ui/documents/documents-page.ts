@@ -9,7 +9,7 @@ import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { viewCase } from '../cases/case-links';
-import { perFrame, VirtualRows } from '../lib/virtual-rows';
+import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { matchingPositions } from '../shell/search-index';
 import { formatFileSize, getFileIcon } from './file-format';
 
@@ -131,6 +131,7 @@ export function filterDocuments(): void {
 
 /** The search box's keystrokes: each one counts, the table is drawn once a frame. */
 const filterDocumentsPerFrame = perFrame(filterDocuments);
+warmOnFocus('document-search', () => matchingDocuments(appState.documents, INDEX_WARM_UP));
 
 /** The documents whose lower-cased name contains the lower-cased text, from a kept index. */
 function matchingDocuments(documents: readonly AnyRecord[], text: string): readonly AnyRecord[] {

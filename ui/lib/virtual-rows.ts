@@ -134,3 +134,14 @@ export function perFrame(task: () => void): () => void {
     });
   };
 }
+
+/** A query no text holds: searching it builds a search's index and finds nothing. */
+export const INDEX_WARM_UP = '\u0001\u0002';
+
+/** Builds a search's index when the user reaches for its box, so that the first key costs no more than the others. */
+export function warmOnFocus(boxId: string, warm: () => void): void {
+  if (typeof document === 'undefined') return;
+  document.addEventListener('focusin', (event) => {
+    if ((event.target as HTMLElement | null)?.id === boxId) warm();
+  });
+}
