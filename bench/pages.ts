@@ -35,7 +35,7 @@ function median(values: number[]): number {
  * from its animation callbacks to its paint), `wall` adds the wait for the
  * display's beat, which is not the page's doing.
  */
-async function installMeasure(page: Page): Promise<void> {
+export async function installMeasure(page: Page): Promise<void> {
   // tsx names the functions it compiles; the page needs the helper that does it.
   await page.evaluate('window.__name = (f) => f');
   await page.evaluate(() => {

@@ -98,6 +98,8 @@ export class VirtualRows<T> {
       const body = this.body();
       // A hidden page keeps its rows as they are; the page area scrolls another page.
       if (!body || body.closest<HTMLElement>('.page-panel')?.hidden) return;
+      // A table drawn after its list was given is found here.
+      this.#listen();
       this.#measure(body);
       const before = [this.#start, this.#end];
       this.#fitRange();
