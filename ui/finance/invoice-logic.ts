@@ -1,5 +1,6 @@
 // Invoice numbering, arithmetic and status: the rules every invoice is saved by.
 import { leadingInteger } from '../cases/numbering';
+import { amountOf } from '../lib/amounts';
 import type { Tone } from '../lib/components';
 import type { AnyRecord } from '../shell/state';
 
@@ -16,12 +17,7 @@ export function nextInvoiceNumber(invoices: readonly AnyRecord[], year: number):
 }
 
 /** A field's text as an amount: empty or unreadable counts as 0. */
-export function readAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string' || value.trim() === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
+export const readAmount = amountOf;
 
 export interface AmountInputs {
   fees: number;
