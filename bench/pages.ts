@@ -96,7 +96,7 @@ async function keystrokes(page: Page, selector: string, texts: string[]): Promis
   return { busy: median(busy), worst: Math.max(...busy), wall: median(times.map((t) => t.wall)) };
 }
 
-async function choose(page: Page, selector: string, values: string[]): Promise<{ busy: number; worst: number; wall: number }> {
+async function choose(page: Page, selector: string, values: string[]): Promise<{ busy: number; worst: number; wall: number; handlers: number }> {
   const times: Measured[] = [];
   for (const value of values) {
     times.push(await page.evaluate((selector, value) => (window as any).__measure(() => {
@@ -106,7 +106,7 @@ async function choose(page: Page, selector: string, values: string[]): Promise<{
     }), selector, value));
   }
   const busy = times.map((t) => t.busy);
-  return { busy: median(busy), worst: Math.max(...busy), wall: median(times.map((t) => t.wall)) };
+  return { busy: median(busy), worst: Math.max(...busy), wall: median(times.map((t) => t.wall)), handlers: median(times.map((t) => t.handlers)) };
 }
 
 const row = (name: string, n: number, value: number, budget: number): BenchRow => ({
@@ -160,7 +160,7 @@ export async function pageRows(n: number): Promise<BenchRow[]> {
     }
     await page.evaluate(() => (document.querySelector('.nav-item[data-page="cases"]') as HTMLElement).click());
     const status = await choose(page, '#case-status-filter', ['active', 'pending', 'closed', '', 'active', '']);
-    console.log(`  cases status choice: median ${status.busy.toFixed(1)} ms, worst ${status.worst.toFixed(1)} ms`);
+    console.log(`  cases status choice: median ${status.busy.toFixed(1)} ms (drawing ${status.handlers.toFixed(1)} ms), worst ${status.worst.toFixed(1)} ms`);
     rows.push(row('keystroke: cases status choice', n, status.busy, FRAME_MS));
   } finally {
     await app.close();

@@ -53,7 +53,7 @@ export function browserMemory(browserPid: number): { renderer: number; total: nu
 }
 
 /** One cycle of what a user does, driven through the page's own controls. */
-async function cycle(page: Page, round: number): Promise<void> {
+export async function cycle(page: Page, round: number): Promise<void> {
   await page.evaluate(async (round) => {
     const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
     const until = async (test: () => unknown, what: string) => {
