@@ -56,4 +56,26 @@ describe('long tables', () => {
       }
     }
   });
+
+  it('keep a focused row with its record while the keyboard moves the page', async () => {
+    const app = await start({
+      userData: seededFolder({ users: [{ ...lawyer, passwordHash: 'x', passwordSalt: 'y' }], appState: { currentUser: lawyer }, clients, extraData: { documents, invoices } }),
+    });
+    const page = app.page;
+    await page.setViewport({ width: 1200, height: 700 });
+    await waitForScreen(page, 'main');
+    for (const [key, rows] of tables) {
+      await openPage(page, key);
+      await nextFrame(page);
+      // The last drawn row's button takes the focus: the page scrolls it into view and draws the rows around it.
+      const id = await page.$$eval(`${rows} button`, (buttons) => {
+        const button = buttons.at(-1) as HTMLButtonElement;
+        button.focus();
+        return button.closest('tr')!.dataset.id;
+      });
+      await nextFrame(page);
+      await nextFrame(page);
+      expect(await page.evaluate(() => document.activeElement?.closest('tr')?.dataset.id), key).toBe(id);
+    }
+  });
 });

@@ -1,6 +1,8 @@
 // A long table draws only the rows in view: two spacer rows hold the height of
 // the rows above and below, so the page scrolls as if every row were there and
 // laying out a keystroke's result costs the same with twenty or twenty thousand.
+// The rows are drawn keyed by their record (lit's `repeat`): a row keeps its
+// record while the view moves, so a focused button never changes hands.
 import { html, nothing, type TemplateResult } from 'lit-html';
 
 /** Rows drawn beyond each edge of the view, so that a short scroll shows rows at once. */
