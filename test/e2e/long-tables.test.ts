@@ -57,25 +57,26 @@ describe('long tables', () => {
     }
   });
 
-  it('keep a focused row with its record while the keyboard moves the page', async () => {
+  it('keep the focus on the record the keyboard reached while the view moves down the list', async () => {
     const app = await start({
       userData: seededFolder({ users: [{ ...lawyer, passwordHash: 'x', passwordSalt: 'y' }], appState: { currentUser: lawyer }, clients, extraData: { documents, invoices } }),
     });
     const page = app.page;
     await page.setViewport({ width: 1200, height: 700 });
     await waitForScreen(page, 'main');
-    for (const [key, rows] of tables) {
+    // Buttons in each row: the clients' three, the documents' two (no case linked), the invoices' four.
+    const perRow: Record<string, number> = { clients: 3, documents: 2, finance: 4 };
+    for (const [key, rows, first] of tables) {
       await openPage(page, key);
       await nextFrame(page);
-      // The last drawn row's button takes the focus: the page scrolls it into view and draws the rows around it.
-      const id = await page.$$eval(`${rows} button`, (buttons) => {
-        const button = buttons.at(-1) as HTMLButtonElement;
-        button.focus();
-        return button.closest('tr')!.dataset.id;
-      });
-      await nextFrame(page);
-      await nextFrame(page);
-      expect(await page.evaluate(() => document.activeElement?.closest('tr')?.dataset.id), key).toBe(id);
+      await page.$eval(`${rows} button`, (button) => (button as HTMLButtonElement).focus());
+      // Down forty rows, one key at a time: the page scrolls and draws other rows as the focus goes.
+      for (let row = 1; row <= 40; row++) {
+        for (let k = 0; k < perRow[key]!; k++) await page.keyboard.press('Tab');
+        await nextFrame(page);
+        await nextFrame(page);
+        expect(await page.evaluate(() => document.activeElement?.closest('tr')?.dataset.id), `${key}, row ${row}`).toBe(String(first + row));
+      }
     }
   });
 });

@@ -1,6 +1,5 @@
 // The cases page: the filtered table, the status board with drag and drop, the view switch.
 import { html, nothing, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { live } from 'lit-html/directives/live.js';
 import { badge, clipText, pageHeading } from '../lib/components';
 import { pagePanel } from '../shell/navigation';
@@ -106,7 +105,7 @@ function drawCaseRows(): void {
     render(html`<tr class="empty-row"><td colspan="7"><div class="empty-state"><i class="fa-solid fa-folder-open"></i><span>لا توجد قضايا</span></div></td></tr>`, body);
   } else {
     const slice = tableRows.slice();
-    render(html`${slice.before}${repeat(slice.rows, (record) => record, caseRow)}${slice.after}`, body);
+    render(html`${slice.before}${slice.rows.map(caseRow)}${slice.after}`, body);
   }
 }
 

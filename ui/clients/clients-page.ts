@@ -1,6 +1,5 @@
 // The clients page: table, search, the client editor, deletion.
 import { html, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { live } from 'lit-html/directives/live.js';
 import { clipText, emptyState, modalFrame, pageHeading } from '../lib/components';
 import { now, nowDate } from '../lib/clock';
@@ -68,7 +67,7 @@ function drawClientsTable(): void {
           <thead>
             <tr><th>الموكل</th><th>الهوية / رقم الهاتف</th><th>العنوان</th><th>القضايا</th><th>الإجراءات</th></tr>
           </thead>
-          <tbody>${slice.before}${repeat(slice.rows, (client) => client, (client) => clientRow(client, counts.get(textOf(client.id)) ?? 0))}${slice.after}</tbody>
+          <tbody>${slice.before}${slice.rows.map((client) => clientRow(client, counts.get(textOf(client.id)) ?? 0))}${slice.after}</tbody>
         </table>
       </div>
     `,

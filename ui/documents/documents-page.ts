@@ -1,6 +1,5 @@
 // The documents library: the office's stored files with their links to clients and cases.
 import { html, nothing, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { live } from 'lit-html/directives/live.js';
 import { clipText, modalFrame, pageHeading } from '../lib/components';
 import { now } from '../lib/clock';
@@ -77,7 +76,7 @@ function drawDocumentRows(): void {
   } else {
     const { casesById, clientsById } = linkMaps();
     const slice = rows.slice();
-    render(html`${slice.before}${repeat(slice.rows, (doc) => doc, (doc) => documentRow(doc, casesById, clientsById))}${slice.after}`, body);
+    render(html`${slice.before}${slice.rows.map((doc) => documentRow(doc, casesById, clientsById))}${slice.after}`, body);
   }
 }
 

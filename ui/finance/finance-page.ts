@@ -1,7 +1,6 @@
 // The finance page: the office and trust cards, the five tabs, the invoice list
 // with its row actions and the expense lists.
 import { html, render, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { badge, pageHeading, tabs } from '../lib/components';
 import { formatMoney, formatNumber, textOf } from '../lib/format';
 import { pagePanel } from '../shell/navigation';
@@ -125,7 +124,7 @@ function drawInvoices(): void {
           <thead>
             <tr><th>رقم الفاتورة</th><th>الموكل</th><th>القضية</th><th class="cell-amount">المبلغ</th><th>التاريخ</th><th>الحالة</th><th>نوع المال</th><th>إجراءات</th></tr>
           </thead>
-          <tbody id="invoices-body">${slice.rows.length === 0 ? emptyRow(8, 'لا توجد فواتير', 'fa-file-invoice') : html`${slice.before}${repeat(slice.rows, (invoice) => invoice, invoiceRow)}${slice.after}`}</tbody>
+          <tbody id="invoices-body">${slice.rows.length === 0 ? emptyRow(8, 'لا توجد فواتير', 'fa-file-invoice') : html`${slice.before}${slice.rows.map(invoiceRow)}${slice.after}`}</tbody>
         </table>
       </div>
     </section>`,
@@ -177,7 +176,7 @@ function drawExpenses(): void {
       <div class="table-wrap">
         <table class="data-table finance-table expenses-table" id="expenses-table">
           <thead><tr><th>الوصف</th><th class="cell-amount">المبلغ</th><th>التاريخ</th><th>الفئة</th></tr></thead>
-          <tbody id="expenses-body">${slice.rows.length === 0 ? emptyRow(4, 'لا توجد بيانات', 'fa-receipt') : html`${slice.before}${repeat(slice.rows, (expense) => expense, expenseRow)}${slice.after}`}</tbody>
+          <tbody id="expenses-body">${slice.rows.length === 0 ? emptyRow(4, 'لا توجد بيانات', 'fa-receipt') : html`${slice.before}${slice.rows.map(expenseRow)}${slice.after}`}</tbody>
         </table>
       </div>
     </section>`,

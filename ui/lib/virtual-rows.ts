@@ -1,8 +1,9 @@
 // A long table draws only the rows in view: two spacer rows hold the height of
 // the rows above and below, so the page scrolls as if every row were there and
 // laying out a keystroke's result costs the same with twenty or twenty thousand.
-// The rows are drawn keyed by their record (lit's `repeat`): a row keeps its
-// record while the view moves, so a focused button never changes hands.
+// Rows are reused in place as the view moves (keyed rows would be taken down
+// and built again at every step); a focused button is handed back to the row
+// that now shows its record.
 import { html, nothing, type TemplateResult } from 'lit-html';
 
 /** Rows drawn beyond each edge of the view, so that a short scroll shows rows at once. */
@@ -102,11 +103,39 @@ export class VirtualRows<T> {
       if (!body || body.closest<HTMLElement>('.page-panel')?.hidden) return;
       // A table drawn after its list was given is found here.
       this.#listen();
+      // Rows change records in place: the browser must not scroll to keep one of them still,
+      // which would move the view, draw again, and so on.
+      body.style.overflowAnchor = 'none';
       this.#measure(body);
       const before = [this.#start, this.#end];
       this.#fitRange();
-      if (before[0] !== this.#start || before[1] !== this.#end) this.draw();
+      if (before[0] === this.#start && before[1] === this.#end) return;
+      const focus = this.#focusedPlace(body, before[0]!);
+      this.draw();
+      if (focus) this.#refocus(body, focus);
     });
+  }
+
+  /** The list position of the row holding the focus, and the way down to the focused element. */
+  #focusedPlace(body: HTMLElement, start: number): { position: number; path: number[] } | null {
+    const focused = document.activeElement;
+    if (!focused || !body.contains(focused)) return null;
+    const rows = this.#drawnRows(body);
+    const row = rows.find((r) => r.contains(focused));
+    if (!row) return null;
+    const path: number[] = [];
+    for (let node: Element = focused; node !== row; node = node.parentElement!) path.unshift([...node.parentElement!.children].indexOf(node));
+    return { position: start + rows.indexOf(row), path };
+  }
+
+  #refocus(body: HTMLElement, place: { position: number; path: number[] }): void {
+    let target: Element | undefined = this.#drawnRows(body)[place.position - this.#start];
+    for (const index of place.path) target = target?.children[index];
+    if (target instanceof HTMLElement && target !== document.activeElement) target.focus({ preventScroll: true });
+  }
+
+  #drawnRows(body: HTMLElement): HTMLElement[] {
+    return [...body.children].filter((r) => !r.classList.contains('virtual-spacer')) as HTMLElement[];
   }
 
   #measure(body: HTMLElement): void {
