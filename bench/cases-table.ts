@@ -59,7 +59,7 @@ export async function benchLargeTables(): Promise<Record<string, { open: number;
       const keystroke: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const [o, k] = await page.evaluate(
-          (key, search, text) => {
+          async (key, search, text) => {
             const hook = (window as unknown as { __velqorTest: { navigateTo(page: string): void } }).__velqorTest;
             const t0 = performance.now();
             hook.navigateTo(key);
@@ -68,7 +68,8 @@ export async function benchLargeTables(): Promise<Record<string, { open: number;
             const input = document.querySelector(search) as HTMLInputElement;
             input.value = text;
             input.dispatchEvent(new Event('input', { bubbles: true }));
-            void document.body.offsetHeight;
+            // The search draws in the next frame: the figure runs to the end of it (with the wait for it).
+            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
             return [t1 - t0, performance.now() - t1];
           },
           key, search, text,

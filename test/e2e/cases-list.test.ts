@@ -3,7 +3,7 @@ import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, readJson, seededFolder, typeInto, useApps, waitForScreen, waitForToast } from './shell-helpers';
+import { nextFrame, openPage, readJson, seededFolder, typeInto, useApps, waitForScreen, waitForToast } from './shell-helpers';
 
 const { start, restart } = useApps();
 
@@ -62,27 +62,49 @@ describe('the cases table', () => {
       await page.select('#case-type-filter', type);
       await typeInto(page, '#case-search', search);
       await page.$eval('#case-search', (i) => i.dispatchEvent(new Event('input', { bubbles: true })));
+      await nextFrame(page);
       expect(await shownNumbers(page), `${status}|${type}|${search}`).toEqual(expected);
     }
   });
 });
 
 describe('a large office', () => {
-  it('draws the first hundred rows and the rest on demand, and searches all of them', async () => {
+  it('draws the rows in view only, brings any row into view as the page scrolls, and searches all of them', async () => {
     const many = Array.from({ length: 230 }, (_, i) => kase(String(100 + i), `ق/رقم /2026/${String(i + 1).padStart(3, '0')}`, `قضية ${i}`, 'civil', 'active'));
     const app = await start({ userData: seededFolder({ users: [{ ...lawyer, passwordHash: 'x', passwordSalt: 'y' }], appState: { currentUser: lawyer }, cases: many }) });
     const page = app.page;
+    await page.setViewport({ width: 1400, height: 900 });
     await waitForScreen(page, 'main');
     await openPage(page, 'cases');
-    const count = () => page.$$eval('#cases-table-body tr', (rows) => rows.length);
-    expect(await count()).toBe(100);
-    expect(await page.$eval('#cases-more', (m) => m.textContent?.replace(/\s+/g, ' ').trim())).toBe('معروض 100 من 230 عرض المزيد (100)');
-    await page.click('#cases-more .show-more-btn');
-    await page.click('#cases-more .show-more-btn');
-    expect(await count()).toBe(230);
-    expect(await page.$eval('#cases-more', (m) => m.textContent?.trim())).toBe('');
+    await nextFrame(page);
+    const drawn = () => page.$$eval('#cases-table-body tr[data-id]', (rows) => rows.map((r) => r.querySelector('td')?.textContent?.trim() ?? ''));
+    const first = await drawn();
+    expect(first[0]).toBe('ق/رقم /2026/001');
+    expect(first.length).toBeGreaterThan(10);
+    expect(first.length).toBeLessThan(60);
+    expect(await page.$('#cases-more')).toBeNull();
+
+    // Wherever the page is scrolled, the middle of the view shows a case row, the next ones in order, and the end shows the last case.
+    for (const fraction of [0.25, 0.5, 0.8, 1]) {
+      await page.$eval('.page-area', (area, f) => (area.scrollTop = (area.scrollHeight - area.clientHeight) * f), fraction);
+      await nextFrame(page);
+      await nextFrame(page);
+      const seen = await page.evaluate(() => {
+        const area = document.querySelector('.page-area')!.getBoundingClientRect();
+        const table = document.querySelector('#cases-table')!.getBoundingClientRect();
+        const y = Math.min((area.top + area.bottom) / 2, table.bottom - 10);
+        const row = document.elementFromPoint((table.left + table.right) / 2, y)?.closest('tr');
+        return row?.dataset.id ? row.querySelector('td')!.textContent!.trim() : `no row but ${row?.className ?? 'nothing'}`;
+      });
+      expect(seen, `scrolled to ${fraction}`).toMatch(/^ق\/رقم \/2026\/\d{3}$/);
+      const numbers = (await drawn()).map((n) => Number(n.slice(-3)));
+      expect(numbers, `scrolled to ${fraction}`).toEqual(numbers.map((_, i) => numbers[0]! + i));
+      if (fraction === 1) expect(numbers.at(-1)).toBe(230);
+    }
+
     await typeInto(page, '#case-search', '/229');
     await page.$eval('#case-search', (i) => i.dispatchEvent(new Event('input', { bubbles: true })));
+    await nextFrame(page);
     expect(await shownNumbers(page)).toEqual(['ق/رقم /2026/229']);
   });
 });

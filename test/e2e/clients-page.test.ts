@@ -3,7 +3,7 @@ import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { clearToasts, openPage, readJson, seededFolder, typeInto, useApps, waitForScreen, waitForToast } from './shell-helpers';
+import { clearToasts, nextFrame, openPage, readJson, seededFolder, typeInto, useApps, waitForScreen, waitForToast } from './shell-helpers';
 
 const { start } = useApps();
 
@@ -25,6 +25,7 @@ const rows = (page: Page) =>
 async function search(page: Page, text: string): Promise<void> {
   await typeInto(page, '#client-search', text);
   await page.$eval('#client-search', (i) => i.dispatchEvent(new Event('input', { bubbles: true })));
+  await nextFrame(page);
 }
 
 describe('the clients page', () => {

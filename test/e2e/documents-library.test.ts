@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { tempFolder } from '../support/app';
-import { clearToasts, openPage, readJson, seededFolder, typeInto, useApps, waitForScreen, waitForToast } from './shell-helpers';
+import { clearToasts, nextFrame, openPage, readJson, seededFolder, typeInto, useApps, waitForScreen, waitForToast } from './shell-helpers';
 
 const { start } = useApps();
 
@@ -48,8 +48,10 @@ describe('the documents library', () => {
     ]);
     expect(await page.$$eval('#documents-body .file-icon', (i) => i.map((x) => x.classList[1]))).toEqual(['fa-file-pdf', 'fa-file', 'fa-file-image']);
     await typeInto(page, '#document-search', 'CONTRACT');
+    await nextFrame(page);
     expect((await rows(page)).map((r) => r[0])).toEqual(['contract.pdf']);
     await typeInto(page, '#document-search', 'xyz');
+    await nextFrame(page);
     expect(await page.$eval('#documents-body', (b) => b.textContent?.trim())).toBe('لا توجد مستندات');
   });
 

@@ -111,6 +111,11 @@ export async function clearToasts(page: Page): Promise<void> {
   await page.evaluate(() => document.querySelectorAll('#toast-container .toast').forEach((t) => t.remove()));
 }
 
+/** Resolves once the page has drawn its next frame: the filters draw their results once a frame. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
 export async function typeInto(page: Page, selector: string, text: string): Promise<void> {
   await page.$eval(selector, (input) => ((input as HTMLInputElement).value = ''));
   if (text) await page.type(selector, text);

@@ -1,5 +1,6 @@
 // The cases page: the filtered table, the status board with drag and drop, the view switch.
 import { html, nothing, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { badge, clipText, icon, pageHeading } from '../lib/components';
 import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
@@ -8,7 +9,8 @@ import { storeChange } from '../shell/record-change';
 import { BOARD_COLUMNS, CASE_TYPES, getCaseTypeLabel, getJurisdictionLabel, getStatusLabel, getStatusTone } from './classification';
 import { viewCase } from './case-links';
 import { deleteCase, editCase, openCaseModal } from './case-editor';
-import { RowWindow } from './row-window';
+import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
+import { matchingPositions } from '../shell/search-index';
 import { textOf } from '../lib/format';
 
 
@@ -17,7 +19,7 @@ let draggedCaseId: string | null = null;
 /** The card whose list of other columns is open: the keyboard's way to move a case. */
 let moveMenuFor: string | null = null;
 
-const tableRows = new RowWindow<AnyRecord>(() => drawCaseRows());
+const tableRows = new VirtualRows<AnyRecord>(() => document.getElementById('cases-table-body'), () => drawCaseRows(), 7);
 const CARDS_PER_COLUMN = 100;
 const columnLimits = new Map<string, number>();
 
@@ -26,8 +28,8 @@ export function renderCases(): void {
   if (!panel) return;
   const view = appState.caseView === 'kanban' ? 'kanban' : 'table';
   columnLimits.clear();
-  // A fresh template: every redraw starts with empty filters.
-  render(nothing, panel);
+  // The same template drawn again updates the page in place; `live` empties the
+  // filters whatever the user left in them: every redraw starts with empty filters.
   render(
     html`
       ${pageHeading({
@@ -47,19 +49,19 @@ export function renderCases(): void {
         `,
       })}
       <div class="card filter-bar">
-        <select class="select" id="case-status-filter" aria-label="تصفية حسب الحالة" @change=${filterCases}>
+        <select class="select" id="case-status-filter" aria-label="تصفية حسب الحالة" .value=${live('')} @change=${filterCases}>
           <option value="">جميع الحالات</option>
           <option value="active">نشطة</option>
           <option value="pending">معلقة</option>
           <option value="closed">مغلقة</option>
         </select>
-        <select class="select" id="case-type-filter" aria-label="تصفية حسب النوع" @change=${filterCases}>
+        <select class="select" id="case-type-filter" aria-label="تصفية حسب النوع" .value=${live('')} @change=${filterCases}>
           <option value="">جميع الأنواع</option>
           ${CASE_TYPES.map((t) => html`<option value=${t.key}>${t.label}</option>`)}
         </select>
         <div class="area-search">
           ${icon('fa-magnifying-glass')}
-          <input type="search" class="input" id="case-search" placeholder="بحث عن قضية..." autocomplete="off" @input=${filterCases} />
+          <input type="search" class="input" id="case-search" placeholder="بحث عن قضية..." autocomplete="off" .value=${live('')} @input=${filterCasesPerFrame} />
         </div>
       </div>
       ${view === 'table'
@@ -72,14 +74,15 @@ export function renderCases(): void {
                 <tbody id="cases-table-body"></tbody>
               </table>
             </div>
-            <div id="cases-more"></div>
           </section>`
         : html`<div class="kanban-board" id="kanban-board"></div>`}
     `,
     panel,
   );
-  if (view === 'table') renderCasesTable();
-  else renderKanbanBoard();
+  if (view === 'table') {
+    tableRows.reset(appState.cases, true);
+    drawCaseRows();
+  } else renderKanbanBoard();
 }
 
 /** "{name} ({position})" for every client party; older records show their single client. */
@@ -103,10 +106,9 @@ function drawCaseRows(): void {
   if (tableRows.list.length === 0) {
     render(html`<tr class="empty-row"><td colspan="7"><div class="empty-state">${icon('fa-folder-open')}<span>لا توجد قضايا</span></div></td></tr>`, body);
   } else {
-    render(html`${tableRows.visible().map(caseRow)}`, body);
+    const slice = tableRows.slice();
+    render(html`${slice.before}${slice.rows.map(caseRow)}${slice.after}`, body);
   }
-  const more = document.getElementById('cases-more');
-  if (more) render(tableRows.moreControl(), more);
 }
 
 export function statusBadge(status: unknown) {
@@ -140,13 +142,40 @@ export function filterCases(): void {
   const status = value('case-status-filter');
   const type = value('case-type-filter');
   const search = value('case-search').toLowerCase();
-  const list = appState.cases.filter(
-    (c) =>
-      (status === '' || c.status === status) &&
-      (type === '' || c.type === type) &&
-      (search === '' || textOf(c.title).toLowerCase().includes(search) || textOf(c.number).includes(search)),
-  );
-  renderCasesTable(list);
+  renderCasesTable(matchingCases(appState.cases, status, type, search));
+}
+
+/** The search box's keystrokes: each one counts, the table is drawn once a frame. */
+const filterCasesPerFrame = perFrame(filterCases);
+warmOnFocus('case-search', () => matchingCases(appState.cases, '', '', INDEX_WARM_UP));
+
+/**
+ * The cases of the status and type chosen whose lower-cased title contains the
+ * search text or whose number holds it, in stored order. The texts are searched
+ * in a kept index, lower-cased once.
+ */
+export function matchingCases(cases: readonly AnyRecord[], status: string, type: string, search: string): AnyRecord[] {
+  const fits = (c: AnyRecord) => (status === '' || c.status === status) && (type === '' || c.type === type);
+  if (search === '') return cases.filter(fits);
+  if (search.includes('\u0000')) {
+    return cases.filter((c) => fits(c) && (textOf(c.title).toLowerCase().includes(search) || textOf(c.number).includes(search)));
+  }
+  const byTitle = matchingPositions(cases, 'title', search, true, Infinity);
+  const byNumber = matchingPositions(cases, 'number', search, false, Infinity);
+  const found: AnyRecord[] = [];
+  // Both lists ascend: one merge keeps stored order and each case once.
+  let i = 0;
+  let j = 0;
+  while (i < byTitle.length || j < byNumber.length) {
+    const a = i < byTitle.length ? byTitle[i]! : Infinity;
+    const b = j < byNumber.length ? byNumber[j]! : Infinity;
+    const position = Math.min(a, b);
+    if (a === position) i++;
+    if (b === position) j++;
+    const record = cases[position]!;
+    if (fits(record)) found.push(record);
+  }
+  return found;
 }
 
 export function toggleCaseView(view: 'table' | 'kanban'): void {
@@ -157,6 +186,8 @@ export function toggleCaseView(view: 'table' | 'kanban'): void {
 export function renderKanbanBoard(): void {
   const board = document.getElementById('kanban-board');
   if (!board) return;
+  // The board is drawn in place: the marks of the last drag go with this drawing.
+  for (const marked of board.querySelectorAll('.dragging, .drop-target')) marked.classList.remove('dragging', 'drop-target');
   const byStatus = new Map<string, AnyRecord[]>(BOARD_COLUMNS.map((c) => [c.status, []]));
   for (const record of appState.cases) byStatus.get(record.status)?.push(record);
   render(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextCaseNumber } from './numbering';
+import { CaseNumberCounter, nextCaseNumber } from './numbering';
 
 const cases = (...numbers: unknown[]) => numbers.map((number) => ({ number }));
 
@@ -16,5 +16,30 @@ describe('the proposed case number', () => {
     ['the year must stand between slashes', cases('2026/500', 'ق/رقم 2026/600', undefined, 12), 'ق/رقم /2026/001'],
   ])('%s', (_what, stored, expected) => {
     expect(nextCaseNumber(stored, 2026)).toBe(expected);
+  });
+});
+
+describe('the kept counter', () => {
+  // Each step changes the list as the page does; the kept answer must be the full count's.
+  type Step = [string, (list: { number: unknown }[]) => void, number?];
+  const steps: Step[] = [
+    ['first reading', () => {}],
+    ['a case added', (list) => list.push({ number: 'ق/رقم /2026/040' })],
+    ['a hand-typed lower number added', (list) => list.push({ number: '7/2026/3' })],
+    ['the highest edited down', (list) => (list[list.length - 2]!.number = 'ق/رقم /2026/004')],
+    ['a record replaced by a copy', (list) => (list[0] = { ...list[0]! })],
+    ['the highest deleted', (list) => list.splice(1, 1)],
+    ['every case deleted, one added', (list) => list.splice(0, list.length, { number: 'ق/رقم /2026/002' })],
+    ['a new year', () => {}, 2027],
+  ];
+  it('answers as a count over the whole list after every kind of change', () => {
+    const list: { number: unknown }[] = [{ number: 'ق/رقم /2026/012' }, { number: 'ق/رقم /2026/030' }, { number: null }];
+    const counter = new CaseNumberCounter();
+    for (const [what, change, year = 2026] of steps) {
+      change(list);
+      expect(counter.next(list, year), what).toBe(nextCaseNumber(list, year));
+    }
+    // Another list object (an import) is read whole.
+    expect(counter.next(cases('ق/رقم /2027/900'), 2027)).toBe('ق/رقم /2027/901');
   });
 });

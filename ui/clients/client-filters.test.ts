@@ -14,13 +14,19 @@ describe('client search', () => {
     { id: '1', name: 'Karim Haddad', phone: '0550123456' },
     { id: '2', name: 'سارة بن علي', phone: 'غير محدد' },
     { id: '3', name: 'Samir' },
+    // A name that is not a text is never searched; its telephone number is.
+    { id: '4', name: 12345, phone: 661 },
+    { id: '5', name: 'Nadia 0661', phone: '0661000000' },
   ];
   it.each([
-    ['', ['1', '2', '3']],
+    ['', ['1', '2', '3', '4', '5']],
     ['0123', ['1']],
     ['KARIM', ['1']],
     ['بن', ['2']],
     ['xyz', []],
+    ['123', ['1']],
+    ['661', ['4', '5']],
+    ['a', ['1', '3', '5']],
   ])('%s finds %j', (text, ids) => {
     expect(searchClients(clients, text).map((c) => c.id)).toEqual(ids);
   });

@@ -1,5 +1,6 @@
 // What the client editor accepts while typing, and the client search.
 import type { AnyRecord } from '../shell/state';
+import { matchingPositions } from '../shell/search-index';
 
 /** The identity field keeps digits only. */
 export function keepDigits(value: string): string {
@@ -15,11 +16,28 @@ export function keepPhoneCharacters(value: string): string {
 export function searchClients(clients: readonly AnyRecord[], text: string): AnyRecord[] {
   const query = text.toLowerCase();
   if (query === '') return [...clients];
-  return clients.filter((client) => {
-    const name = typeof client?.name === 'string' ? client.name.toLowerCase() : '';
-    const phone = client?.phone === undefined || client?.phone === null ? '' : String(client.phone);
-    return name.includes(query) || phone.includes(query);
-  });
+  if (query.includes('\u0000')) return clients.filter((client) => clientMatches(client, query));
+  // The kept lower-cased index finds the candidates; a name that is not a text never matches.
+  const byName = matchingPositions(clients, 'name', query, true, Infinity).filter((p) => typeof clients[p]?.name === 'string');
+  const byPhone = matchingPositions(clients, 'phone', query, false, Infinity);
+  const found: AnyRecord[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < byName.length || j < byPhone.length) {
+    const a = i < byName.length ? byName[i]! : Infinity;
+    const b = j < byPhone.length ? byPhone[j]! : Infinity;
+    const position = Math.min(a, b);
+    if (a === position) i++;
+    if (b === position) j++;
+    found.push(clients[position]!);
+  }
+  return found;
+}
+
+function clientMatches(client: AnyRecord, query: string): boolean {
+  const name = typeof client?.name === 'string' ? client.name.toLowerCase() : '';
+  const phone = client?.phone === undefined || client?.phone === null ? '' : String(client.phone);
+  return name.includes(query) || phone.includes(query);
 }
 
 /** The number of cases whose principal client is each client, in one pass over the cases. */

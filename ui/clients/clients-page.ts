@@ -1,5 +1,6 @@
 // The clients page: table, search, the client editor, deletion.
 import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { clipText, emptyState, icon, modalFrame, pageHeading } from '../lib/components';
 import { now, nowDate } from '../lib/clock';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
@@ -7,14 +8,14 @@ import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { storeChange } from '../shell/record-change';
-import { RowWindow } from '../cases/row-window';
+import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { caseCountsByClient, keepDigits, keepPhoneCharacters, searchClients } from './client-filters';
 import { viewClient } from './client-links';
 import { textOf } from '../lib/format';
 
 const NOT_SET = 'غير محدد';
 
-const rows = new RowWindow<AnyRecord>(() => drawClientsTable());
+const rows = new VirtualRows<AnyRecord>(() => document.querySelector<HTMLElement>('#clients-grid tbody'), () => drawClientsTable(), 5, 64);
 
 export function renderClients(): void {
   const panel = pagePanel('clients');
@@ -32,7 +33,7 @@ export function renderClients(): void {
         <div class="area-toolbar">
           <div class="area-search">
             ${icon('fa-magnifying-glass')}
-            <input type="search" class="input" id="client-search" placeholder="بحث عن موكل..." autocomplete="off" .value=${''} @input=${filterClients} />
+            <input type="search" class="input" id="client-search" placeholder="بحث عن موكل..." autocomplete="off" .value=${live('')} @input=${filterClientsPerFrame} />
           </div>
         </div>
         <div id="clients-grid"></div>
@@ -40,7 +41,8 @@ export function renderClients(): void {
     `,
     panel,
   );
-  renderClientsGrid();
+  rows.reset(appState.clients, true);
+  drawClientsTable();
 }
 
 /** Draws the client table for the list given, all clients without one. */
@@ -56,7 +58,8 @@ function drawClientsTable(): void {
     render(emptyState('لا يوجد موكلون', 'fa-users-slash'), container);
     return;
   }
-  const counts = caseCountsByClient(appState.cases);
+  const counts = caseCounts();
+  const slice = rows.slice();
   render(
     html`
       <div class="table-wrap">
@@ -64,13 +67,23 @@ function drawClientsTable(): void {
           <thead>
             <tr><th>الموكل</th><th>الهوية / رقم الهاتف</th><th>العنوان</th><th>القضايا</th><th>الإجراءات</th></tr>
           </thead>
-          <tbody>${rows.visible().map((client) => clientRow(client, counts.get(textOf(client.id)) ?? 0))}</tbody>
+          <tbody>${slice.before}${slice.rows.map((client) => clientRow(client, counts.get(textOf(client.id)) ?? 0))}${slice.after}</tbody>
         </table>
       </div>
-      ${rows.moreControl()}
     `,
     container,
   );
+}
+
+let counted: { cases: readonly AnyRecord[]; length: number; ids: unknown[]; counts: Map<string, number> } | null = null;
+
+/** The case counts, counted again only when a case was added, removed or given another client. */
+function caseCounts(): Map<string, number> {
+  const cases = appState.cases;
+  let same = counted !== null && counted.cases === cases && counted.length === cases.length;
+  for (let i = 0; same && i < cases.length; i++) same = cases[i]?.clientId === counted!.ids[i];
+  if (!same) counted = { cases, length: cases.length, ids: cases.map((c) => c?.clientId), counts: caseCountsByClient(cases) };
+  return counted!.counts;
 }
 
 function clientRow(client: AnyRecord, caseCount: number) {
@@ -106,6 +119,10 @@ export function filterClients(): void {
   const text = (document.getElementById('client-search') as HTMLInputElement | null)?.value ?? '';
   renderClientsGrid(searchClients(appState.clients, text));
 }
+
+/** The search box's keystrokes: each one counts, the table is drawn once a frame. */
+const filterClientsPerFrame = perFrame(filterClients);
+warmOnFocus('client-search', () => searchClients(appState.clients, INDEX_WARM_UP));
 
 /** Removes what a field does not accept, keeping the caret where the user was typing. */
 function filterInput(keep: (value: string) => string) {

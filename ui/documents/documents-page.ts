@@ -1,5 +1,6 @@
 // The documents library: the office's stored files with their links to clients and cases.
 import { html, nothing, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { clipText, icon, modalFrame, pageHeading } from '../lib/components';
 import { now } from '../lib/clock';
 import { formatDate, textOf } from '../lib/format';
@@ -8,12 +9,13 @@ import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { viewCase } from '../cases/case-links';
-import { RowWindow } from '../cases/row-window';
+import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
+import { matchingPositions } from '../shell/search-index';
 import { formatFileSize, getFileIcon } from './file-format';
 
 const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-const rows = new RowWindow<AnyRecord>(() => drawDocumentRows());
+const rows = new VirtualRows<AnyRecord>(() => document.getElementById('documents-body'), () => drawDocumentRows(), 6, 56);
 
 export function renderDocuments(): void {
   const panel = pagePanel('documents');
@@ -40,7 +42,7 @@ export function renderDocuments(): void {
           <div class="area-toolbar">
             <div class="area-search">
               ${icon('fa-magnifying-glass')}
-              <input type="search" class="input" id="document-search" placeholder="بحث في المجلدات والمحتوى..." autocomplete="off" .value=${''} @input=${filterDocuments} />
+              <input type="search" class="input" id="document-search" placeholder="بحث في المجلدات والمحتوى..." autocomplete="off" .value=${live('')} @input=${filterDocumentsPerFrame} />
             </div>
           </div>
           <div class="table-wrap">
@@ -51,13 +53,13 @@ export function renderDocuments(): void {
               <tbody id="documents-body"></tbody>
             </table>
           </div>
-          <div id="documents-more"></div>
         </section>
       </div>
     `,
     panel,
   );
-  renderDocumentsList();
+  rows.reset(appState.documents, true);
+  drawDocumentRows();
 }
 
 /** Fills the table's rows for the list given, all documents without one. */
@@ -68,15 +70,14 @@ export function renderDocumentsList(list: readonly AnyRecord[] = appState.docume
 
 function drawDocumentRows(): void {
   const body = document.getElementById('documents-body');
-  const more = document.getElementById('documents-more');
   if (!body) return;
   if (rows.list.length === 0) {
     render(html`<tr class="empty-row"><td colspan="6"><div class="empty-state">${icon('fa-file-circle-question')}<span>لا توجد مستندات</span></div></td></tr>`, body);
   } else {
     const { casesById, clientsById } = linkMaps();
-    render(html`${rows.visible().map((doc) => documentRow(doc, casesById, clientsById))}`, body);
+    const slice = rows.slice();
+    render(html`${slice.before}${slice.rows.map((doc) => documentRow(doc, casesById, clientsById))}${slice.after}`, body);
   }
-  if (more) render(rows.moreControl(), more);
 }
 
 let links: { cases: AnyRecord[]; casesLength: number; clients: AnyRecord[]; clientsLength: number; casesById: Map<string, AnyRecord>; clientsById: Map<string, AnyRecord> } | null = null;
@@ -125,7 +126,18 @@ function documentRow(doc: AnyRecord, casesById: Map<string, AnyRecord>, clientsB
 
 export function filterDocuments(): void {
   const text = ((document.getElementById('document-search') as HTMLInputElement | null)?.value ?? '').toLowerCase();
-  renderDocumentsList(text === '' ? appState.documents : appState.documents.filter((d) => textOf(d.name).toLowerCase().includes(text)));
+  renderDocumentsList(matchingDocuments(appState.documents, text));
+}
+
+/** The search box's keystrokes: each one counts, the table is drawn once a frame. */
+const filterDocumentsPerFrame = perFrame(filterDocuments);
+warmOnFocus('document-search', () => matchingDocuments(appState.documents, INDEX_WARM_UP));
+
+/** The documents whose lower-cased name contains the lower-cased text, from a kept index. */
+function matchingDocuments(documents: readonly AnyRecord[], text: string): readonly AnyRecord[] {
+  if (text === '') return documents;
+  if (text.includes('\u0000')) return documents.filter((d) => textOf(d.name).toLowerCase().includes(text));
+  return matchingPositions(documents, 'name', text, true, Infinity).map((p) => documents[p]!);
 }
 
 let uploading = false;

@@ -1,12 +1,12 @@
 // The finance page: the office and trust cards, the five tabs, the invoice list
 // with its row actions and the expense lists.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { badge, icon, pageHeading, tabs } from '../lib/components';
 import { formatMoney, formatNumber, textOf } from '../lib/format';
 import { pagePanel } from '../shell/navigation';
 import { appState, type AnyRecord } from '../shell/state';
 import { viewCase } from '../cases/case-links';
-import { RowWindow } from '../cases/row-window';
+import { VirtualRows } from '../lib/virtual-rows';
 import { viewClient } from '../clients/client-links';
 import { openExpenseModal } from './expense-form';
 import { expensesOfTab, financeSummary, getExpenseCategoryLabel, isTrust, type ExpenseTab } from './finance-figures';
@@ -27,8 +27,8 @@ const TABS: { key: FinanceTab; label: string; icon: string; className?: string }
 
 const isFinanceTab = (tab: unknown): tab is FinanceTab => TABS.some((t) => t.key === tab);
 
-const invoiceRows = new RowWindow<AnyRecord>(() => drawInvoices());
-const expenseRows = new RowWindow<AnyRecord>(() => drawExpenses());
+const invoiceRows = new VirtualRows<AnyRecord>(() => document.getElementById('invoices-body'), () => drawInvoices(), 8);
+const expenseRows = new VirtualRows<AnyRecord>(() => document.getElementById('expenses-body'), () => drawExpenses(), 4);
 
 const fundListLabel = (record: AnyRecord) => FUND_TYPES.find((f) => f.key === (isTrust(record) ? 'trust' : 'office'))!.listLabel;
 
@@ -97,15 +97,14 @@ export function showFinanceTab(tab: string): void {
   if (!strip || !content || !isFinanceTab(tab)) return;
   activeTab = tab;
   render(tabs(TABS, tab, showFinanceTab), strip);
-  // A fresh content area for each tab: no row or field of another tab stays behind.
-  render(nothing, content);
+  // Each tab's template takes the content area whole: no row or field of another tab stays behind.
   if (tab === 'invoices') {
-    invoiceRows.reset(appState.invoices);
+    invoiceRows.reset(appState.invoices, true);
     drawInvoices();
   } else if (tab === 'reports') {
     renderTaxAndStampReports();
   } else {
-    expenseRows.reset(expensesOfTab(appState.expenses, tab));
+    expenseRows.reset(expensesOfTab(appState.expenses, tab), true);
     drawExpenses();
   }
 }
@@ -117,7 +116,7 @@ function emptyRow(columns: number, text: string, iconName: string): TemplateResu
 function drawInvoices(): void {
   const content = document.getElementById(FINANCE_CONTENT_ID);
   if (!content || activeTab !== 'invoices') return;
-  const rows = invoiceRows.visible();
+  const slice = invoiceRows.slice();
   render(
     html`<section class="card area-card">
       <div class="table-wrap">
@@ -125,10 +124,9 @@ function drawInvoices(): void {
           <thead>
             <tr><th>رقم الفاتورة</th><th>الموكل</th><th>القضية</th><th class="cell-amount">المبلغ</th><th>التاريخ</th><th>الحالة</th><th>نوع المال</th><th>إجراءات</th></tr>
           </thead>
-          <tbody id="invoices-body">${rows.length === 0 ? emptyRow(8, 'لا توجد فواتير', 'fa-file-invoice') : rows.map(invoiceRow)}</tbody>
+          <tbody id="invoices-body">${slice.rows.length === 0 ? emptyRow(8, 'لا توجد فواتير', 'fa-file-invoice') : html`${slice.before}${slice.rows.map(invoiceRow)}${slice.after}`}</tbody>
         </table>
       </div>
-      ${invoiceRows.moreControl()}
     </section>`,
     content,
   );
@@ -172,16 +170,15 @@ function invoiceRow(invoice: AnyRecord): TemplateResult {
 function drawExpenses(): void {
   const content = document.getElementById(FINANCE_CONTENT_ID);
   if (!content || (activeTab !== 'expenses' && activeTab !== 'salaries' && activeTab !== 'rent')) return;
-  const rows = expenseRows.visible();
+  const slice = expenseRows.slice();
   render(
     html`<section class="card area-card">
       <div class="table-wrap">
         <table class="data-table finance-table expenses-table" id="expenses-table">
           <thead><tr><th>الوصف</th><th class="cell-amount">المبلغ</th><th>التاريخ</th><th>الفئة</th></tr></thead>
-          <tbody id="expenses-body">${rows.length === 0 ? emptyRow(4, 'لا توجد بيانات', 'fa-receipt') : rows.map(expenseRow)}</tbody>
+          <tbody id="expenses-body">${slice.rows.length === 0 ? emptyRow(4, 'لا توجد بيانات', 'fa-receipt') : html`${slice.before}${slice.rows.map(expenseRow)}${slice.after}`}</tbody>
         </table>
       </div>
-      ${expenseRows.moreControl()}
     </section>`,
     content,
   );

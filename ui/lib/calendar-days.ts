@@ -6,9 +6,21 @@ const DAY_MS = 86_400_000;
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/** Dates read so far: an office's sessions fall on a few hundred days, read again at every drawing. */
+const readDays = new Map<string, number | null>();
+
 /** Days since 1970-01-01 of a valid date text, or null (2026-02-30 is not a date). */
 export function dayNumber(date: unknown): number | null {
   if (typeof date !== 'string') return null;
+  const known = readDays.get(date);
+  if (known !== undefined) return known;
+  if (readDays.size >= 50_000) readDays.clear();
+  const day = readDayNumber(date);
+  readDays.set(date, day);
+  return day;
+}
+
+function readDayNumber(date: string): number | null {
   const m = DATE_TEXT.exec(date.trim());
   if (!m) return null;
   const [year, month, day] = [+m[1]!, +m[2]!, +m[3]!];

@@ -1,5 +1,6 @@
 // The settings page: profile photo, office data, export and import, about.
 import { html, nothing, render } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { avatar, card, field, icon, inputValue, pageHeading, photoChanged, tabs } from '../lib/components';
 import { utcDateText } from '../lib/format';
 import { chooseFile } from '../lib/dom';
@@ -185,7 +186,7 @@ function drawSettings(): void {
       ${pageHeading({ title: 'الإعدادات', icon: 'fa-gear' })}
       <div class="settings-layout">
         ${card({ className: 'settings-menu', flush: true, body: tabs(TABS, activeTab, (key) => showSettingsTab(key as SettingsTab), true) })}
-        ${card({ className: `settings-content tab-${activeTab}`, body: TAB_CONTENT[activeTab]() })}
+        ${card({ className: `settings-content tab-${activeTab}`, body: html`${keyed(visit, TAB_CONTENT[activeTab]())}` })}
       </div>
       <input type="file" id="photo-file-input" accept="image/*" hidden @change=${(e: Event) => void handleLawyerPhotoUpload((e.target as HTMLInputElement).files?.[0] ?? null)} />
       <input type="file" id="import-file-input" accept=".json" hidden @change=${(e: Event) => void importData((e.target as HTMLInputElement).files?.[0] ?? null)} />
@@ -194,11 +195,12 @@ function drawSettings(): void {
   );
 }
 
+/** Each visit's forms are new: nothing typed in an earlier visit survives; the page around them is kept. */
+let visit = 0;
+
 export function renderSettings(): void {
   activeTab = 'profile';
-  const panel = pagePanel('settings');
-  // Drawn afresh: nothing typed in an earlier visit survives.
-  if (panel) render(nothing, panel);
+  visit++;
   drawSettings();
 }
 
