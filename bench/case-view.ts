@@ -6,16 +6,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchApp } from '../test/support/app';
+import { median } from './rows';
 
 const CLIENTS = 10_000;
 const CASES = 20_000;
 const SESSIONS = 100_000;
 const RUNS = 7;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const caseNumber = (i: number) => `ق/رقم /2026/${String(i + 1).padStart(5, '0')}`;
 

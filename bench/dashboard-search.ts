@@ -6,15 +6,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchApp } from '../test/support/app';
+import { median } from './rows';
 
 const RECORDS = 10_000;
 const RUNS = 9;
 const FRAME_MS = 1000 / 60;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -6,16 +6,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchApp } from '../test/support/app';
+import { median } from './rows';
 
 const INVOICES = 20_000;
 const EXPENSES = 10_000;
 const CASES = 10_000;
 const RUNS = 7;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 export function seedFolder(): string {
   const userData = mkdtempSync(path.join(tmpdir(), 'velqor-bench-finance-'));

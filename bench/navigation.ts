@@ -3,12 +3,12 @@
 // Run by hand: node --import tsx bench/navigation.ts
 import { rmSync } from 'node:fs';
 import { launchApp } from '../test/support/app';
-import { seedOffice } from './page-office';
+import { generateOffice } from './office-generator';
 import { installMeasure } from './pages';
 
 const RUNS = 15;
 
-const office = seedOffice({ clients: 2000, cases: 4000, sessions: 8000, invoices: 2000, expenses: 1000, documents: 2000 });
+const office = generateOffice(2000, { loggedIn: true });
 const app = await launchApp({ userData: office.userData });
 try {
   const page = app.page!;

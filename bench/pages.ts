@@ -7,26 +7,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'puppeteer-core';
 import { launchApp } from '../test/support/app';
-import { seedOffice } from './page-office';
-
-export interface BenchRow {
-  name: string;
-  n: number;
-  value: number;
-  unit: string;
-  baseline: number;
-  ratio: number;
-  goal: number | null;
-}
+import { generateOffice } from './office-generator';
+import { median, formatTable, type BenchRow } from './rows';
 
 const PAGE_BUDGET_MS = 100;
 const FRAME_MS = 16;
 const VISITS = 7;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /**
  * Installs `window.__measure(act)` in the page. It starts just after a frame, runs
@@ -115,7 +102,8 @@ const row = (name: string, n: number, value: number, budget: number): BenchRow =
 
 /** The page figures at N clients (2N cases, 10N sessions, 2N invoices, N expenses, N documents). */
 export async function pageRows(n: number): Promise<BenchRow[]> {
-  const office = seedOffice({ clients: n });
+  const office = generateOffice(n, { loggedIn: true });
+  const caseCount = office.records.cases.length;
   const app = await launchApp({ userData: office.userData });
   const rows: BenchRow[] = [];
   try {
@@ -124,7 +112,7 @@ export async function pageRows(n: number): Promise<BenchRow[]> {
     await page.waitForSelector('#main-app:not([hidden]) .nav-item', { timeout: 300_000 });
     await installMeasure(page);
     const pages: [string, string][] = [
-      ['cases', `cases table (${office.cases} cases)`], ['clients', 'clients'], ['documents', 'documents'], ['calendar', 'calendar month'],
+      ['cases', `cases table (${caseCount} cases)`], ['clients', 'clients'], ['documents', 'documents'], ['calendar', 'calendar month'],
       ['finance', 'finance'], ['dashboard', 'dashboard'], ['reports', 'reports'],
     ];
     for (const [key, label] of pages) {
@@ -169,14 +157,10 @@ export async function pageRows(n: number): Promise<BenchRow[]> {
   return rows;
 }
 
-export function printRows(rows: readonly BenchRow[]): void {
-  console.table(rows.map((r) => ({ ...r, meets: r.goal === null ? '' : r.ratio <= r.goal ? 'yes' : 'NO' })));
-}
-
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const n = Number(process.argv[2] ?? 10_000);
   pageRows(n)
-    .then(printRows)
+    .then((rows) => console.log(formatTable(rows)))
     .catch((error) => {
       console.error(error);
       process.exitCode = 1;

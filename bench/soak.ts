@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'puppeteer-core';
 import { launchApp } from '../test/support/app';
-import { seedOffice } from './page-office';
+import { generateOffice } from './office-generator';
 
 const MB = 1024 * 1024;
 
@@ -163,7 +163,8 @@ function slope(xs: number[], ys: number[]): number {
 }
 
 export async function soak(cycles = 1000, every = 100): Promise<{ rendererPer1000: number; totalPer1000: number }> {
-  const office = seedOffice({ clients: 2000, cases: 4000, sessions: 8000, invoices: 2000, expenses: 1000, documents: 2000 });
+  // 2 000 clients, 4 000 cases.
+  const office = generateOffice(2000, { loggedIn: true });
   const app = await launchApp({ userData: office.userData });
   try {
     const page = app.page!;

@@ -26,7 +26,9 @@ interface Finding {
 /** Waits for the openings' fades and rises to end, so that colours are read as they stay. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    // A page left earlier is skipped by the browser, and so are its animations: they never end.
+    const shown = (a: Animation) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('[hidden]');
+    const finite = document.getAnimations().filter((a) => shown(a) && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
@@ -38,7 +40,8 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
   const violations = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } }).axe;
     // No fetching of the style sheets: a file:// page refuses it, and only one rule reads them.
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], preload: false });
+    // Pages left earlier are skipped by the browser and out of the accessibility tree.
+    const result = await axe.run({ exclude: [['.page-panel[hidden]']] }, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], preload: false });
     return (result.violations as any[]).map((v) => ({ rule: v.id as string, impact: String(v.impact), nodes: v.nodes.map((n: any) => n.target.join(' ')) as string[] }));
   }, RULE_TAGS);
   for (const v of violations) findings.push({ screen, ...v });

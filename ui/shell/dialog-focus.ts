@@ -112,7 +112,10 @@ function fallbackTarget(): HTMLElement | null {
 function usableOpener(opener: Opener): HTMLElement | null {
   const candidates = [opener.element, opener.selector ? document.querySelector(opener.selector) : null];
   for (const candidate of candidates) {
-    if (candidate instanceof HTMLElement && candidate.isConnected && !(candidate as HTMLButtonElement).disabled && isShown(candidate)) return candidate;
+    if (!(candidate instanceof HTMLElement) || !candidate.isConnected || (candidate as HTMLButtonElement).disabled || !isShown(candidate)) continue;
+    // A long table reuses its rows: the same button may now stand for another record.
+    if (opener.selector && !candidate.matches(opener.selector)) continue;
+    return candidate;
   }
   return null;
 }
@@ -120,7 +123,11 @@ function usableOpener(opener: Opener): HTMLElement | null {
 let watching: (() => void) | null = null;
 
 function returnFocus(opener: Opener): void {
-  const place = () => (usableOpener(opener) ?? fallbackTarget())?.focus({ preventScroll: true });
+  let placed: HTMLElement | null = null;
+  const place = () => {
+    placed = usableOpener(opener) ?? fallbackTarget();
+    placed?.focus({ preventScroll: true });
+  };
   place();
   // The page is often drawn again once the dialog's change is stored (a saved record, a
   // deleted row): when that takes the focused element away, the focus is placed again,
@@ -129,6 +136,8 @@ function returnFocus(opener: Opener): void {
   const observer = new MutationObserver(() => {
     if (holds.length > 0) stop();
     else if (document.activeElement === document.body || document.activeElement === null) place();
+    // A reused row now shows another record: its button is no longer what opened the dialog.
+    else if (document.activeElement === placed && opener.selector && !placed.matches(opener.selector)) place();
   });
   const timer = setTimeout(() => stop(), 5000);
   const stop = () => {
