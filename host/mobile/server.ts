@@ -130,8 +130,10 @@ export class SyncService {
     server.on('error', (error) => console.error('Sync server error:', error));
     this.running = { server, session };
     const { port } = server.address() as AddressInfo;
-    const url = `http://${getLocalIP(this.options.interfaces?.())}:${port}/${session.secret.toString('ascii')}/`;
-    console.log(`Sync server running at: ${url}`);
+    const address = `http://${getLocalIP(this.options.interfaces?.())}:${port}/`;
+    // The secret part of the address is for the phone alone: never in the log.
+    console.log(`Sync server running at: ${address}`);
+    const url = `${address}${session.secret.toString('ascii')}/`;
     return { success: true, url };
   }
 
