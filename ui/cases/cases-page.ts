@@ -20,7 +20,7 @@ let draggedCaseId: string | null = null;
 let moveMenuFor: string | null = null;
 
 const tableRows = new VirtualRows<AnyRecord>(() => document.getElementById('cases-table-body'), () => drawCaseRows(), 7);
-const CARDS_PER_COLUMN = 100;
+const CARDS_PER_COLUMN = 50;
 const columnLimits = new Map<string, number>();
 
 export function renderCases(): void {
