@@ -1,10 +1,10 @@
 // What the client file does besides showing: the client's documents uploaded
 // and deleted, and a new case opened for the client.
-import { now } from '../lib/clock';
 import { textOf } from '../lib/format';
 import { closeModal, showConfirm } from '../shell/modal';
-import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
+import { appState, hostApi, saveAppState } from '../shell/state';
 import { showToast } from '../shell/toast';
+import { documentRecord } from '../documents/document-record';
 import { openCaseModal } from '../cases/case-editor';
 import { viewClient } from './client-view';
 
@@ -17,16 +17,7 @@ export async function handleDocumentUploadForClient(clientId: unknown, caseId: u
     const key = textOf(clientId);
     const stored = await hostApi().uploadDocument(key || null, caseId === null || caseId === undefined || caseId === '' ? null : textOf(caseId));
     if (!stored) return;
-    const record: AnyRecord = {
-      id: String(now()),
-      name: stored.name,
-      path: stored.path,
-      size: stored.size,
-      type: stored.type,
-      createdAt: stored.createdAt,
-      clientId: stored.clientId ?? null,
-      caseId: stored.caseId ?? null,
-    };
+    const record = documentRecord(stored);
     appState.documents.push(record);
     void saveAppState();
     showToast('تم رفع المستند بنجاح', 'success');

@@ -2,12 +2,12 @@
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { clipText, icon, modalFrame, pageHeading } from '../lib/components';
-import { now } from '../lib/clock';
 import { formatDate, textOf } from '../lib/format';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
+import { documentRecord } from './document-record';
 import { viewCase } from '../cases/case-links';
 import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { matchingPositions } from '../shell/search-index';
@@ -200,16 +200,7 @@ export async function confirmGeneralUpload(): Promise<void> {
   try {
     const stored = await hostApi().uploadDocument(clientId || null, caseId || null);
     if (!stored) return;
-    const record: AnyRecord = {
-      id: String(now()),
-      name: stored.name,
-      path: stored.path,
-      size: stored.size,
-      type: stored.type,
-      createdAt: stored.createdAt,
-      clientId: stored.clientId ?? null,
-      caseId: stored.caseId ?? null,
-    };
+    const record = documentRecord(stored);
     appState.documents.push(record);
     void saveAppState();
     closeModal();
