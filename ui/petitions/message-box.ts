@@ -3,18 +3,13 @@
 import { html, render } from 'lit-html';
 import { icon } from '../lib/components';
 import { holdKeyboard } from '../shell/dialog-focus';
+import { confirmLayer } from '../shell/modal';
 
 /** Shows the lines (the first as the box's heading) and resolves when the user closes it. */
 export function showMessageBox(lines: readonly string[], tone: 'red' | 'amber' = 'red'): Promise<void> {
-  let layer = document.getElementById('confirm-layer');
-  if (!layer) {
-    layer = document.createElement('div');
-    layer.id = 'confirm-layer';
-    document.body.append(layer);
-  }
   const box = document.createElement('div');
   box.className = 'confirm-layer';
-  layer.append(box);
+  confirmLayer().append(box);
   const [first, ...rest] = lines;
   return new Promise<void>((resolve) => {
     const hold = holdKeyboard(box, { onEscape: () => close() });

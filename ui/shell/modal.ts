@@ -88,19 +88,24 @@ export interface ConfirmOptions {
 
 let pendingConfirm: ((answer: boolean) => void) | null = null;
 
-/** Asks in the application's own box; resolves true on confirm, false on cancel. */
-export function showConfirm(message: string | TemplateResult, options: ConfirmOptions = {}): Promise<boolean> {
-  pendingConfirm?.(false);
-  const danger = options.danger ?? true;
+/** The layer in front of every dialog where the application's own boxes stand. */
+export function confirmLayer(): HTMLElement {
   let layer = document.getElementById('confirm-layer');
   if (!layer) {
     layer = document.createElement('div');
     layer.id = 'confirm-layer';
     document.body.append(layer);
   }
+  return layer;
+}
+
+/** Asks in the application's own box; resolves true on confirm, false on cancel. */
+export function showConfirm(message: string | TemplateResult, options: ConfirmOptions = {}): Promise<boolean> {
+  pendingConfirm?.(false);
+  const danger = options.danger ?? true;
   const box = document.createElement('div');
   box.className = 'confirm-layer';
-  layer.replaceChildren(box);
+  confirmLayer().replaceChildren(box);
   return new Promise<boolean>((resolve) => {
     let hold: DialogHold | null = null;
     const answer = (value: boolean): void => {
