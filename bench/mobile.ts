@@ -3,7 +3,7 @@
 // stall), and the phone panel of an office of 10 000 records.
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, closeSync, ftruncateSync } from 'node:fs';
-import net, { type AddressInfo } from 'node:net';
+import { freePort } from '../test/support/free-port';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -52,16 +52,6 @@ if (mode === 'upload') {
 }
 `;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function client(mode: 'upload' | 'download', url: string, size = 0): Promise<{ bytes: number; ms: number; answer: unknown }> {
   return new Promise((resolve, reject) => {

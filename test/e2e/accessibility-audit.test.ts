@@ -4,7 +4,7 @@
 // lesser ones are listed in the test's output.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import net, { type AddressInfo } from 'node:net';
+import { freePort } from '../support/free-port';
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { tempFolder } from '../support/app';
@@ -74,16 +74,6 @@ async function closeAll(page: Page): Promise<void> {
   throw new Error('a dialog does not close');
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const click = async (page: Page, selector: string, then: string) => {
   await page.click(selector);
