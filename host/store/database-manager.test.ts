@@ -505,6 +505,60 @@ describe('replaceCollections', () => {
   });
 });
 
+describe('markReminded', () => {
+  const SESSIONS = [
+    { id: 's1', title: 'أ', reminder: 60, reminded: false, notes: '' },
+    { id: 's2', title: 'ب', reminder: 60 },
+    { id: 3, title: 'ج', reminder: 15, reminded: false },
+    { id: 's4', title: 'د', reminder: 60, reminded: false },
+  ];
+
+  it('marks every session named in one write, keeping field order and the others as they were', () => {
+    const db = open({ sessions: SESSIONS });
+    const before = fileText();
+
+    expect(db.markReminded(['s1', 's2', 3, 'gone', '3'])).toEqual(['s1', 's2', 3]);
+    // The backup holds the file as it was before the change: one write, not one per session.
+    expect(readFileSync(`${dbFile()}.bak`, 'utf8')).toBe(before);
+    const sessions = fileJson().sessions as StoreRecord[];
+    expect(sessions.map((s) => JSON.stringify(s))).toEqual([
+      '{"id":"s1","title":"أ","reminder":60,"reminded":true,"notes":""}',
+      '{"id":"s2","title":"ب","reminder":60,"reminded":true}',
+      '{"id":3,"title":"ج","reminder":15,"reminded":true}',
+      '{"id":"s4","title":"د","reminder":60,"reminded":false}',
+    ]);
+    expect(fileText()).toBe(JSON.stringify(fileJson(), null, 2));
+    expect(db.getSessions()).toEqual(sessions);
+  });
+
+  it('writes nothing when every session named is marked already or missing', () => {
+    const db = open({ sessions: [{ id: 's1', reminded: true }] });
+    const before = statSync(dbFile());
+    expect(db.markReminded(['s1', 'x'])).toEqual(['s1']);
+    expect(statSync(dbFile()).ino).toBe(before.ino);
+    expect(statSync(dbFile()).mtimeMs).toBe(before.mtimeMs);
+  });
+
+  it('on a failed write marks none of them, on file or in memory', () => {
+    const db = open({ sessions: SESSIONS });
+    const before = fileText();
+    breakWrites();
+    expect(() => db.markReminded(['s1', 's4'])).toThrow(/EROFS/);
+    mendWrites();
+    expect(fileText()).toBe(before);
+    expect(db.getSessions()).toEqual(SESSIONS);
+    // A later change does not publish the undone marks.
+    db.updateSession('s2', { notes: 'x' });
+    expect((fileJson().sessions as StoreRecord[]).map((s) => s.reminded)).toEqual([false, undefined, false, false]);
+  });
+
+  it('refuses what is not a list of ids', () => {
+    const db = open({ sessions: SESSIONS });
+    expect(() => db.markReminded('s1' as never)).toThrow(TypeError);
+    expect(db.markReminded([{ id: 's1' }, null] as never)).toEqual([]);
+  });
+});
+
 it('the file is valid JSON holding exactly the memory after every change, and reopens the same', () => {
   const db = open();
   const changes: Array<(db: DatabaseManager) => unknown> = [

@@ -144,6 +144,30 @@ export class DatabaseManager {
   }
   deleteSession(id: StoreKey): StoreRecord[] { return this.remove('sessions', 'id', id); }
 
+  /**
+   * Sets `reminded` true on the sessions with these ids, in one write: all of
+   * them or none. Answers the ids found; those already marked are not written again.
+   */
+  markReminded(ids: StoreKey[]): StoreKey[] {
+    if (!Array.isArray(ids)) throw new TypeError('ids must be a list');
+    const wanted = new Set(ids.filter((id) => typeof id === 'string' || typeof id === 'number'));
+    const list = this.list('sessions');
+    const found: StoreKey[] = [];
+    let next: unknown[] | null = null;
+    let first = -1;
+    for (const [index, entry] of list.entries()) {
+      if (!isRecord(entry) || !wanted.has(entry.id as StoreKey)) continue;
+      found.push(entry.id as StoreKey);
+      if (entry.reminded === true) continue;
+      next ??= list.slice();
+      if (first < 0) first = index;
+      // Spread: the field keeps its place when present, and comes last otherwise.
+      next[index] = { ...entry, reminded: true };
+    }
+    if (next) this.commit([['sessions', next, { from: first }]]);
+    return found;
+  }
+
   // Tasks never fail towards the caller: nothing in the page handles their errors.
 
   getTasks(): StoreRecord[] {
