@@ -47,6 +47,11 @@ export class OfficeStore {
   addSession(session: unknown) { return this.add('sessions', session); }
   updateSession(id: unknown, updates: unknown) { return this.update('sessions', id, updates); }
   deleteSession(id: unknown) { return this.remove('sessions', id); }
+  /** As the data folder's store: the sessions marked reminded in one transaction; answers the ids found. */
+  async markReminded(ids: unknown) {
+    if (!Array.isArray(ids)) throw new TypeError('ids must be a list');
+    return this.records.updateMany('sessions', ids as RecordKey[], { reminded: true }, this.by());
+  }
 
   /** As the data folder's store: no task record answers null. */
   async addTask(task?: unknown) {

@@ -141,6 +141,79 @@ describe('office records', () => {
   });
 });
 
+describe('several records changed in one transaction', () => {
+  const reminded = { reminded: true };
+
+  it('stores them all, keeping field order, passes over the missing and leaves as they were those already so', async () => {
+    const { pool, a, b } = await twoWorkstations();
+    await a.replace({ sessions: [
+      { id: 's1', title: 'أ', reminded: false, notes: '' },
+      { id: 2, title: 'ب' },
+      { id: 's3', title: 'ج', reminded: true },
+      { id: 's4', title: 'د', reminded: false },
+    ] }, 'amina');
+    await a.list('sessions');
+    const listener = await pool.connect();
+    const heard: Array<Record<string, unknown>> = [];
+    listener.on('notification', (message) => heard.push(JSON.parse(message.payload!)));
+    await listener.query(`LISTEN ${CHANGE_CHANNEL}`);
+    try {
+      expect(await a.updateMany('sessions', ['s3', 2, 's1', 'gone', '2'], reminded, 'amina')).toEqual(['s1', 2, 's3']);
+      expect(await b.listText('sessions')).toBe(
+        '[{"id":"s1","title":"أ","reminded":true,"notes":""},{"id":2,"title":"ب","reminded":true},{"id":"s3","title":"ج","reminded":true},{"id":"s4","title":"د","reminded":false}]',
+      );
+      const { rows } = await pool.query('SELECT key, version, changed_by FROM sessions ORDER BY position');
+      expect(rows).toEqual([
+        { key: '"s1"', version: 2, changed_by: 'amina' },
+        { key: '2', version: 2, changed_by: 'amina' },
+        { key: '"s3"', version: 1, changed_by: 'amina' },
+        { key: '"s4"', version: 1, changed_by: 'amina' },
+      ]);
+      // The same workstation goes on changing what it wrote without a refusal.
+      await a.update('sessions', 's1', { notes: 'x' }, 'amina');
+      await expect.poll(() => heard.length).toBe(2);
+      expect(heard[0]).toEqual({ origin: a.origin, table: 'sessions', key: null, keys: ['"s1"', '2'], version: 0, by: 'amina', op: 'update' });
+    } finally {
+      listener.release();
+    }
+  });
+
+  it.each([
+    ['changed', (b: OfficeRecords) => b.update('sessions', 's2', { time: '09:00' }, 'karim'), { id: 's2', time: '09:00' }],
+    ['deleted', (b: OfficeRecords) => b.remove('sessions', 's2', 'karim'), null],
+  ] as const)('refuses them all when one was %s elsewhere since read', async (_name, elsewhere, current) => {
+    const { a, b } = await twoWorkstations();
+    await a.replace({ sessions: [{ id: 's1' }, { id: 's2' }, { id: 's3' }] }, 'amina');
+    await a.list('sessions');
+    await b.list('sessions');
+    await elsewhere(b);
+    const error = await a.updateMany('sessions', ['s1', 's2', 's3'], reminded, 'amina').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RecordConflict);
+    expect(error).toMatchObject({ key: 's2', by: 'karim', current });
+    expect((await b.list('sessions')).some((s) => s.reminded)).toBe(false);
+  });
+
+  it('tells the others of many in notices that each fit the server’s limit', async () => {
+    const { pool, a } = await twoWorkstations();
+    const ids = Array.from({ length: 1200 }, (_, i) => `1767225600${String(i).padStart(3, '0')}`);
+    await a.replace({ sessions: ids.map((id) => ({ id, title: 'جلسة' })) }, 'amina');
+    const listener = await pool.connect();
+    const heard: string[] = [];
+    listener.on('notification', (message) => heard.push(message.payload!));
+    await listener.query(`LISTEN ${CHANGE_CHANNEL}`);
+    try {
+      expect(await a.updateMany('sessions', ids, reminded, 'amina')).toHaveLength(ids.length);
+      const keys = () => heard.flatMap((text) => (JSON.parse(text) as { keys: string[] }).keys);
+      await expect.poll(() => keys().length).toBe(ids.length);
+      expect(keys()).toEqual(ids.map((id) => JSON.stringify(id)));
+      expect(heard.length).toBeGreaterThan(1);
+      expect(heard.every((text) => Buffer.byteLength(text) < 8000)).toBe(true);
+    } finally {
+      listener.release();
+    }
+  });
+});
+
 describe('numbers proposed on two workstations at once', () => {
   it('store the first case with a number and refuse the second, naming who took it', async () => {
     const { a, b } = await twoWorkstations();

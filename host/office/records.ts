@@ -18,7 +18,12 @@ export interface ChangeNotice {
   version: number;
   by: string;
   op: 'add' | 'update' | 'delete' | 'replace';
+  /** Several records of the table changed in one go (`key` is then null). */
+  keys?: string[];
 }
+
+// A notice's text stays under the server's limit of 8000 bytes.
+const NOTICE_KEYS_BYTES = 7000;
 
 /** A new record refused because another one already carries its number (a case's or an invoice's). */
 export class NumberTaken extends Error {
@@ -166,6 +171,32 @@ export class OfficeRecords {
     return this.batch((tx) => tx.change(table, key, (current) => ({ ...current, ...structuredClone(updates) }), by));
   }
 
+  /**
+   * Merges the same updates into each of the records, in one transaction: all
+   * are stored or none is. Answers the keys found, in list order; missing ones are passed over.
+   */
+  async updateMany(table: RecordTable, keys: RecordKey[], updates: OfficeRecord, by: string): Promise<RecordKey[]> {
+    checkTable(table);
+    if (!Array.isArray(keys)) throw new TypeError('keys must be a list');
+    if (!isRecord(updates)) throw new TypeError('updates must be an object');
+    const texts = [...new Set(keys.filter((key) => typeof key === 'string' || typeof key === 'number').map(keyText))];
+    if (texts.length === 0) return [];
+    return this.batch((tx) => tx.changeMany(table, texts, (current) => ({ ...current, ...structuredClone(updates) }), by));
+  }
+
+  /** Several records as they now stand, remembered as read unless `remember` says no; missing ones are left out. */
+  async fetchMany(table: RecordTable, keys: string[], remember: (key: string) => boolean = () => true): Promise<Array<{ key: RecordKey; record: OfficeRecord }>> {
+    checkTable(table);
+    const { rows } = await this.pool.query<Row>(`SELECT key, body::text AS body, version FROM ${table} WHERE key = ANY($1::text[]) ORDER BY position`, [keys]);
+    const found = new Set<string>();
+    for (const row of rows) {
+      found.add(row.key);
+      if (remember(row.key)) this.versions(table).set(row.key, row.version);
+    }
+    for (const key of keys) if (!found.has(key) && remember(key)) this.versions(table).delete(key);
+    return rows.map((row) => ({ key: JSON.parse(row.key) as RecordKey, record: JSON.parse(row.body) as OfficeRecord }));
+  }
+
   /** Removes the record; answers what was removed (empty when there was nothing). */
   async remove(table: RecordTable, key: RecordKey, by: string): Promise<OfficeRecord[]> {
     checkTable(table);
@@ -214,6 +245,11 @@ export class OfficeRecords {
     } finally {
       client.release();
     }
+  }
+
+  /** @internal The version last read of a record, by its key's text. */
+  knownVersion(table: RecordTable, key: string): number | undefined {
+    return this.versions(table).get(key);
   }
 
   /** @internal */
@@ -289,6 +325,61 @@ export class RecordsTransaction {
     return changed;
   }
 
+  /**
+   * Replaces each of the records with what `next` makes of it, in three round
+   * trips whatever their count, and tells the others in as few notices as fit.
+   * A record changed or deleted elsewhere since read refuses them all; one that
+   * `next` leaves as it was is not written. Answers the keys found, in list order.
+   */
+  async changeMany(table: RecordTable, keys: string[], next: (current: OfficeRecord) => OfficeRecord, by: string): Promise<RecordKey[]> {
+    checkTable(table);
+    const { rows } = await this.client.query<Row>(
+      `SELECT key, body::text AS body, version, changed_by, changed_at FROM ${table} WHERE key = ANY($1::text[]) ORDER BY position FOR UPDATE`,
+      [keys],
+    );
+    for (const row of rows) {
+      const known = this.records.knownVersion(table, row.key);
+      if (known !== undefined && known !== row.version) {
+        this.records.remember(table, row.key, row.version);
+        throw new RecordConflict(table, JSON.parse(row.key) as RecordKey, row.changed_by, row.changed_at.toISOString(), JSON.parse(row.body) as OfficeRecord);
+      }
+    }
+    const found = new Set(rows.map((row) => row.key));
+    const held = keys.filter((key) => !found.has(key) && this.records.knownVersion(table, key) !== undefined);
+    if (held.length > 0) {
+      const gone = await this.client.query<{ key: string; changed_by: string; changed_at: Date }>(
+        'SELECT key, changed_by, changed_at FROM deleted_records WHERE tbl = $1 AND key = ANY($2::text[]) LIMIT 1',
+        [table, held],
+      );
+      // A record this workstation still held was deleted by someone else: say so.
+      if (gone.rows.length > 0) {
+        const row = gone.rows[0]!;
+        this.records.remember(table, row.key, null);
+        throw new RecordConflict(table, JSON.parse(row.key) as RecordKey, row.changed_by, row.changed_at.toISOString(), null);
+      }
+    }
+    const changed: Array<{ key: string; body: string; version: number }> = [];
+    for (const row of rows) {
+      const body = JSON.stringify(next(JSON.parse(row.body) as OfficeRecord));
+      if (body !== JSON.stringify(JSON.parse(row.body))) changed.push({ key: row.key, body, version: row.version + 1 });
+    }
+    if (changed.length > 0) {
+      await this.client.query(
+        `UPDATE ${table} AS t SET body = u.body::json, version = u.version, changed_by = $4, changed_at = clock_timestamp()
+         FROM unnest($1::text[], $2::text[], $3::int[]) AS u(key, body, version) WHERE t.key = u.key`,
+        [changed.map((c) => c.key), changed.map((c) => c.body), changed.map((c) => c.version), by],
+      );
+      const notices = noticeGroups(changed.map((c) => c.key)).map((group) =>
+        JSON.stringify({ origin: this.records.origin, table, key: null, keys: group, version: 0, by, op: 'update' } satisfies ChangeNotice),
+      );
+      await this.client.query('SELECT pg_notify($1, notice) FROM unnest($2::text[]) AS notice', [CHANGE_CHANNEL, notices]);
+      this.after(() => {
+        for (const c of changed) this.records.remember(table, c.key, c.version);
+      });
+    }
+    return rows.map((row) => JSON.parse(row.key) as RecordKey);
+  }
+
   /** Removes the record; answers it, or null when there was none. */
   async remove(table: RecordTable, key: RecordKey, by: string): Promise<OfficeRecord | null> {
     checkTable(table);
@@ -343,4 +434,23 @@ export class RecordsTransaction {
 async function notify(client: PoolClient, notice: ChangeNotice): Promise<void> {
   // Delivered when the transaction commits, and only then.
   await client.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, JSON.stringify(notice)]);
+}
+
+/** The keys cut into groups whose text fits one notice. */
+function noticeGroups(keys: string[]): string[][] {
+  const groups: string[][] = [];
+  let group: string[] = [];
+  let bytes = 0;
+  for (const key of keys) {
+    const size = Buffer.byteLength(JSON.stringify(key)) + 1;
+    if (group.length > 0 && bytes + size > NOTICE_KEYS_BYTES) {
+      groups.push(group);
+      group = [];
+      bytes = 0;
+    }
+    group.push(key);
+    bytes += size;
+  }
+  if (group.length > 0) groups.push(group);
+  return groups;
 }

@@ -49,6 +49,22 @@ describe('office mode on two workstations', () => {
     expect(a.changes).toEqual([]);
   });
 
+  it('hands on sessions marked reminded together as one change of each record, read in one go', async () => {
+    const settings = { host: server.host, port: server.port, user: server.user, database: await server.createDatabase(), tls: 'prefer' as const };
+    const a = await workstation(settings, 'amina@office.dz');
+    const b = await workstation(settings, 'karim@office.dz');
+    await a.runtime.store.replaceCollections({ sessions: [{ id: 's1', title: 'أ' }, { id: 's2', title: 'ب' }, { id: 's3', title: 'ج' }] });
+    await expect.poll(() => b.changes.length).toBe(1);
+    expect(await a.runtime.store.markReminded(['s3', 's1'])).toEqual(['s1', 's3']);
+    await expect.poll(() => b.changes.length).toBe(3);
+    expect(b.changes.slice(1)).toEqual([
+      { kind: 'record', list: 'events', key: 's1', record: { id: 's1', title: 'أ', reminded: true }, by: 'amina@office.dz' },
+      { kind: 'record', list: 'events', key: 's3', record: { id: 's3', title: 'ج', reminded: true }, by: 'amina@office.dz' },
+    ]);
+    // What was handed on counts as read: a change over it is not refused.
+    await expect(b.runtime.store.updateSession('s1', { notes: 'x' })).resolves.toMatchObject({ reminded: true, notes: 'x' });
+  });
+
   it('fires a reminder on one workstation only', async () => {
     const settings = { host: server.host, port: server.port, user: server.user, database: await server.createDatabase(), tls: 'prefer' as const };
     const a = await workstation(settings, 'amina@office.dz');

@@ -78,7 +78,9 @@ export class OfficeRuntime {
       try {
         if (notice.op === 'replace' || notice.table === '*') return onChange({ kind: 'reload' });
         if (notice.table === 'office_settings') return onChange({ kind: 'settings', by: notice.by });
-        if (notice.table === 'files' || notice.key === null) return;
+        if (notice.table === 'files') return;
+        if (notice.keys) return await this.followMany(notice.table, notice.keys, notice.by, onChange);
+        if (notice.key === null) return;
         const table = notice.table;
         const key = JSON.parse(notice.key) as string | number;
         const { record } = await this.records.fetch(table, key, !this.held.has(`${PAGE_LISTS[table]}\u0000${notice.key}`));
@@ -88,6 +90,18 @@ export class OfficeRuntime {
         console.error('Following a change of another workstation failed:', error);
       }
     });
+  }
+
+  /** Several records changed in one go: read in one request, handed on one by one as the page applies them. */
+  private async followMany(table: RecordTable, keys: string[], by: string, onChange: (change: PageChange) => void): Promise<void> {
+    const list = PAGE_LISTS[table];
+    const found = await this.records.fetchMany(table, keys, (key) => !this.held.has(`${list}\u0000${key}`));
+    const records = new Map(found.map((entry) => [JSON.stringify(entry.key), entry.record]));
+    for (const text of keys) {
+      const record = records.get(text) ?? null;
+      if (record && table === 'users') for (const field of PASSWORD_FIELDS) delete record[field];
+      onChange({ kind: 'record', list, key: JSON.parse(text) as string | number, record, by });
+    }
   }
 
   /** An editor of the page opens (true) or closes (false) the record of the list. */
