@@ -98,6 +98,8 @@ export interface DbApi {
   addSession(session: PlainRecord): Promise<PlainRecord | null>;
   updateSession(id: Id, updates: PlainRecord): Promise<PlainRecord | null>;
   deleteSession(id: Id): Promise<PlainRecord[] | null>;
+  /** Sets `reminded` on these sessions in one store change, all or none; answers the ids found. */
+  markReminded(ids: Id[]): Promise<Id[] | null>;
   getUsers(): Promise<PlainRecord[]>;
   addUser(user: PlainRecord): Promise<PlainRecord | null>;
   updateUser(email: string, updates: PlainRecord): Promise<PlainRecord | null>;
@@ -205,7 +207,7 @@ export type HostChannel = keyof typeof HOST_CHANNELS;
 export const DB_MEMBERS = [
   'getClients', 'addClient', 'updateClient', 'deleteClient',
   'getCases', 'addCase', 'updateCase', 'deleteCase',
-  'getSessions', 'addSession', 'updateSession', 'deleteSession',
+  'getSessions', 'addSession', 'updateSession', 'deleteSession', 'markReminded',
   'getUsers', 'addUser', 'updateUser', 'deleteUser',
   'getTasks', 'addTask', 'updateTask', 'deleteTask',
   'replaceCollections',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isReminderDue, reminderMessage, reminderMinutes, upcomingEvents } from './reminders';
+import { dueReminders, isReminderDue, reminderMessage, reminderMinutes, remindersMessage, upcomingEvents } from './reminders';
 
 const at = (date: string, time: string) => {
   const [y, m, d] = date.split('-').map(Number);
@@ -65,5 +65,32 @@ describe('coming entries', () => {
   it('keeps a legal deadline whose expiry passed while its last day to act is ahead', () => {
     const deadline = { id: 'k', title: '⚠️ آخر أجل: استئناف مدني', date: '2026-03-09', isDeadline: true };
     expect(upcomingEvents([deadline, { id: 'x', date: '2026-03-09' }], '2026-03-10').map((e) => e.id)).toEqual(['k']);
+  });
+});
+
+describe('the entries of one check', () => {
+  const nowMs = at('2026-03-10', '09:30');
+  const events = [
+    entry({ id: 'a', title: 'أ', reminder: 60 }),
+    entry({ id: 'b', title: 'ب', reminder: 60, reminded: true }),
+    entry({ id: 'c', title: 'ج', reminder: 15 }),
+    entry({ id: 'd', title: 'د', reminder: 60, time: '10:15' }),
+    entry({ id: 'e', title: 'هـ', reminder: 60, date: '2026-03-11' }),
+  ];
+
+  it('are those due now, in list order, less those already announced in this run', () => {
+    expect(dueReminders(events, nowMs, {}, new Set()).map((e) => e.id)).toEqual(['a', 'd']);
+    expect(dueReminders(events, nowMs, {}, new Set([events[0]!])).map((e) => e.id)).toEqual(['d']);
+  });
+
+  const titled = (count: number) => Array.from({ length: count }, (_, i) => entry({ title: `جلسة ${i + 1}`, time: `0${i % 10}:00` }));
+  it.each([
+    [1, 'تذكير: موعد "جلسة 1" الساعة 00:00'],
+    [2, 'تذكير: موعدان: "جلسة 1" الساعة 00:00، "جلسة 2" الساعة 01:00'],
+    [3, 'تذكير: 3 مواعيد: "جلسة 1" الساعة 00:00، "جلسة 2" الساعة 01:00، "جلسة 3" الساعة 02:00'],
+    [5, 'تذكير: 5 مواعيد: "جلسة 1" الساعة 00:00، "جلسة 2" الساعة 01:00، "جلسة 3" الساعة 02:00، "جلسة 4" الساعة 03:00، "جلسة 5" الساعة 04:00'],
+    [12, 'تذكير: 12 موعداً: "جلسة 1" الساعة 00:00، "جلسة 2" الساعة 01:00، "جلسة 3" الساعة 02:00، "جلسة 4" الساعة 03:00، "جلسة 5" الساعة 04:00، والبقية في لوحة التنبيهات'],
+  ])('are announced in one message: %i', (count, message) => {
+    expect(remindersMessage(titled(count))).toBe(message);
   });
 });

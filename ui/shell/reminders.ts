@@ -6,6 +6,7 @@ import { dateAndTime, localDateText, parseLocalMoment } from '../lib/format';
 import type { ConfirmedHolidays } from '../lib/legal-calendar';
 import { governingDate } from '../lib/legal-terms';
 import { comingFrom } from '../lib/time-order';
+import { countOf, type NounForms } from '../lib/counted';
 import { closeModal, openModalOverlay } from './modal';
 import { navigateTo } from './navigation';
 import { appState, hostApi, type AnyRecord } from './state';
@@ -47,6 +48,18 @@ export function reminderMessage(entry: AnyRecord): string {
   return `تذكير: موعد "${entry.title ?? ''}" الساعة ${entry.time ?? ''}`;
 }
 
+const ENTRIES: NounForms = { one: 'موعد', two: 'موعدان', plural: 'مواعيد', accusative: 'موعداً', oneWord: 'واحد' };
+/** How many entries a grouped message names; the panel lists them all. */
+export const NAMED_IN_MESSAGE = 5;
+
+/** One message for the entries of one check: the single entry's own text, or their count and the first few. */
+export function remindersMessage(entries: readonly AnyRecord[]): string {
+  if (entries.length === 1) return reminderMessage(entries[0]!);
+  const named = entries.slice(0, NAMED_IN_MESSAGE).map((entry) => `"${entry.title ?? ''}" الساعة ${entry.time ?? ''}`);
+  const rest = entries.length > NAMED_IN_MESSAGE ? '، والبقية في لوحة التنبيهات' : '';
+  return `تذكير: ${countOf(entries.length, ENTRIES)}: ${named.join('، ')}${rest}`;
+}
+
 export function playNotificationSound(): void {
   try {
     const audio = new Audio(CHIME_URL);
@@ -73,37 +86,50 @@ function showDesktopNotification(body: string): void {
 /** Entries announced during this run: each sounds once, whatever the store answered. */
 const announced = new WeakSet<AnyRecord>();
 
-export function checkReminders(): void {
-  const nowMs = now();
-  if (appState.events.length === 0) return;
-  for (const entry of appState.events) {
+/** The entries to announce now, in list order, leaving out those already announced in this run. */
+export function dueReminders(events: readonly AnyRecord[], nowMs: number, confirmed: ConfirmedHolidays, seen: { has(entry: AnyRecord): boolean }): AnyRecord[] {
+  const due: AnyRecord[] = [];
+  for (const entry of events) {
     try {
-      if (announced.has(entry) || !isReminderDue(entry, nowMs, appState.confirmedHolidays)) continue;
-      // Counted as announced before the request leaves, so the next check skips it even when
-      // the store does not keep the flag; the record itself changes only once the store has.
-      announced.add(entry);
-      // In an office, one workstation claims the reminder and shows it; on a data folder this one always does.
-      if (!isOfficeMode()) {
-        announce(entry);
-        continue;
-      }
-      hostApi()
-        .claimReminder(`${String(entry.id)}@${String(entry.date ?? '')} ${String(entry.time ?? '')}`)
-        .then((claimed) => {
-          if (claimed) announce(entry);
-        }, (error) => {
-          console.error('Claiming a reminder failed:', error);
-          announce(entry);
-        });
+      if (!seen.has(entry) && isReminderDue(entry, nowMs, confirmed)) due.push(entry);
     } catch (error) {
       console.error('Error checking a reminder:', error);
     }
   }
+  return due;
 }
 
-function announce(entry: AnyRecord): void {
+const claimKey = (entry: AnyRecord) => `${String(entry.id)}@${String(entry.date ?? '')} ${String(entry.time ?? '')}`;
+
+export function checkReminders(): void {
+  const nowMs = now();
+  if (appState.events.length === 0) return;
+  const due = dueReminders(appState.events, nowMs, appState.confirmedHolidays, announced);
+  if (due.length === 0) return;
+  // Counted as announced before any request leaves, so the next check skips them even when
+  // the store does not keep the flag; the records themselves change only once the store has.
+  for (const entry of due) announced.add(entry);
+  // In an office, one workstation claims each reminder and shows it; on a data folder this one always does.
+  if (!isOfficeMode()) {
+    announce(due);
+    return;
+  }
+  const claims = due.map(async (entry) => {
+    try {
+      return await hostApi().claimReminder(claimKey(entry));
+    } catch (error) {
+      console.error('Claiming a reminder failed:', error);
+      return true;
+    }
+  });
+  void Promise.all(claims).then((claimed) => announce(due.filter((_, i) => claimed[i])));
+}
+
+/** One chime, one toast and one notification for the entries, and one store change marking them all. */
+function announce(entries: AnyRecord[]): void {
+  if (entries.length === 0) return;
   try {
-    const message = reminderMessage(entry);
+    const message = remindersMessage(entries);
     playNotificationSound();
     showToast(message, 'warning');
     try {
@@ -111,15 +137,17 @@ function announce(entry: AnyRecord): void {
     } catch (error) {
       console.error('Error showing the notification:', error);
     }
-    void storeChange(() => hostApi().db.updateSession(entry.id, { reminded: true }), {
-      failureMessage: 'تعذر حفظ حالة التذكير، قد يتكرر التنبيه بعد إعادة تشغيل البرنامج',
-      what: 'Marking the reminder',
-    }).then((stored) => {
-      if (stored) entry.reminded = true;
-    });
   } catch (error) {
     console.error('Error showing a reminder:', error);
   }
+  void storeChange(() => hostApi().db.markReminded(entries.map((entry) => entry.id)), {
+    failureMessage: 'تعذر حفظ حالة التذكير، قد يتكرر التنبيه بعد إعادة تشغيل البرنامج',
+    what: 'Marking the reminders',
+  }).then((stored) => {
+    if (!stored) return;
+    const found = new Set(stored);
+    for (const entry of entries) if (found.has(entry.id)) entry.reminded = true;
+  });
 }
 
 /** Entries due today or later, nearest first, by date and time (a deadline by its last day to act); same moments keep list order. */
