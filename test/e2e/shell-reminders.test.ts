@@ -1,7 +1,9 @@
 // Reminders driven by a fixed clock: what is announced, when, and how often.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { readJson, seededFolder, useApps, waitForScreen, waitForToast, setPageNow } from './shell-helpers';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { readJson, readText, seededFolder, toastTexts, useApps, waitForScreen, waitForToast, setPageNow } from './shell-helpers';
 
 const { start } = useApps();
 
@@ -63,13 +65,13 @@ describe('the reminder check', () => {
     await waitForScreen(app.page, 'main');
     expect(await app.page.$eval('#notification-badge', (b) => [(b as HTMLElement).hidden, b.textContent])).toEqual([false, '7']);
     await listen(app.page);
-    const updates: unknown[][] = [];
+    const marked: unknown[][] = [];
     const store = app.host.store!;
-    const update = store.updateSession.bind(store);
-    store.updateSession = (...args: Parameters<typeof update>) => {
-      updates.push(args);
-      return update(...args);
-    };
+    const mark = store.markReminded.bind(store);
+    store.markReminded = ((ids: Parameters<typeof mark>[0]) => {
+      marked.push(ids);
+      return mark(ids);
+    }) as typeof store.markReminded;
 
     const steps: Array<[string, string, string, string[]]> = [
       ['60 minutes before, one minute early', '2031-05-10', '08:59', []],
@@ -86,17 +88,19 @@ describe('the reminder check', () => {
     for (const [name, date, time, titles] of steps) {
       const heard = await checkAt(app.page, date, time);
       const entries = titles.map((title) => SESSIONS.find((s) => s.title === title)!);
-      const messages = entries.map((s) => `تذكير: موعد "${s.title}" الساعة ${s.time}`);
+      // Entries due at one check are announced together: one chime, one toast, one notification.
+      const messages = entries.length === 0 ? [] : entries.length === 1
+        ? [`تذكير: موعد "${entries[0]!.title}" الساعة ${entries[0]!.time}`]
+        : [`تذكير: موعدان: ${entries.map((s) => `"${s.title}" الساعة ${s.time}`).join('، ')}`];
       expect({ name, ...heard }).toEqual({
         name,
         toasts: messages,
-        chimes: titles.length,
+        chimes: messages.length,
         notes: messages.map((body) => ({ title: 'تنبيه موعد - فيلقور', body, icon: '../assets/icon.png' })),
       });
     }
 
-    expect(updates.map(([id]) => id)).toEqual(['a', 'c', 'e', 'f', 'g']);
-    expect(updates.every(([, changes]) => JSON.stringify(changes) === '{"reminded":true}')).toBe(true);
+    await expect.poll(() => marked).toEqual([['a'], ['c'], ['e'], ['f', 'g']]);
     const flags = Object.fromEntries(readJson(app, 'law_office_db.json').sessions.map((s: { id: string; reminded: boolean }) => [s.id, s.reminded]));
     expect(flags).toEqual({ a: true, b: false, c: true, d: false, e: true, f: true, g: true });
     const chime = await app.page.evaluate(() => (window as any).__heard.chimes[0]);
@@ -115,15 +119,42 @@ describe('the reminder check', () => {
   });
 
   it('announces once in the run and reports it when the store does not keep the flag', async () => {
-    const app = await start({ userData: seededFolder({ sessions: [SESSIONS[0]], appState: { currentUser: { id: '1', name: 'أ. كريم', email: 'k@o.dz', role: 'lawyer' } } }) });
+    const app = await start({ userData: seededFolder({ sessions: [SESSIONS[5], SESSIONS[6]], appState: { currentUser: { id: '1', name: 'أ. كريم', email: 'k@o.dz', role: 'lawyer' } } }) });
     await waitForScreen(app.page, 'main');
     await listen(app.page);
     const store = app.host.store!;
-    store.updateSession = () => null;
-    expect((await checkAt(app.page, '2031-05-10', '09:00')).chimes).toBe(1);
-    expect(await waitForToast(app.page, 'تعذر حفظ حالة التذكير، قد يتكرر التنبيه بعد إعادة تشغيل البرنامج')).toBe('error');
-    expect((await checkAt(app.page, '2031-05-10', '09:01')).chimes).toBe(0);
-    expect(readJson(app, 'law_office_db.json').sessions[0].reminded).toBe(false);
+    store.markReminded = () => {
+      throw Object.assign(new Error('EROFS: read-only file system'), { code: 'EROFS' });
+    };
+    expect((await checkAt(app.page, '2031-05-15', '08:50')).chimes).toBe(1);
+    const failure = 'تعذر حفظ حالة التذكير، قد يتكرر التنبيه بعد إعادة تشغيل البرنامج';
+    expect(await waitForToast(app.page, failure)).toBe('error');
+    expect((await checkAt(app.page, '2031-05-15', '08:51')).chimes).toBe(0);
+    expect((await toastTexts(app.page)).filter((text) => text === failure)).toHaveLength(1);
+    expect(readJson(app, 'law_office_db.json').sessions.map((s: { reminded: boolean }) => s.reminded)).toEqual([false, false]);
+  });
+
+  it('an office opening with several entries due announces them in one toast and stores them all in one write', async () => {
+    const at = (minutes: number) => {
+      const d = new Date(Date.now() + minutes * 60_000);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return { date: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`, time: `${two(d.getHours())}:${two(d.getMinutes())}` };
+    };
+    const due = [
+      session('n1', 'جلسة المرافعة', at(20).date, at(20).time, 60),
+      session('n2', 'جلسة فاتت قبل قليل', at(-5).date, at(-5).time, 60),
+      session('n3', 'جلسة الخبرة', at(40).date, at(40).time, 60),
+    ];
+    const later = session('n4', 'جلسة بعد أسبوع', at(7 * 1440).date, at(7 * 1440).time, 60);
+    const userData = seededFolder({ sessions: [due[0]!, later, due[1]!, due[2]!], appState: { currentUser: { id: '1', name: 'أ. كريم', email: 'k@o.dz', role: 'lawyer' } } });
+    const seeded = readFileSync(path.join(userData, 'data', 'law_office_db.json'), 'utf8');
+    const app = await start({ userData });
+    const message = `تذكير: 3 مواعيد: ${due.map((s) => `"${s.title}" الساعة ${s.time}`).join('، ')}`;
+    expect(await waitForToast(app.page, message)).toBe('warning');
+    expect((await toastTexts(app.page)).filter((text) => text.startsWith('تذكير:'))).toEqual([message]);
+    await expect.poll(() => readJson(app, 'law_office_db.json').sessions.map((s: { reminded: boolean }) => s.reminded)).toEqual([true, false, true, true]);
+    // The copy kept of the replaced file is the file as seeded: the marks came in one write.
+    expect(readText(app, 'law_office_db.json.bak')).toBe(seeded);
   });
 
   it('lists coming entries in the bell panel by date, labelled by type and marked when they remind', async () => {
