@@ -47,10 +47,10 @@ interface Office {
 }
 
 /** An office moved from a seeded data folder into a new database, as the settings' move does. */
-async function makeOffice(): Promise<Office> {
+async function makeOffice(sessions: Rec[] = []): Promise<Office> {
   const database = await server.createDatabase();
   const settings: OfficeServerSettings = { host: server.host, port: server.port, database, user: server.user, tls: 'off' };
-  const source = seededFolder({ users: [{ ...karim, passwordHash: 'x', passwordSalt: 'y' }, { ...amina, passwordHash: 'x', passwordSalt: 'y' }], clients, cases });
+  const source = seededFolder({ users: [{ ...karim, passwordHash: 'x', passwordSalt: 'y' }, { ...amina, passwordHash: 'x', passwordSalt: 'y' }], clients, cases, sessions });
   const sourceData = path.join(source, 'data');
   const contract = path.join(sourceData, 'documents', 'client_c1', '1767600000000-عقد.pdf');
   mkdirSync(path.dirname(contract), { recursive: true });
@@ -148,6 +148,31 @@ describe('an office of two workstations on one database', () => {
     // A new record reaches the other list too, in its place at the end.
     await a.evaluate(() => window.hostApi.db.addClient({ id: 'c3', name: 'نادية زروقي', phone: '0770000000' }));
     await b.waitForSelector('#clients-grid tr[data-id="c3"]', { timeout: 15_000 });
+  });
+
+  it('announces each entry due at the start on one workstation only, grouped, and marks them all', async () => {
+    const soon = (minutes: number) => {
+      const d = new Date(Date.now() + minutes * 60_000);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return { date: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`, time: `${two(d.getHours())}:${two(d.getMinutes())}` };
+    };
+    const due = ['جلسة المرافعة', 'جلسة الخبرة', 'جلسة النطق بالحكم'].map((title, i) => ({ id: `r${i + 1}`, title, caseId: 'k1', type: 'session', ...soon(10 + 10 * i), reminder: 60, notes: '', reminded: false }));
+    const office = await makeOffice(due);
+    const [a, b] = await Promise.all([start({ userData: await office.workstation(karim) }), start({ userData: await office.workstation(amina) })]);
+    for (const app of [a, b]) await waitForScreen(app.page, 'main');
+    // The toasts come up as soon as the claims are answered: read them then, before they fade.
+    await expect.poll(async () => (await office.query('SELECT key FROM reminders_fired')).length).toBe(3);
+    const claimed = await office.query<{ key: string; fired_by: string }>('SELECT key, fired_by FROM reminders_fired');
+    // Each workstation showed one toast naming what it claimed, and no entry was claimed twice.
+    for (const [app, user] of [[a, karim], [b, amina]] as const) {
+      const mine = due.filter((s) => claimed.some((c) => c.fired_by === user.email && c.key.startsWith(`${s.id}@`)));
+      const message = mine.length === 0 ? [] : mine.length === 1
+        ? [`تذكير: موعد "${mine[0]!.title}" الساعة ${mine[0]!.time}`]
+        : [`تذكير: ${mine.length === 2 ? 'موعدان' : '3 مواعيد'}: ${mine.map((s) => `"${s.title}" الساعة ${s.time}`).join('، ')}`];
+      if (message.length > 0) await waitForToast(app.page, message[0]!);
+      expect(await app.page.$$eval('#toast-container .toast.warning .toast-message', (items) => items.map((t) => t.textContent?.trim()))).toEqual(message);
+    }
+    await expect.poll(async () => (await office.query<{ body: Rec }>('SELECT body FROM sessions ORDER BY position')).map((row) => row.body.reminded)).toEqual([true, true, true]);
   });
 
   it('stores the first of two changes to one record and tells the other, whose typing stays', async () => {
