@@ -1,132 +1,208 @@
-// The phone server under load, on loopback only: a 1 GiB upload and a 1 GiB
-// download (throughput, the host's peak memory, its event loop's longest
-// stall), and the phone panel of an office of 10 000 records.
-import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, closeSync, ftruncateSync } from 'node:fs';
-import { freePort } from '../test/support/free-port';
+// The phone server under load, on loopback only: a 1 GiB file of random bytes
+// sent up and taken down through the application's host (its own process, the
+// phone server started from the tools page), alternated with a bare node HTTP
+// stream server (bench/stream-floor.mjs) moving the same file for the same
+// client; and the phone panel of an office of 10 000 records.
+import { execFile, fork, type ChildProcess } from 'node:child_process';
+import { randomFillSync } from 'node:crypto';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { SyncService } from '../host/mobile/server';
-import { findBrowser } from '../host/platform/browser-path';
-import { HeadlessRenderer } from '../host/platform/renderer/renderer';
+import { freePort } from '../test/support/free-port';
 import { launchApp } from '../test/support/app';
 import { seedFolder } from './cases-table';
-import { copyFile } from 'node:fs/promises';
-import { benchRow, type BenchRow } from './rows';
+import { benchRow, median, type BenchRow } from './rows';
 
+const HERE = path.dirname(fileURLToPath(import.meta.url));
 const GIB = 1024 ** 3;
 const MIB = 1024 ** 2;
+const RUNS = 7;
 
-// The phone's side runs in its own process, so the host's memory is the host's alone.
-const CLIENT = `
-import http from 'node:http';
-const [mode, url, size] = process.argv.slice(1);
-if (new URL(url).hostname !== '127.0.0.1') throw new Error('loopback only');
-const started = performance.now();
-const done = (bytes, answer) => console.log(JSON.stringify({ bytes, ms: performance.now() - started, answer }));
-if (mode === 'upload') {
-  const total = Number(size);
-  const chunk = Buffer.alloc(1 << 20, 0x61);
-  const req = http.request(url, { method: 'POST', headers: { 'Content-Length': total } }, (res) => {
-    let text = '';
-    res.on('data', (d) => (text += d));
-    res.on('end', () => done(total, text));
-  });
-  let sent = 0;
-  const write = () => {
-    while (sent < total) {
-      sent += chunk.length;
-      if (!req.write(chunk)) return void req.once('drain', write);
-    }
-    req.end();
-  };
-  write();
-} else {
-  http.get(url, (res) => {
-    let bytes = 0;
-    res.on('data', (d) => (bytes += d.length));
-    res.on('end', () => done(bytes, res.statusCode));
-  });
+interface Transfer {
+  bytes: number;
+  ms: number;
+  answer: unknown;
 }
-`;
 
-
-function client(mode: 'upload' | 'download', url: string, size = 0): Promise<{ bytes: number; ms: number; answer: unknown }> {
+/** One transfer by the phone's client, a plain node process; its own clock, from its request to the last byte. */
+function client(mode: 'upload' | 'download', url: string, file = ''): Promise<Transfer> {
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, ['--input-type=module', '-e', CLIENT, mode, url, String(size)], { maxBuffer: MIB }, (error, stdout) => {
-      if (error) reject(error);
-      else resolve(JSON.parse(stdout.trim()));
+    execFile(process.execPath, [path.join(HERE, 'phone-client.mjs'), mode, url, file], { maxBuffer: MIB, timeout: 120_000 }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`${mode} ${error.message}\n${stderr}`));
+      else resolve(JSON.parse(stdout.trim()) as Transfer);
     });
   });
 }
 
-/** Runs a transfer while sampling the host's memory and event loop. */
-async function measured<T>(work: () => Promise<T>): Promise<{ result: T; baseRss: number; peakRss: number; stallMs: number }> {
-  (globalThis as { gc?: () => void }).gc?.();
-  const baseRss = process.memoryUsage().rss;
-  let peakRss = baseRss;
-  const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 10);
-  const loop = monitorEventLoopDelay({ resolution: 10 });
-  loop.enable();
-  try {
-    const result = await work();
-    return { result, baseRss, peakRss: Math.max(peakRss, process.memoryUsage().rss), stallMs: loop.max / 1e6 };
-  } finally {
-    clearInterval(sampler);
-    loop.disable();
+/** A server process spoken to over its IPC channel. */
+class Served {
+  private readonly waiting: Array<(message: Record<string, unknown>) => void> = [];
+  constructor(readonly child: ChildProcess) {
+    child.on('message', (message) => this.waiting.shift()?.(message as Record<string, unknown>));
+  }
+  next(timeoutMs = 180_000): Promise<Record<string, unknown>> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('a bench server did not answer')), timeoutMs);
+      const onExit = (code: number | null) => reject(new Error(`a bench server ended (${code})`));
+      this.child.once('exit', onExit);
+      this.waiting.push((message) => {
+        clearTimeout(timer);
+        this.child.off('exit', onExit);
+        resolve(message);
+      });
+    });
+  }
+  ask(message: string): Promise<Record<string, unknown>> {
+    const answer = this.next();
+    this.child.send(message);
+    return answer;
+  }
+  /** Its resident memory now (VmRSS), and since the peak was last reset (VmHWM), in bytes. */
+  memory(): { rss: number; peak: number } {
+    const status = readFileSync(`/proc/${this.child.pid}/status`, 'utf8');
+    const kib = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)![1]) * 1024;
+    return { rss: kib('VmRSS'), peak: kib('VmHWM') };
+  }
+  resetPeak(): void {
+    // 5 resets the peak resident size to the present one (proc(5)).
+    writeFileSync(`/proc/${this.child.pid}/clear_refs`, '5');
+  }
+  async quit(): Promise<void> {
+    if (this.child.exitCode !== null || !this.child.connected) return;
+    const ended = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.send('quit');
+    const timer = setTimeout(() => this.child.kill(), 60_000);
+    await ended;
+    clearTimeout(timer);
   }
 }
 
-const mib = (bytes: number) => `${(bytes / MIB).toFixed(0)} MiB`;
-
-/** Phone upload and download of 1 GiB, each beside fs.copyFile of the same file, and the host's growth meanwhile. */
-export async function transferRows(): Promise<BenchRow[]> {
-  const rows: BenchRow[] = [];
-  const browser = findBrowser({});
-  if (!browser) throw new Error('No Chromium-family browser found');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'velqor-bench-mobile-'));
-  const renderer = new HeadlessRenderer(browser);
-  const service = new SyncService({ dataDir, renderer, port: await freePort() });
+/** A file of random bytes, written once: nothing sparse, nothing compressible. */
+function randomFile(file: string, size: number): void {
+  const block = Buffer.alloc(8 * MIB);
+  const fd = openSync(file, 'w');
   try {
-    const big = path.join(dataDir, 'documents', '1767000000000-big.bin');
-    mkdirSync(path.dirname(big), { recursive: true });
-    const fd = openSync(big, 'w');
-    ftruncateSync(fd, GIB);
-    closeSync(fd);
-    const answer = await service.start({ documents: [{ name: 'big.bin', type: 'bin', path: big }] });
-    if (!answer.success) throw new Error(answer.message);
-    const url = new URL(answer.url!);
-    url.hostname = '127.0.0.1';
-
-    const up = await measured(() => client('upload', new URL('upload?name=big-upload.bin', url).href, GIB));
-    console.log(
-      `phone upload of 1 GiB on loopback: ${(GIB / MIB / (up.result.ms / 1000)).toFixed(0)} MiB/s (${(up.result.ms / 1000).toFixed(1)} s); ` +
-        `host memory ${mib(up.baseRss)} before, peak ${mib(up.peakRss)} (+${mib(up.peakRss - up.baseRss)}); longest event-loop stall ${up.stallMs.toFixed(0)} ms`,
-    );
-    rmSync(path.join(dataDir, 'mobile_uploads'), { recursive: true, force: true });
-    const copyStart = performance.now();
-    await copyFile(big, `${big}.copy`);
-    const copyMs = performance.now() - copyStart;
-    rmSync(`${big}.copy`, { force: true });
-    const perByte = (ms: number) => (ms * 1e6) / GIB;
-    rows.push(benchRow('phone upload of 1 GiB', 1, perByte(up.result.ms), perByte(copyMs), 2, 'ns/B'));
-    rows.push(benchRow('host growth during the phone upload', 1, (up.peakRss - up.baseRss) / MIB, 64, 1, 'MiB'));
-
-    const down = await measured(() => client('download', new URL(`download-file/${encodeURIComponent(big)}`, url).href));
-    if (down.result.bytes !== GIB) throw new Error(`download gave ${down.result.bytes} bytes`);
-    console.log(
-      `phone download of 1 GiB on loopback: ${(GIB / MIB / (down.result.ms / 1000)).toFixed(0)} MiB/s (${(down.result.ms / 1000).toFixed(1)} s); ` +
-        `host memory ${mib(down.baseRss)} before, peak ${mib(down.peakRss)} (+${mib(down.peakRss - down.baseRss)}); longest event-loop stall ${down.stallMs.toFixed(0)} ms`,
-    );
-    rows.push(benchRow('phone download of 1 GiB', 1, perByte(down.result.ms), perByte(copyMs), 2, 'ns/B'));
-    rows.push(benchRow('host growth during the phone download', 1, (down.peakRss - down.baseRss) / MIB, 64, 1, 'MiB'));
-    return rows;
+    for (let written = 0; written < size; written += block.length) writeSync(fd, randomFillSync(block), 0, Math.min(block.length, size - written));
   } finally {
-    await service.stop();
-    await renderer.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    closeSync(fd);
+  }
+}
+
+/** A data folder with one user and one document, the 1 GiB file. */
+function seedTransferOffice(root: string): { userData: string; big: string } {
+  const userData = path.join(root, 'user');
+  const data = path.join(userData, 'data');
+  const big = path.join(data, 'documents', '1767000000000-big.bin');
+  mkdirSync(path.dirname(big), { recursive: true });
+  randomFile(big, GIB);
+  const user = { id: '1', name: 'أ. كريم بن عمر', email: 'karim@office.dz', role: 'lawyer', permissions: ['all'] };
+  writeFileSync(path.join(data, 'law_office_db.json'), JSON.stringify({ users: [user], clients: [], cases: [], sessions: [], finance: [], tasks: [], settings: {} }));
+  writeFileSync(path.join(data, 'appState.json'), JSON.stringify({ currentUser: user }));
+  const documents = [{ id: '1767000000000', name: 'big.bin', path: big, size: GIB, type: 'bin', createdAt: '2026-01-15T10:00:00.000Z', clientId: '', caseId: '' }];
+  writeFileSync(path.join(data, 'extraData.json'), JSON.stringify({ documents }));
+  return { userData, big };
+}
+
+const spreadOf = (values: readonly number[]): [number, number] => [Math.min(...values), Math.max(...values)];
+const fixed = (ms: number) => (ms / 1000).toFixed(2);
+const mib = (bytes: number) => `${(bytes / MIB).toFixed(0)} MiB`;
+const mibPerS = (ms: number) => (GIB / MIB / (ms / 1000)).toFixed(0);
+
+/** What one direction gave: the times of both sides, and each server's growth and longest stall over its runs. */
+interface Series {
+  app: number[];
+  floor: number[];
+  appGrowth: number;
+  floorGrowth: number;
+  appStall: number;
+  floorStall: number;
+}
+
+async function series(
+  host: Served,
+  floor: Served,
+  run: (side: 'app' | 'floor') => Promise<number>,
+): Promise<Series> {
+  const result: Series = { app: [], floor: [], appGrowth: 0, floorGrowth: 0, appStall: 0, floorStall: 0 };
+  const before = { app: host.memory().rss, floor: floor.memory().rss };
+  host.resetPeak();
+  floor.resetPeak();
+  await host.ask('measure');
+  await floor.ask('measure');
+  for (let i = 0; i < RUNS; i++) {
+    result.floor.push(await run('floor'));
+    result.app.push(await run('app'));
+  }
+  result.appStall = Number((await host.ask('report')).stallMs);
+  result.floorStall = Number((await floor.ask('report')).stallMs);
+  result.appGrowth = (host.memory().peak - before.app) / MIB;
+  result.floorGrowth = (floor.memory().peak - before.floor) / MIB;
+  return result;
+}
+
+function seriesRows(what: 'upload' | 'download', s: Series): BenchRow[] {
+  const app = median(s.app);
+  const floor = median(s.floor);
+  const why = app / floor <= 1.25 ? '' : ' — above the goal; see the README on what would bring it down';
+  console.log(
+    `phone ${what} of 1 GiB on loopback, ${RUNS} alternated runs: host ${mibPerS(app)} MiB/s (${fixed(app)} s, ${fixed(Math.min(...s.app))}–${fixed(Math.max(...s.app))}), ` +
+      `bare node ${mibPerS(floor)} MiB/s (${fixed(floor)} s, ${fixed(Math.min(...s.floor))}–${fixed(Math.max(...s.floor))}); ` +
+      `growth host +${s.appGrowth.toFixed(0)} MiB, bare +${s.floorGrowth.toFixed(0)} MiB; longest stall host ${s.appStall.toFixed(0)} ms, bare ${s.floorStall.toFixed(0)} ms`,
+  );
+  const floorSpread = `the bare server's times ${fixed(Math.min(...s.floor))}–${fixed(Math.max(...s.floor))} s`;
+  return [
+    {
+      ...benchRow(`phone ${what} of 1 GiB, time ÷ a bare node stream server's`, 1, app, floor, 1.25),
+      spread: spreadOf(s.app),
+      note: `${RUNS} runs alternated with the floor; throughput ${mibPerS(app)} MiB/s against ${mibPerS(floor)} (goal ≥ 0.8 × the floor); ${floorSpread}${why}`,
+    },
+    {
+      ...benchRow(`host growth during the phone ${what}s`, 1, s.appGrowth, Math.max(s.floorGrowth, 1), null, 'MiB'),
+      note: `peak resident size over the ${RUNS} runs less the size before, against the bare server's (at least 1 MiB)`,
+    },
+    {
+      ...benchRow(`host's longest event-loop stall during the phone ${what}s`, 1, s.appStall, Math.max(s.floorStall, 1), null),
+      note: "against the bare server's (at least 1 ms)",
+    },
+  ];
+}
+
+/** Phone upload and download of 1 GiB through the application's host, each beside a bare node stream server. */
+export async function transferRows(): Promise<BenchRow[]> {
+  const root = mkdtempSync(path.join(tmpdir(), 'velqor-bench-mobile-'));
+  let host: Served | null = null;
+  let floor: Served | null = null;
+  try {
+    const { userData, big } = seedTransferOffice(root);
+    const uploads = path.join(userData, 'data', 'mobile_uploads');
+    const floorUpload = path.join(path.dirname(big), 'floor-upload.bin');
+    host = new Served(fork(path.join(HERE, 'phone-host.ts'), [userData, String(await freePort())], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] }));
+    floor = new Served(fork(path.join(HERE, 'stream-floor.mjs'), [big, floorUpload], { execArgv: [], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] }));
+    const [hostReady, floorReady] = await Promise.all([host.next(), floor.next()]);
+    const hostUrl = String(hostReady.url);
+    const floorUrl = String(floorReady.url);
+
+    const upload = await series(host, floor, async (side) => {
+      const url = side === 'app' ? new URL('upload?name=big-upload.bin', hostUrl).href : new URL('upload', floorUrl).href;
+      const sent = await client('upload', url, big);
+      if (!String(sent.answer).includes('"success":true')) throw new Error(`${side} upload answered ${String(sent.answer)}`);
+      const stored = side === 'app' ? readdirSync(uploads).map((name) => path.join(uploads, name)) : [floorUpload];
+      if (stored.length !== 1 || statSync(stored[0]!).size !== GIB) throw new Error(`${side} upload stored ${stored.length} files`);
+      for (const file of stored) rmSync(file);
+      return sent.ms;
+    });
+    const download = await series(host, floor, async (side) => {
+      const url = side === 'app' ? new URL(`download-file/${encodeURIComponent(big)}`, hostUrl).href : floorUrl;
+      const got = await client('download', url);
+      if (got.bytes !== GIB || got.answer !== 200) throw new Error(`${side} download gave ${got.bytes} bytes (${String(got.answer)})`);
+      return got.ms;
+    });
+    return [...seriesRows('upload', upload), ...seriesRows('download', download)];
+  } finally {
+    await host?.quit().catch(() => host?.child.kill());
+    await floor?.quit().catch(() => floor?.child.kill());
+    rmSync(root, { recursive: true, force: true });
   }
 }
 

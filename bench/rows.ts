@@ -9,6 +9,10 @@ export interface BenchRow {
   ratio: number;
   /** The row meets its goal when ratio <= goal; null when it is only reported. */
   goal: number | null;
+  /** Why the row stands as it does: its floor, its runs, a goal not met. */
+  note?: string;
+  /** The lowest and highest of the runs whose median is `value`. */
+  spread?: [number, number];
 }
 
 export function benchRow(name: string, n: number, value: number, baseline: number, goal: number | null, unit = 'ms'): BenchRow {
