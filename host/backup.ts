@@ -1,6 +1,7 @@
-import { copyFile, mkdir, readdir } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Dialogs } from './platform/types';
+import { CopyPool } from './backup-copy';
 import { isFolderOrInside } from './files';
 
 export const BACKUP_DIALOG_TITLE = 'اختر مجلد لحفظ النسخة الاحتياطية';
@@ -16,22 +17,30 @@ export function backupFolderName(now: Date = new Date(), platform: NodeJS.Platfo
 }
 
 /**
- * Copies a folder tree entry by entry, in listed order, one copy at a time.
+ * Copies a folder tree, its files on a few threads at once (see CopyPool).
  * Links are skipped: followed, they could lead out of the folder or into the
  * backup itself, and a link to a folder cannot be copied as a file.
  */
 export async function copyDir(source: string, destination: string, onFileCopied?: () => void): Promise<void> {
+  const pool = new CopyPool(onFileCopied);
+  try {
+    await walk(source, destination, pool);
+  } catch (error) {
+    await pool.close();
+    throw error;
+  }
+  await pool.finish();
+}
+
+async function walk(source: string, destination: string, pool: CopyPool): Promise<void> {
   await mkdir(destination, { recursive: true });
   const entries = await readdir(source, { withFileTypes: true });
   for (const entry of entries) {
     const from = path.join(source, entry.name);
     const to = path.join(destination, entry.name);
     if (entry.isSymbolicLink()) continue;
-    if (entry.isDirectory()) await copyDir(from, to, onFileCopied);
-    else {
-      await copyFile(from, to);
-      onFileCopied?.();
-    }
+    if (entry.isDirectory()) await walk(from, to, pool);
+    else await pool.add(from, to);
   }
 }
 
