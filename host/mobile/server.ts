@@ -15,7 +15,7 @@ import { getLocalIP, type InterfaceList } from './local-ip';
 import { browsePage, phonePage } from './pages';
 import { buildPhoneReport } from './report';
 import { normalizeSnapshot } from './snapshot';
-import { attachmentHeader, lastComponent, storeUpload, uploadName } from './transfer';
+import { attachmentHeader, lastComponent, storeUpload, TRANSFER_CHUNK, uploadName } from './transfer';
 
 export const SYNC_PORT = 9999;
 export const PORT_TAKEN_MESSAGE = 'المنفذ 9999 مستخدم بالفعل. يرجى إعادة المحاولة.';
@@ -290,7 +290,7 @@ export class SyncService {
         'Content-Disposition': attachmentHeader(lastComponent(filePath)),
         'Content-Length': info.size,
       });
-      await pipeline(handle.createReadStream({ autoClose: false }), res);
+      await pipeline(handle.createReadStream({ autoClose: false, highWaterMark: TRANSFER_CHUNK }), res);
     } catch (error) {
       console.error('Sync download failed:', error);
       if (!res.headersSent) send(res, 500, 'Server error');

@@ -67,6 +67,9 @@ export function uploadName(target: string, now: number): string {
 
 const PARTIAL = '.part';
 
+/** Bytes read or written at once by a transfer: a tenth of the system calls of node's default 64 KiB reads. */
+export const TRANSFER_CHUNK = 1024 * 1024;
+
 export interface UploadPlace {
   dataDir: string;
   /** The application's work folder, where an upload grows until it is whole. */
@@ -85,7 +88,7 @@ export const storedName = (now: number, name: string, n: number) => (n === 0 ? `
 async function openPartial(place: UploadPlace, folder: string, name: string, now: number) {
   for (let n = 0; ; n++) {
     const partial = place.workFolder ? workFileName(place.workFolder, 'upload', PARTIAL) : path.join(folder, storedName(now, name, n) + PARTIAL);
-    const out = createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE_MODE });
+    const out = createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE_MODE, highWaterMark: TRANSFER_CHUNK });
     const failed = await new Promise<NodeJS.ErrnoException | null>((resolve) => {
       out.once('open', () => resolve(null));
       out.once('error', (error) => resolve(error));
