@@ -34,8 +34,8 @@ interface Answer {
 }
 
 /**
- * A bounded pool of copying threads: `add` waits while every thread is busy,
- * so a folder of any size holds only a few batches in memory. The first
+ * A bounded pool of copying threads: `add` waits while every thread has its
+ * batches queued, so a folder of any size holds only a few in memory. The first
  * failure stops the copy; `finish` answers once nothing is in flight.
  */
 export class CopyPool {
@@ -52,20 +52,27 @@ export class CopyPool {
     private readonly onFileCopied?: () => void,
     size = Math.max(1, Math.min(4, availableParallelism() - 1)),
   ) {
-    for (let i = 0; i < size; i++) {
-      const worker = new Worker(WORKER, { eval: true, execArgv: [] });
-      worker.on('message', (answer: Answer) => this.answered(worker, answer));
-      worker.on('error', (error) => this.fail(error));
-      worker.on('exit', (code) => {
-        if (!this.all.includes(worker)) return;
-        this.fail(new Error(`a copying thread ended (${code})`));
-        const lost = this.queued.get(worker) ?? 0;
-        this.queued.delete(worker);
-        for (let i = 0; i < lost; i++) this.landed();
-      });
-      this.all.push(worker);
-      this.queued.set(worker, 0);
+    try {
+      for (let i = 0; i < size; i++) this.start();
+    } catch (error) {
+      void this.close();
+      throw error;
     }
+  }
+
+  private start(): void {
+    const worker = new Worker(WORKER, { eval: true, execArgv: [] });
+    worker.on('message', (answer: Answer) => this.answered(worker, answer));
+    worker.on('error', (error) => this.fail(error));
+    worker.on('exit', (code) => {
+      if (!this.all.includes(worker)) return;
+      this.fail(new Error(`a copying thread ended (${code})`));
+      const lost = this.queued.get(worker) ?? 0;
+      this.queued.delete(worker);
+      for (let i = 0; i < lost; i++) this.landed();
+    });
+    this.all.push(worker);
+    this.queued.set(worker, 0);
   }
 
   async add(from: string, to: string): Promise<void> {
