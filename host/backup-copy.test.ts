@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempFolders } from '../test/support/fixtures';
@@ -48,5 +48,21 @@ describe('copy pool', () => {
     await pool.close();
     expect(copied).toBeGreaterThan(0);
     expect(copied).toBeLessThan(100);
+  });
+
+  it('on one thread stops at the failing file: what was listed before it is copied, nothing after', async () => {
+    const from = sources(200);
+    const to = temp('velqor-pool-out-');
+    let copied = 0;
+    const pool = new CopyPool(() => copied++, 1);
+    const run = async () => {
+      for (let i = 0; i < 200; i++) await pool.add(path.join(from, i === 70 ? 'missing' : `f${i}`), path.join(to, `f${i}`));
+      await pool.finish();
+    };
+    await expect(run()).rejects.toMatchObject({ code: 'ENOENT' });
+    await pool.close();
+    expect(copied).toBe(70);
+    expect(readdirSync(to)).toHaveLength(70);
+    expect(existsSync(path.join(to, 'f69'))).toBe(true);
   });
 });

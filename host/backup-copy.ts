@@ -14,15 +14,19 @@ const DEPTH = 2;
 const WORKER = `
 const { parentPort } = require('node:worker_threads');
 const { constants, copyFileSync } = require('node:fs');
+// After a failure, the batches already queued here are left as they are.
+let failed = false;
 parentPort.on('message', (batch) => {
   let copied = 0;
   try {
     for (const [from, to] of batch) {
+      if (failed) break;
       copyFileSync(from, to, constants.COPYFILE_FICLONE);
       copied++;
     }
     parentPort.postMessage({ copied });
   } catch (error) {
+    failed = true;
     parentPort.postMessage({ copied, error: { message: String(error && error.message), code: error && error.code } });
   }
 });

@@ -17,7 +17,10 @@ export function backupFolderName(now: Date = new Date(), platform: NodeJS.Platfo
 }
 
 /**
- * Copies a folder tree, its files on a few threads at once (see CopyPool).
+ * Copies a folder tree, its files in listed order on a few threads at once
+ * (one at a time, a backup of many small documents takes several times cp -r).
+ * A file that cannot be copied stops it; the copies made stay, and the ones
+ * already under way finish.
  * Links are skipped: followed, they could lead out of the folder or into the
  * backup itself, and a link to a folder cannot be copied as a file.
  */
