@@ -46,8 +46,8 @@ for (const n of STORE_SIZES) await collect(`record store, N = ${n}`, () => rowsF
 
 await collect('start-up, cases to the page, idle memory', async () => (await import('./start')).startRows(SIZES));
 
-await collect('phone transfers of 1 GiB', async () => (await import('./mobile')).transferRows());
-await collect('backup of 1 GiB', async () => (await import('./backup')).backupRows());
+await collect('phone transfers of 1 GiB through the host, beside a bare node server', async () => (await import('./mobile')).transferRows());
+await collect('backup of 1 GiB, beside cp -r', async () => (await import('./backup')).backupRows());
 await collect('client report PDF', async () => (await import('./report-pdf')).reportPdfRows());
 await collect('office mode on PostgreSQL, N = 10 000', async () => (await import('./office-mode')).officeRows(10_000, 60));
 
