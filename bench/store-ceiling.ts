@@ -4,8 +4,11 @@
 // own steps (the whole-document stringify, reading the file back as text) get through.
 // Run alone: `node --max-old-space-size=12288 --import tsx bench/store-ceiling.ts [N]`.
 import { constants } from 'node:buffer';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DATABASE_FILE_NAME, DatabaseManager } from '../host/store/database-manager';
 import { officeRecords, storeDocument } from './office-generator';
 import { benchRow, type BenchRow } from './rows';
 
@@ -29,8 +32,16 @@ export function ceilingRows(n: number): BenchRow[] {
   let buffer: Buffer | null = Buffer.from(text);
   text = null;
   const read = tried(() => buffer!.toString('utf8'));
-  buffer = null;
-  const note = `stringify ${stringify}; ${(bytes / 2 ** 20).toFixed(0)} MiB of UTF-8 read back as text ${read}; limit ${limit} characters`;
+  const dir = mkdtempSync(path.join(tmpdir(), 'velqor-bench-ceiling-'));
+  let open: string;
+  try {
+    writeFileSync(path.join(dir, DATABASE_FILE_NAME), buffer);
+    buffer = null;
+    open = tried(() => new DatabaseManager(dir));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const note = `stringify ${stringify}; ${(bytes / 2 ** 20).toFixed(0)} MiB of UTF-8 read back as text ${read}; the store opening that file ${open}; limit ${limit} characters`;
   return [
     benchRow('store text length against V8’s longest string', n, chars, limit, 1, 'characters', { note }),
     benchRow('store file bytes against V8’s longest string (reading it back as text)', n, bytes, limit, 1, 'bytes', { note }),
