@@ -200,6 +200,38 @@ export interface OfficeOptions {
   loggedIn?: boolean;
   /** Bytes of each document file (about 1 KiB by default). */
   documentSize?: number;
+  /**
+   * This many sessions fall due at the start (today, twenty minutes after `now`,
+   * not yet reminded), and no other: entries the calendar would have announced
+   * around `now` count as announced already, so the count is the same every day.
+   */
+  dueReminders?: number;
+  /** The moment the office is started at, for `dueReminders` (now by default). */
+  now?: number;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+/** The local calendar day of a moment, as the page writes dates. */
+const localDay = (at: Date) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+
+/**
+ * Marks `count` sessions, spread over the list, as due twenty minutes after `now`, and
+ * every other entry within four days of `now` as reminded (deadlines move their last
+ * day over holidays, hence the margin). Answers the marked sessions.
+ */
+export function markDueReminders(sessions: Rec[], count: number, now: number): Rec[] {
+  const near = new Set<string>();
+  for (let d = -4; d <= 4; d++) near.add(localDay(new Date(now + d * DAY)));
+  for (const entry of sessions) if (near.has(entry.date as string)) entry.reminded = true;
+  const at = new Date(now + 20 * 60_000);
+  const due: Rec[] = [];
+  const plain = sessions.filter((entry) => entry.isDeadline !== true);
+  for (let i = 0; i < count && plain.length > 0; i++) {
+    const entry = plain[Math.floor(((i + 0.5) * plain.length) / count)]!;
+    Object.assign(entry, { date: localDay(at), time: `${pad(at.getHours())}:${pad(at.getMinutes())}`, reminder: 60, reminded: false });
+    due.push(entry);
+  }
+  return due;
 }
 
 const officeSettings = { officeName: 'مكتب الأستاذ بلقاسمي للمحاماة', officeAddress: 'شارع العربي بن مهيدي، وهران', officePhone: '041 23 45 67', taxPercentage: 19 };
@@ -210,6 +242,7 @@ export function generateOffice(n: number, options: OfficeOptions = {}): Generate
   const dataDir = path.join(userData, 'data');
   mkdirSync(dataDir, { recursive: true });
   const records = officeRecords(n, options.seed ?? 1);
+  if (options.dueReminders !== undefined) markDueReminders(records.sessions, options.dueReminders, options.now ?? Date.now());
   const size = options.documentSize ?? 1024;
   let documentBytes = 0;
   const made = new Set<string>();

@@ -15,8 +15,19 @@ export interface BenchRow {
   spread?: [number, number];
 }
 
-export function benchRow(name: string, n: number, value: number, baseline: number, goal: number | null, unit = 'ms'): BenchRow {
-  return { name, n, value, unit, baseline, ratio: value / baseline, goal };
+export function benchRow(name: string, n: number, value: number, baseline: number, goal: number | null, unit = 'ms', extra: Pick<BenchRow, 'note' | 'spread'> = {}): BenchRow {
+  return { name, n, value, unit, baseline, ratio: value / baseline, goal, ...extra };
+}
+
+export interface Summary {
+  median: number;
+  spread: [number, number];
+}
+
+/** The median of several runs with their lowest and highest. */
+export function summary(values: readonly number[]): Summary {
+  if (values.length === 0) throw new Error('no runs to sum up');
+  return { median: median(values), spread: [Math.min(...values), Math.max(...values)] };
 }
 
 export const meetsGoal = (row: BenchRow): boolean | null => (row.goal === null ? null : row.ratio <= row.goal);
@@ -43,12 +54,14 @@ const shown = (value: number) =>
 
 /** The table printed at the end of a run. */
 export function formatTable(rows: readonly BenchRow[]): string {
-  const head = ['figure', 'n', 'value', 'unit', 'baseline', 'ratio', 'goal', 'met'];
+  const head = ['figure', 'n', 'value', 'spread', 'unit', 'baseline', 'ratio', 'goal', 'met', 'note'];
   const body = rows.map((row) => {
     const met = meetsGoal(row);
-    return [row.name, String(row.n), shown(row.value), row.unit, shown(row.baseline), row.ratio.toFixed(2), row.goal === null ? '—' : `≤ ${row.goal}`, met === null ? 'reported' : met ? 'yes' : 'NO'];
+    const spread = row.spread ? `${shown(row.spread[0])}–${shown(row.spread[1])}` : '';
+    return [row.name, String(row.n), shown(row.value), spread, row.unit, shown(row.baseline), row.ratio.toFixed(2), row.goal === null ? '—' : `≤ ${row.goal}`, met === null ? 'reported' : met ? 'yes' : 'NO', row.note ?? ''];
   });
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  const last = head.length - 1;
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 || i === last ? c.padEnd(i === last ? 0 : widths[i]!) : c.padStart(widths[i]!))).join('  ').trimEnd();
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }

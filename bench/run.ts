@@ -12,12 +12,12 @@ const SIZES = [1_000, 10_000];
 const STORE_SIZES = [...SIZES, 100_000];
 
 /** Runs a bench script in its own process (its own heap, nothing left over) and takes its rows. */
-export function rowsFromProcess(script: string, args: string[], heapMiB = 4096): Promise<BenchRow[]> {
+export function rowsFromProcess(script: string, args: string[], heapMiB = 4096, minutes = 10): Promise<BenchRow[]> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
       [`--max-old-space-size=${heapMiB}`, '--expose-gc', '--import', 'tsx', path.join(HERE, script), ...args],
-      { maxBuffer: 64 * 1024 * 1024, timeout: 10 * 60_000 },
+      { maxBuffer: 64 * 1024 * 1024, timeout: minutes * 60_000 },
       (error, stdout, stderr) => {
         const marked = /@@ROWS(.*)$/m.exec(stdout);
         if (error || !marked) return reject(new Error(`${script} ${args.join(' ')} failed: ${error?.message ?? 'no rows'}\n${stderr.slice(-4000)}`));
@@ -44,7 +44,11 @@ async function collect(label: string, work: () => Promise<BenchRow[]>): Promise<
 const started = performance.now();
 for (const n of STORE_SIZES) await collect(`record store, N = ${n}`, () => rowsFromProcess('store.ts', [String(n)], n >= 100_000 ? 16_384 : 4096));
 
-await collect('start-up, cases to the page, idle memory', async () => (await import('./start')).startRows(SIZES));
+// Where the one-file store stands against V8's longest string at 100 000 clients with 10N sessions.
+await collect('record store against the longest string, N = 100 000', () => rowsFromProcess('store-ceiling.ts', ['100000'], 12_288));
+// The built host's start, each figure alternated with its floor, at 0 / 10 000 / 50 000; then the office mode.
+await collect('start-up: login, main screen, lists, memory, busy time', () => rowsFromProcess('start.ts', ['0', '10000', '50000'], 8192, 20));
+await collect('start-up in office mode', () => rowsFromProcess('start-office.ts', ['10000', '50000'], 8192, 20));
 
 await collect('phone transfers of 1 GiB through the host, beside a bare node server', async () => (await import('./mobile')).transferRows());
 await collect('backup of 1 GiB, beside cp -r', async () => (await import('./backup')).backupRows());

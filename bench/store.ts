@@ -25,8 +25,9 @@ export async function storeRows(n: number): Promise<BenchRow[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velqor-bench-store-'));
   try {
     const records = officeRecords(n);
-    // 10N sessions at N = 100 000 make a file longer than the longest text V8 can hold (2^29 characters):
-    // no whole-document stringify (nor JSON.parse of the file) can take it, so this size keeps 2N.
+    // With 10N sessions at N = 100 000 the store's text (about 496 M characters) still fits V8's longest
+    // string (2^29 - 24), but its UTF-8 file (about 551 M bytes) cannot be read back as one string by
+    // node, so the store could not open it (bench/store-ceiling.ts measures it): this size keeps 2N.
     if (n >= 100_000) records.sessions.length = 2 * n;
     const file = path.join(dir, DATABASE_FILE_NAME);
     writeFileSync(file, jsonText(storeDocument(records)));

@@ -227,6 +227,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     pageUrl,
     headless: platform.headless,
     printRoots: [options.appDir, dataDir],
+    extraArgs: platform.browserArgs,
     frame,
     onExternalLink: (url) => {
       platform.opener.openUrl(url).catch((error) => console.error('Opening an address failed:', error));

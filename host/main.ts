@@ -12,7 +12,19 @@ import { copyPageForSnap, snapPlaces } from './platform/browser-path/snap';
 import { createNativeDialogs } from './platform/dialogs';
 import { createOpener } from './platform/open';
 
-const userDataDir = userDataFolder();
+/**
+ * The benchmarks start the built host as the product runs, with three switches:
+ * their own user-data folder, a headless window, and the window's debugging
+ * port (the browser binds it on 127.0.0.1 only) to drive the page.
+ */
+const bench = {
+  userData: process.env.VELQOR_USER_DATA && path.isAbsolute(process.env.VELQOR_USER_DATA) ? process.env.VELQOR_USER_DATA : null,
+  headless: process.env.VELQOR_HEADLESS === '1',
+  debugPort: /^[1-9]\d{3,4}$/.test(process.env.VELQOR_DEBUG_PORT ?? '') ? Number(process.env.VELQOR_DEBUG_PORT) : null,
+};
+for (const name of ['VELQOR_USER_DATA', 'VELQOR_HEADLESS', 'VELQOR_DEBUG_PORT']) delete process.env[name];
+
+const userDataDir = bench.userData ?? userDataFolder();
 const crash: CrashHandlerTarget = { userDataDir };
 installCrashHandler(crash);
 
@@ -59,9 +71,10 @@ const host = await startHost({
   platform: {
     dialogs,
     opener: createOpener(),
-    headless: false,
+    headless: bench.headless,
     browserPath,
     browserProfileDir,
+    browserArgs: bench.debugPort ? ['--remote-debugging-address=127.0.0.1', `--remote-debugging-port=${bench.debugPort}`] : [],
   },
   onPlatformReady: () => {
     crash.showBox = (title, text) => dialogs.errorBox(title, text).catch(() => {});

@@ -12,4 +12,6 @@ export interface Platform {
   browserPath: string | null;
   /** Where the window's browser profile goes when not in its usual place (a confined snap browser). */
   browserProfileDir?: string;
+  /** Added to the window's browser command line (the benchmarks' debugging port). */
+  browserArgs?: readonly string[];
 }

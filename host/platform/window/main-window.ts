@@ -23,6 +23,8 @@ export interface MainWindowOptions {
   onExternalLink: (url: string) => void;
   /** The folders whose files a printout may show (the application's and the data folder). */
   printRoots?: readonly string[];
+  /** Added after the window's own flags. */
+  extraArgs?: readonly string[];
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -43,6 +45,20 @@ async function windowOf(session: CDPSession): Promise<{ windowId: number; bounds
 const DARK_FIRST_FRAME = 'data:text/html,' + encodeURIComponent(
   '<!DOCTYPE html><html style="background:#1a1a2e"><head><title>Velqor</title></head><body style="background:#1a1a2e;margin:0"></body></html>',
 );
+
+/** The window's browser flags; the benchmarks' floor starts its blank page with the same. */
+export function windowArgs(headless: boolean, localeArgs: readonly string[] = localeLaunch().args): string[] {
+  return [
+    ...baseBrowserArgs(),
+    ...localeArgs,
+    `--app=${DARK_FIRST_FRAME}`,
+    // The desktop entry's StartupWMClass: the taskbar groups the window under the product.
+    '--class=Velqor',
+    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+    '--autoplay-policy=no-user-gesture-required',
+    ...(headless ? ['--disable-gpu'] : []),
+  ];
+}
 
 /** The one app-mode window of the system's browser, showing the UI page. */
 export class MainWindow {
@@ -83,16 +99,7 @@ export class MainWindow {
       ignoreDefaultArgs: ['--enable-automation'],
       // The browser's own menus and date fields in Arabic, like the page.
       env: locale.env,
-      args: [
-        ...baseBrowserArgs(),
-        ...locale.args,
-        `--app=${DARK_FIRST_FRAME}`,
-        // The desktop entry's StartupWMClass: the taskbar groups the window under the product.
-        '--class=Velqor',
-        `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
-        '--autoplay-policy=no-user-gesture-required',
-        ...(options.headless ? ['--disable-gpu'] : []),
-      ],
+      args: [...windowArgs(options.headless, locale.args), ...(options.extraArgs ?? [])],
     });
     try {
       const page = await firstPage(browser);
