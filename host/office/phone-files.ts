@@ -2,7 +2,7 @@
 // from the database and its uploads go there, under mobile_uploads/, so that
 // every workstation sees them. Nothing is held whole in memory either way.
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
-import { open, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -45,9 +45,8 @@ export class OfficePhoneFiles {
   async upload(body: Readable, name: string, now: number): Promise<string> {
     mkdirSync(this.options.workFolder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const partial = workFileName(this.options.workFolder, 'upload', '.part');
-    // Opened before the body flows, and removed only once closed: a body cut off at once cannot
-    // leave a part file created after its removal.
-    const out = (await open(partial, 'wx', PRIVATE_FILE_MODE)).createWriteStream();
+    const out = createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE_MODE });
+    // Removed only once closed: a body cut off at once must not leave a part file opened after its removal.
     const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
     try {
       await pipeline(body, out);
