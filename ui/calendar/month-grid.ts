@@ -3,6 +3,7 @@
 import type { AnyRecord } from '../shell/state';
 import { monthAndYear } from '../lib/format';
 import { byTime } from '../lib/time-order';
+import { keptUntilChanged } from '../lib/kept';
 
 /** A displayed month; `month` counts from 0 (January) to 11. */
 export interface YearMonth {
@@ -60,20 +61,30 @@ export function monthGrid(ym: YearMonth): MonthGrid {
   return { leading: firstWeekday(ym.year, ym.month), days };
 }
 
-/** How many entries each date of the month holds (dates without any are absent), in one pass. */
+/** The entries under each date they hold, in their stored order: built once until the list changes. */
+const entriesByDate = keptUntilChanged((events: readonly AnyRecord[]): ReadonlyMap<string, readonly AnyRecord[]> => {
+  const index = new Map<string, AnyRecord[]>();
+  for (const entry of events) {
+    const date = entry?.date;
+    if (typeof date !== 'string') continue;
+    const list = index.get(date);
+    if (list) list.push(entry);
+    else index.set(date, [entry]);
+  }
+  return index;
+});
+
+/** How many entries each date of the month holds (dates without any are absent). */
 export function eventCounts(events: readonly AnyRecord[], ym: YearMonth): Map<string, number> {
   const prefix = monthPrefix(ym);
   const counts = new Map<string, number>();
-  for (const entry of events) {
-    const date = entry?.date;
-    if (typeof date === 'string' && date.startsWith(prefix)) counts.set(date, (counts.get(date) ?? 0) + 1);
-  }
+  for (const [date, entries] of entriesByDate(events)) if (date.startsWith(prefix)) counts.set(date, entries.length);
   return counts;
 }
 
 /** The entries of one date, earliest first. */
 export function eventsOn(events: readonly AnyRecord[], date: string): AnyRecord[] {
-  return byTime(events.filter((entry) => entry?.date === date));
+  return byTime(entriesByDate(events).get(date) ?? []);
 }
 
 /** The month's full name and its year, as the office reads them: "جانفي 2027". */

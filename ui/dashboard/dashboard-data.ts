@@ -8,6 +8,7 @@ import { governingDate } from '../lib/legal-terms';
 import type { ConfirmedHolidays } from '../lib/legal-calendar';
 import type { AnyRecord } from '../shell/state';
 import { DAYS, countOf } from '../lib/counted';
+import { byIdIn, keptUntilChanged } from '../lib/kept';
 
 export const CARD_ROWS = 5;
 
@@ -127,3 +128,16 @@ export function urgentAlerts(events: readonly AnyRecord[], cases: readonly AnyRe
 export function recentCases(cases: readonly AnyRecord[], limit = CARD_ROWS): AnyRecord[] {
   return cases.slice(Math.max(0, cases.length - limit)).reverse();
 }
+
+/**
+ * What the page draws, each kept until the lists it reads change (or the day,
+ * for what depends on it): a later visit walks no list.
+ */
+export const keptDashboard = {
+  figures: keptUntilChanged(dashboardFigures),
+  upcoming: keptUntilChanged((events: readonly AnyRecord[], today: string) => upcomingSessions(events, today)),
+  alerts: keptUntilChanged((events: readonly AnyRecord[], cases: readonly AnyRecord[], today: string, confirmed: ConfirmedHolidays) =>
+    urgentAlerts(events, cases, today, CARD_ROWS, confirmed)),
+  recent: keptUntilChanged((cases: readonly AnyRecord[]) => recentCases(cases)),
+  casesById: byIdIn((c: AnyRecord) => textOf(c.id)),
+};

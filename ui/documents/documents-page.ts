@@ -12,6 +12,7 @@ import { documentRecord } from './document-record';
 import { viewCase } from '../cases/case-links';
 import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { matchingPositions } from '../lib/search-index';
+import { keptUntilChanged } from '../lib/kept';
 import { formatFileSize, getFileIcon } from '../lib/file-format';
 
 const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
@@ -21,7 +22,6 @@ const rows = new VirtualRows<AnyRecord>(() => document.getElementById('documents
 export function renderDocuments(): void {
   const panel = pagePanel('documents');
   if (!panel) return;
-  links = null;
   render(
     html`
       ${pageHeading({
@@ -81,19 +81,14 @@ function drawDocumentRows(): void {
   }
 }
 
-let links: { cases: AnyRecord[]; casesLength: number; clients: AnyRecord[]; clientsLength: number; casesById: Map<string, AnyRecord>; clientsById: Map<string, AnyRecord> } | null = null;
+/** Cases and clients by id, built again only when a list has changed: a visit or a keystroke of the search reuses them. */
+const keptLinks = keptUntilChanged((cases: readonly AnyRecord[], clients: readonly AnyRecord[]) => ({
+  casesById: new Map(cases.map((c) => [textOf(c.id), c])),
+  clientsById: new Map(clients.map((c) => [textOf(c.id), c])),
+}));
 
-/** Cases and clients by id, built again only when a list has changed: a keystroke of the search reuses them. */
 function linkMaps(): { casesById: Map<string, AnyRecord>; clientsById: Map<string, AnyRecord> } {
-  const { cases, clients } = appState;
-  if (!links || links.cases !== cases || links.casesLength !== cases.length || links.clients !== clients || links.clientsLength !== clients.length) {
-    links = {
-      cases, casesLength: cases.length, clients, clientsLength: clients.length,
-      casesById: new Map(cases.map((c) => [textOf(c.id), c])),
-      clientsById: new Map(clients.map((c) => [textOf(c.id), c])),
-    };
-  }
-  return links;
+  return keptLinks(appState.cases, appState.clients);
 }
 
 function documentRow(doc: AnyRecord, casesById: Map<string, AnyRecord>, clientsById: Map<string, AnyRecord>) {
