@@ -71,9 +71,25 @@ export function gatherDeadlineAlerts(events: readonly AnyRecord[], cases: readon
   const alerts: DeadlineAlert[] = [];
   const casesById = new Map<string, AnyRecord>();
   for (const c of cases) if (c) casesById.set(textOf(c.id), c);
+  // A large office holds many deadlines on few dates and terms: each governing date is worked out once.
+  const governing = new Map<unknown, Map<unknown, string>>();
+  const governingOf = (e: AnyRecord): string => {
+    if (e.isDeadline !== true) return typeof e.date === 'string' ? e.date : '';
+    let byDate = governing.get(e.title);
+    if (!byDate) governing.set(e.title, (byDate = new Map()));
+    let date = byDate.get(e.date);
+    if (date === undefined) byDate.set(e.date, (date = governingDate(e, confirmed)));
+    return date;
+  };
+  const daysLeft = new Map<string, number | null>();
+  const daysTo = (date: string): number | null => {
+    let d = daysLeft.get(date);
+    if (d === undefined) daysLeft.set(date, (d = calendarDaysBetween(today, date)));
+    return d;
+  };
   for (const e of events) {
     if (!isCalendarDeadline(e)) continue;
-    const d = calendarDaysBetween(today, governingDate(e, confirmed));
+    const d = daysTo(governingOf(e));
     if (d === null || d < 0 || d > 10) continue;
     const caseId = textOf(e.caseId);
     alerts.push({
