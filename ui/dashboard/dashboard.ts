@@ -69,11 +69,10 @@ function dayAndMonth(date: unknown): { day: string; month: string } {
 }
 
 export function renderUpcomingSessions(): TemplateResult {
-  const sessions = keptDashboard.upcoming(appState.events, today());
+  const { sessions, cases } = keptDashboard.upcoming(appState.events, appState.cases, today());
   if (sessions.length === 0) return emptyState('لا توجد جلسات قادمة', 'fa-calendar-xmark');
-  const casesById = keptDashboard.casesById(appState.cases);
   return html`<ul class="dash-list">${sessions.map((session) => {
-    const linked = textOf(session.caseId) === '' ? undefined : casesById.get(textOf(session.caseId));
+    const linked = cases.get(textOf(session.caseId));
     const { day, month } = dayAndMonth(session.date);
     const content = html`
       <span class="dash-date"><span class="dash-day">${day}</span><span class="dash-month">${month}</span></span>
