@@ -3,7 +3,6 @@
 import type { AnyRecord } from '../shell/state';
 import { monthAndYear } from '../lib/format';
 import { byTime } from '../lib/time-order';
-import { keptUntilChanged } from '../lib/kept';
 
 /** A displayed month; `month` counts from 0 (January) to 11. */
 export interface YearMonth {
@@ -61,30 +60,20 @@ export function monthGrid(ym: YearMonth): MonthGrid {
   return { leading: firstWeekday(ym.year, ym.month), days };
 }
 
-/** The entries under each date they hold, in their stored order: built once until the list changes. */
-const entriesByDate = keptUntilChanged((events: readonly AnyRecord[]): ReadonlyMap<string, readonly AnyRecord[]> => {
-  const index = new Map<string, AnyRecord[]>();
-  for (const entry of events) {
-    const date = entry?.date;
-    if (typeof date !== 'string') continue;
-    const list = index.get(date);
-    if (list) list.push(entry);
-    else index.set(date, [entry]);
-  }
-  return index;
-});
-
-/** How many entries each date of the month holds (dates without any are absent). */
+/** How many entries each date of the month holds (dates without any are absent), in one pass. */
 export function eventCounts(events: readonly AnyRecord[], ym: YearMonth): Map<string, number> {
   const prefix = monthPrefix(ym);
   const counts = new Map<string, number>();
-  for (const [date, entries] of entriesByDate(events)) if (date.startsWith(prefix)) counts.set(date, entries.length);
+  for (const entry of events) {
+    const date = entry?.date;
+    if (typeof date === 'string' && date.startsWith(prefix)) counts.set(date, (counts.get(date) ?? 0) + 1);
+  }
   return counts;
 }
 
 /** The entries of one date, earliest first. */
 export function eventsOn(events: readonly AnyRecord[], date: string): AnyRecord[] {
-  return byTime(entriesByDate(events).get(date) ?? []);
+  return byTime(events.filter((entry) => entry?.date === date));
 }
 
 /** The month's full name and its year, as the office reads them: "جانفي 2027". */

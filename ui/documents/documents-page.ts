@@ -82,10 +82,17 @@ function drawDocumentRows(): void {
 }
 
 /** Cases and clients by id, built again only when a list has changed: a visit or a keystroke of the search reuses them. */
-const keptLinks = keptUntilChanged((cases: readonly AnyRecord[], clients: readonly AnyRecord[]) => ({
-  casesById: new Map(cases.map((c) => [textOf(c.id), c])),
-  clientsById: new Map(clients.map((c) => [textOf(c.id), c])),
-}));
+const keptLinks = keptUntilChanged((cases: readonly AnyRecord[], clients: readonly AnyRecord[]) => ({ casesById: byId(cases), clientsById: byId(clients) }));
+
+/** The last record of each id, as the rows have always shown. */
+function byId(list: readonly AnyRecord[]): Map<string, AnyRecord> {
+  const map = new Map<string, AnyRecord>();
+  for (const record of list) {
+    const id = record.id;
+    map.set(typeof id === 'string' ? id : textOf(id), record);
+  }
+  return map;
+}
 
 function linkMaps(): { casesById: Map<string, AnyRecord>; clientsById: Map<string, AnyRecord> } {
   return keptLinks(appState.cases, appState.clients);

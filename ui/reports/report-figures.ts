@@ -58,7 +58,10 @@ export function countComingSessions(events: readonly AnyRecord[], today: string)
   let count = 0;
   for (const e of events) {
     if (e?.type !== 'session') continue;
-    const day = dayNumber(e.date);
+    const date = e.date;
+    // A date text of ten characters is the day it reads, or none: one before today is passed over unread.
+    if (typeof date === 'string' && date.length === 10 && date < today) continue;
+    const day = dayNumber(date);
     if (day !== null && day >= from) count++;
   }
   return count;
