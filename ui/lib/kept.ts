@@ -19,9 +19,18 @@ export function dataChanges(): number {
   return changes;
 }
 
-function sameArgument(a: unknown, b: unknown, length: number): boolean {
-  if (!Object.is(a, b)) return false;
-  return !Array.isArray(a) || a.length === length;
+/** An argument as kept: objects (the lists) weakly, so that a replaced list is not held for its old result's sake. */
+type KeptArgument = { weak: WeakRef<object>; length: number } | { value: unknown };
+
+function keptArgument(arg: unknown): KeptArgument {
+  if (typeof arg === 'object' && arg !== null) return { weak: new WeakRef(arg), length: Array.isArray(arg) ? arg.length : -1 };
+  return { value: arg };
+}
+
+function sameArgument(arg: unknown, kept: KeptArgument): boolean {
+  if (!('weak' in kept)) return Object.is(arg, kept.value);
+  if (kept.weak.deref() !== arg) return false;
+  return !Array.isArray(arg) || arg.length === kept.length;
 }
 
 /**
@@ -30,18 +39,13 @@ function sameArgument(a: unknown, b: unknown, length: number): boolean {
  * date) must be among them, so that the result follows the day.
  */
 export function keptUntilChanged<A extends unknown[], R>(compute: (...args: A) => R): (...args: A) => R {
-  let last: { args: A; lengths: number[]; changes: number; result: R } | null = null;
+  let last: { args: KeptArgument[]; changes: number; result: R } | null = null;
   return (...args: A): R => {
-    if (
-      last &&
-      last.changes === changes &&
-      last.args.length === args.length &&
-      args.every((arg, i) => sameArgument(arg, last!.args[i], last!.lengths[i]!))
-    ) {
+    if (last && last.changes === changes && last.args.length === args.length && args.every((arg, i) => sameArgument(arg, last!.args[i]!))) {
       return last.result;
     }
     const result = compute(...args);
-    last = { args, lengths: args.map((arg) => (Array.isArray(arg) ? arg.length : -1)), changes, result };
+    last = { args: args.map(keptArgument), changes, result };
     return result;
   };
 }
