@@ -3,6 +3,7 @@ import { build } from 'esbuild';
 import { cpSync, mkdirSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ICON_SHEET_DIR, iconSheetFor } from './icon-sheet.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -11,6 +12,14 @@ const wordConverterOnDemand = {
   name: 'word-converter-on-demand',
   setup(build) {
     build.onResolve({ filter: /^mammoth$/ }, () => ({ path: join(root, 'ui/lib/word-converter.ts') }));
+  },
+};
+/** Font Awesome's sheet, as the styles import it, becomes the cut with only the icons the page names. */
+const iconSheetCut = {
+  name: 'icon-sheet-cut',
+  setup(build) {
+    build.onResolve({ filter: /^@fortawesome\/fontawesome-free\/css\/all(\.min)?\.css$/ }, () => ({ path: 'icons.css', namespace: 'icon-sheet' }));
+    build.onLoad({ filter: /.*/, namespace: 'icon-sheet' }, () => ({ contents: iconSheetFor(join(root, 'ui')), loader: 'css', resolveDir: ICON_SHEET_DIR }));
   },
 };
 const out = join(root, 'dist');
@@ -58,6 +67,8 @@ await Promise.all([
     entryPoints: [join(root, 'ui/styles/main.css')],
     outfile: join(out, 'ui/main.css'),
     bundle: true,
+    minify: true,
+    plugins: [iconSheetCut],
     loader: { '.woff': 'file', '.woff2': 'file', '.ttf': 'file', '.eot': 'file', '.svg': 'file' },
     assetNames: 'fonts/[name]',
     logLevel: 'warning',

@@ -8,6 +8,7 @@ import { appState, type AnyRecord } from '../shell/state';
 import { viewCase } from '../cases/case-links';
 import { getEventTypeLabel } from './event-types';
 import { eventCounts, eventsOn, monthGrid, monthOf, monthTitle, shiftMonth, type YearMonth } from './month-grid';
+import { keptUntilChanged } from '../lib/kept';
 import { deleteEvent, openEventModal } from './event-form';
 import { openPostponeModal } from './postpone';
 import { printDayEvents } from './day-sheet';
@@ -18,6 +19,10 @@ const WEEK_DAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأر
 /** Friday and Saturday, the week-end in Algeria: columns 5 and 6 from Sunday. */
 const isWeekend = (weekday: number) => weekday === 5 || weekday === 6;
 const PICK_A_DAY = 'اختر يوماً لعرض المواعيد';
+
+// A month's markers and a day's entries, each a pass over every entry: kept until the list changes.
+const keptCounts = keptUntilChanged((events: readonly AnyRecord[], year: number, month: number) => eventCounts(events, { year, month }));
+const keptDay = keptUntilChanged(eventsOn);
 
 /** The displayed month: set at the first drawing, kept while the user is on other pages. */
 let currentCalendarDate: YearMonth | null = null;
@@ -91,7 +96,7 @@ export function renderCalendarDays(): void {
   const ym = displayedMonth();
   title.textContent = monthTitle(ym);
   const grid = monthGrid(ym);
-  const counts = eventCounts(appState.events, ym);
+  const counts = keptCounts(appState.events, ym.year, ym.month);
   const today = localDateText(nowDate());
   const selected = selectedDate();
   const month = monthTitle(ym);
@@ -145,7 +150,7 @@ export function showDayEvents(date: string): void {
     heading.textContent = y && m && d ? `${formatLongDate(new Date(y, m - 1, d, 12))} (${formatDate(date)})` : date;
   }
   if (!list) return;
-  const entries = eventsOn(appState.events, date);
+  const entries = keptDay(appState.events, date);
   if (print) print.hidden = entries.length === 0;
   if (entries.length === 0) {
     render(html`<div class="day-events-empty">${icon('fa-regular fa-calendar-xmark')}<span>لا توجد مواعيد في هذا اليوم</span></div>`, list);

@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { dateField, icon, modalFrame, timeField, typedFieldsReadable, UNREADABLE_DATE_MESSAGE } from '../lib/components';
 import { deleteQuestion } from '../lib/delete-question';
 import { now } from '../lib/clock';
+import { noteDataChanged } from '../lib/kept';
 import { textOf } from '../lib/format';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { updateNotificationBadge } from '../shell/reminders';
@@ -128,6 +129,7 @@ export async function saveEvent(): Promise<void> {
     return;
   }
   appState.events.push(entry);
+  noteDataChanged();
   saving = false;
   closeModal();
   redrawCalendar();
@@ -151,6 +153,7 @@ export async function deleteEvent(id: unknown): Promise<void> {
   // The list may have changed while the host worked.
   const index = entry ? appState.events.indexOf(entry) : -1;
   if (index >= 0) appState.events.splice(index, 1);
+  noteDataChanged();
   redrawCalendar();
   updateNotificationBadge();
   showToast('تم حذف الموعد', 'success');

@@ -12,6 +12,7 @@ import { showToast } from '../shell/toast';
 import { storeChange } from '../shell/record-change';
 import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { caseCountsByClient, keepDigits, keepPhoneCharacters, searchClients } from './client-filters';
+import { keptUntilChanged } from '../lib/kept';
 import { viewClient } from './client-links';
 import { textOf } from '../lib/format';
 
@@ -77,15 +78,11 @@ function drawClientsTable(): void {
   );
 }
 
-let counted: { cases: readonly AnyRecord[]; length: number; ids: unknown[]; counts: Map<string, number> } | null = null;
+const keptCounts = keptUntilChanged(caseCountsByClient);
 
-/** The case counts, counted again only when a case was added, removed or given another client. */
+/** The case counts, counted again only when the cases changed. */
 function caseCounts(): Map<string, number> {
-  const cases = appState.cases;
-  let same = counted !== null && counted.cases === cases && counted.length === cases.length;
-  for (let i = 0; same && i < cases.length; i++) same = cases[i]?.clientId === counted!.ids[i];
-  if (!same) counted = { cases, length: cases.length, ids: cases.map((c) => c?.clientId), counts: caseCountsByClient(cases) };
-  return counted!.counts;
+  return keptCounts(appState.cases);
 }
 
 function clientRow(client: AnyRecord, caseCount: number) {

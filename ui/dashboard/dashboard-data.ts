@@ -2,12 +2,13 @@
 // over the lists, so that the rules can be tested alone.
 import { calendarDaysBetween } from '../lib/calendar-days';
 import { textOf } from '../lib/format';
-import { comingFrom } from '../lib/time-order';
+import { nearestFrom } from '../lib/time-order';
 import { moneyFigures } from '../lib/money-figures';
 import { governingDate } from '../lib/legal-terms';
 import type { ConfirmedHolidays } from '../lib/legal-calendar';
 import type { AnyRecord } from '../shell/state';
 import { DAYS, countOf } from '../lib/counted';
+import { keptUntilChanged } from '../lib/kept';
 
 export const CARD_ROWS = 5;
 
@@ -27,7 +28,7 @@ export function dashboardFigures(cases: readonly AnyRecord[], clients: readonly 
 
 /** The nearest court sessions from today on (the whole of today), by date and time. */
 export function upcomingSessions(events: readonly AnyRecord[], today: string, limit = CARD_ROWS): AnyRecord[] {
-  return comingFrom(events.filter((e) => e?.type === 'session'), today).slice(0, limit);
+  return nearestFrom(events, today, limit, (e) => e?.type === 'session');
 }
 
 export interface DeadlineAlert {
@@ -70,9 +71,25 @@ export function gatherDeadlineAlerts(events: readonly AnyRecord[], cases: readon
   const alerts: DeadlineAlert[] = [];
   const casesById = new Map<string, AnyRecord>();
   for (const c of cases) if (c) casesById.set(textOf(c.id), c);
+  // A large office holds many deadlines on few dates and terms: each governing date is worked out once.
+  const governing = new Map<unknown, Map<unknown, string>>();
+  const governingOf = (e: AnyRecord): string => {
+    if (e.isDeadline !== true) return typeof e.date === 'string' ? e.date : '';
+    let byDate = governing.get(e.title);
+    if (!byDate) governing.set(e.title, (byDate = new Map()));
+    let date = byDate.get(e.date);
+    if (date === undefined) byDate.set(e.date, (date = governingDate(e, confirmed)));
+    return date;
+  };
+  const daysLeft = new Map<string, number | null>();
+  const daysTo = (date: string): number | null => {
+    let d = daysLeft.get(date);
+    if (d === undefined) daysLeft.set(date, (d = calendarDaysBetween(today, date)));
+    return d;
+  };
   for (const e of events) {
     if (!isCalendarDeadline(e)) continue;
-    const d = calendarDaysBetween(today, governingDate(e, confirmed));
+    const d = daysTo(governingOf(e));
     if (d === null || d < 0 || d > 10) continue;
     const caseId = textOf(e.caseId);
     alerts.push({
@@ -127,3 +144,34 @@ export function urgentAlerts(events: readonly AnyRecord[], cases: readonly AnyRe
 export function recentCases(cases: readonly AnyRecord[], limit = CARD_ROWS): AnyRecord[] {
   return cases.slice(Math.max(0, cases.length - limit)).reverse();
 }
+
+/** The cases a few entries name, by id, in one pass over the cases (the first of an id, as a search would find). */
+export function namedCases(entries: readonly AnyRecord[], cases: readonly AnyRecord[]): Map<string, AnyRecord> {
+  const wanted = new Set(entries.map((e) => textOf(e.caseId)).filter((id) => id !== ''));
+  const found = new Map<string, AnyRecord>();
+  if (wanted.size === 0) return found;
+  for (const c of cases) {
+    if (!c) continue;
+    const id = textOf(c.id);
+    if (wanted.has(id) && !found.has(id)) {
+      found.set(id, c);
+      if (found.size === wanted.size) break;
+    }
+  }
+  return found;
+}
+
+/**
+ * What the page draws, each kept until the lists it reads change (or the day,
+ * for what depends on it): a later visit walks no list.
+ */
+export const keptDashboard = {
+  figures: keptUntilChanged(dashboardFigures),
+  upcoming: keptUntilChanged((events: readonly AnyRecord[], cases: readonly AnyRecord[], today: string) => {
+    const sessions = upcomingSessions(events, today);
+    return { sessions, cases: namedCases(sessions, cases) };
+  }),
+  alerts: keptUntilChanged((events: readonly AnyRecord[], cases: readonly AnyRecord[], today: string, confirmed: ConfirmedHolidays) =>
+    urgentAlerts(events, cases, today, CARD_ROWS, confirmed)),
+  recent: keptUntilChanged((cases: readonly AnyRecord[]) => recentCases(cases)),
+};

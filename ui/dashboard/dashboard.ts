@@ -1,5 +1,6 @@
 // The dashboard: the office's figures, the coming sessions, the deadlines running
-// out, the cases added last and the shortcuts. Drawn afresh at every visit.
+// out, the cases added last and the shortcuts. Drawn at every visit from figures
+// kept until the lists change.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { viewCase } from '../cases/case-links';
 import { openCaseModal } from '../cases/case-editor';
@@ -9,7 +10,7 @@ import { nowDate } from '../lib/clock';
 import { card, emptyState, icon, pageHeading, statCard } from '../lib/components';
 import { formatNumber, localDateText, textOf } from '../lib/format';
 import { MONTH_NAMES } from '../../common/dates';
-import { dashboardFigures, recentCases, upcomingSessions, urgentAlerts, type DeadlineAlert } from './dashboard-data';
+import { keptDashboard, type DeadlineAlert } from './dashboard-data';
 import { navigateTo, pagePanel, registerPage } from '../shell/navigation';
 import { isPagePermitted } from '../shell/permissions';
 import { appState, type AnyRecord } from '../shell/state';
@@ -18,7 +19,7 @@ export function renderDashboard(): void {
   const panel = pagePanel('dashboard');
   if (!panel) return;
   const role = appState.currentUser?.role;
-  const figures = dashboardFigures(appState.cases, appState.clients, appState.invoices);
+  const figures = keptDashboard.figures(appState.cases, appState.clients, appState.invoices);
   render(
     html`
       ${pageHeading({ title: 'لوحة التحكم', subtitle: 'مرحباً بك في نظام إدارة مكتب المحاماة', icon: 'fa-gauge-high' })}
@@ -68,11 +69,10 @@ function dayAndMonth(date: unknown): { day: string; month: string } {
 }
 
 export function renderUpcomingSessions(): TemplateResult {
-  const sessions = upcomingSessions(appState.events, today());
+  const { sessions, cases } = keptDashboard.upcoming(appState.events, appState.cases, today());
   if (sessions.length === 0) return emptyState('لا توجد جلسات قادمة', 'fa-calendar-xmark');
-  // Only the five rows look up their case: a large office has thousands.
   return html`<ul class="dash-list">${sessions.map((session) => {
-    const linked = textOf(session.caseId) === '' ? undefined : appState.cases.find((c) => textOf(c.id) === textOf(session.caseId));
+    const linked = cases.get(textOf(session.caseId));
     const { day, month } = dayAndMonth(session.date);
     const content = html`
       <span class="dash-date"><span class="dash-day">${day}</span><span class="dash-month">${month}</span></span>
@@ -108,13 +108,13 @@ function alertRow(alert: DeadlineAlert): TemplateResult {
 }
 
 export function renderUrgentAlerts(): TemplateResult {
-  const alerts = urgentAlerts(appState.events, appState.cases, today(), undefined, appState.confirmedHolidays);
+  const alerts = keptDashboard.alerts(appState.events, appState.cases, today(), appState.confirmedHolidays);
   if (alerts.length === 0) return emptyState('لا توجد آجال طعن قريبة', 'fa-circle-check');
   return html`<ul class="dash-list">${alerts.map(alertRow)}</ul>`;
 }
 
 export function renderRecentCases(): TemplateResult {
-  const cases = recentCases(appState.cases);
+  const cases = keptDashboard.recent(appState.cases);
   if (cases.length === 0) return emptyState('لا توجد قضايا', 'fa-folder-open');
   return html`<ul class="dash-list">${cases.map(
     (record: AnyRecord) => html`<li>

@@ -12,6 +12,7 @@ import { documentRecord } from './document-record';
 import { viewCase } from '../cases/case-links';
 import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { matchingPositions } from '../lib/search-index';
+import { keptUntilChanged } from '../lib/kept';
 import { formatFileSize, getFileIcon } from '../lib/file-format';
 
 const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
@@ -21,7 +22,6 @@ const rows = new VirtualRows<AnyRecord>(() => document.getElementById('documents
 export function renderDocuments(): void {
   const panel = pagePanel('documents');
   if (!panel) return;
-  links = null;
   render(
     html`
       ${pageHeading({
@@ -81,19 +81,21 @@ function drawDocumentRows(): void {
   }
 }
 
-let links: { cases: AnyRecord[]; casesLength: number; clients: AnyRecord[]; clientsLength: number; casesById: Map<string, AnyRecord>; clientsById: Map<string, AnyRecord> } | null = null;
+/** Cases and clients by id, built again only when a list has changed: a visit or a keystroke of the search reuses them. */
+const keptLinks = keptUntilChanged((cases: readonly AnyRecord[], clients: readonly AnyRecord[]) => ({ casesById: byId(cases), clientsById: byId(clients) }));
 
-/** Cases and clients by id, built again only when a list has changed: a keystroke of the search reuses them. */
-function linkMaps(): { casesById: Map<string, AnyRecord>; clientsById: Map<string, AnyRecord> } {
-  const { cases, clients } = appState;
-  if (!links || links.cases !== cases || links.casesLength !== cases.length || links.clients !== clients || links.clientsLength !== clients.length) {
-    links = {
-      cases, casesLength: cases.length, clients, clientsLength: clients.length,
-      casesById: new Map(cases.map((c) => [textOf(c.id), c])),
-      clientsById: new Map(clients.map((c) => [textOf(c.id), c])),
-    };
+/** The last record of each id, as the rows have always shown. */
+function byId(list: readonly AnyRecord[]): Map<string, AnyRecord> {
+  const map = new Map<string, AnyRecord>();
+  for (const record of list) {
+    const id = record.id;
+    map.set(typeof id === 'string' ? id : textOf(id), record);
   }
-  return links;
+  return map;
+}
+
+function linkMaps(): { casesById: Map<string, AnyRecord>; clientsById: Map<string, AnyRecord> } {
+  return keptLinks(appState.cases, appState.clients);
 }
 
 function documentRow(doc: AnyRecord, casesById: Map<string, AnyRecord>, clientsById: Map<string, AnyRecord>) {

@@ -10,10 +10,14 @@ import { VirtualRows } from '../lib/virtual-rows';
 import { viewClient } from '../clients/client-links';
 import { openExpenseModal } from './expense-form';
 import { expensesOfTab, financeSummary, getExpenseCategoryLabel, isTrust, type ExpenseTab, expenseAccountLabel } from './finance-figures';
+import { keptUntilChanged } from '../lib/kept';
 import { deleteInvoice, editInvoice, openInvoiceModal, toggleInvoiceStatus } from './invoice-form';
 import { printInvoice } from './invoice-document';
 import { FUND_TYPES, getInvoiceStatusLabel } from './invoice-logic';
 import { FINANCE_CONTENT_ID, renderTaxAndStampReports } from './tax-report';
+
+/** The summary's sums walk every invoice and expense: kept until the lists change. */
+const keptSummary = keptUntilChanged(financeSummary);
 
 export type FinanceTab = 'invoices' | ExpenseTab | 'reports';
 
@@ -45,7 +49,7 @@ function money(amount: unknown): TemplateResult {
 export function renderFinance(): void {
   const panel = pagePanel('finance');
   if (!panel) return;
-  const s = financeSummary(appState.invoices, appState.expenses);
+  const s = keptSummary(appState.invoices, appState.expenses);
   render(
     html`
       ${pageHeading({

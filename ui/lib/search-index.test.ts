@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { noteDataChanged } from './kept';
 import { firstOfUnion, matchingPositions } from './search-index';
 
 const naive = (list: { name?: unknown }[], query: string, lower: boolean, limit: number) =>
@@ -24,12 +25,15 @@ describe('the search index', () => {
     expect(matchingPositions([{ name: 'ab' }], 'name', '', false, 10)).toEqual([]);
   });
 
+  // Every change path notes its change (a record changed in place or replaced at its place keeps the list's length).
   it('follows the list after a record is replaced, changed in place or added', () => {
     const office: any[] = [{ name: 'أحمد' }, { name: 'سارة' }];
     expect(matchingPositions(office, 'name', 'سارة', true, 10)).toEqual([1]);
     office[0].name = 'سارة الأولى';
+    noteDataChanged();
     expect(matchingPositions(office, 'name', 'سارة', true, 10)).toEqual([0, 1]);
     office[1] = { name: 'سعاد' };
+    noteDataChanged();
     expect(matchingPositions(office, 'name', 'سارة', true, 10)).toEqual([0]);
     office.push({ name: 'سارة الثالثة' });
     expect(matchingPositions(office, 'name', 'سارة', true, 10)).toEqual([0, 2]);

@@ -1,7 +1,10 @@
 // A field of a long list kept as one text, so that a keystroke searches ten
 // thousand records with a few text searches instead of one comparison per record.
-// The index is checked against the list at every use and built again as soon as
-// a record or its text is not the one indexed: it can never answer from stale data.
+// The index is checked against the list whenever a change was noted since its last
+// check (or the list was replaced, or its length changed), and built again as soon as
+// a record or its text is not the one indexed. A keystroke with nothing changed
+// searches at once: checking a hundred thousand records costs more than the search.
+import { dataChanges } from './kept';
 
 type Rec = Record<string, unknown>;
 
@@ -14,6 +17,8 @@ interface FieldIndex {
   joined: string;
   /** Where each record's text starts in `joined`. */
   starts: number[];
+  /** The changes noted when it was last found to match its list. */
+  checkedAt: number;
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -46,7 +51,7 @@ function build(list: readonly unknown[], field: string, lower: TextForm): FieldI
     starts[i] = at;
     at += part.length + SEPARATOR.length;
   }
-  return { records, raws, joined: parts.join(SEPARATOR), starts };
+  return { records, raws, joined: parts.join(SEPARATOR), starts, checkedAt: dataChanges() };
 }
 
 function isCurrent(index: FieldIndex, list: readonly unknown[], field: string): boolean {
@@ -66,7 +71,11 @@ function indexFor(list: readonly unknown[], field: string, lower: TextForm): Fie
   }
   const key = `${lower === 'digits' ? 'digits' : lower ? 'lower' : 'raw'}:${field}`;
   const kept = byField.get(key);
-  if (kept && isCurrent(kept, list, field)) return kept;
+  if (kept && kept.records.length === list.length && kept.checkedAt === dataChanges()) return kept;
+  if (kept && isCurrent(kept, list, field)) {
+    kept.checkedAt = dataChanges();
+    return kept;
+  }
   const made = build(list, field, lower);
   byField.set(key, made);
   return made;

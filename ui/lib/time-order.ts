@@ -35,3 +35,24 @@ export function byDateAndTime<T extends Dated>(entries: readonly T[]): T[] {
 export function comingFrom<T extends Dated>(entries: readonly T[], today: string): T[] {
   return byDateAndTime(entries.filter((entry) => typeof entry?.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(entry.date) && entry.date >= today));
 }
+
+/**
+ * The first `limit` of `comingFrom` among the entries `accept` takes, found in
+ * one pass without ordering them all: a large office has hundreds of thousands.
+ */
+export function nearestFrom<T extends Dated>(entries: readonly T[], today: string, limit: number, accept: (entry: T) => boolean = () => true): T[] {
+  const best: { entry: T; key: string }[] = [];
+  if (limit <= 0) return [];
+  for (const entry of entries) {
+    const date = entry?.date;
+    if (typeof date !== 'string' || !(date >= today) || !accept(entry) || !/^\d{4}-\d{2}-\d{2}$/.test(date)) continue;
+    const key = `${date} ${timeKey(entry.time)}`;
+    if (best.length === limit && !(key < best[limit - 1]!.key)) continue;
+    // After every kept entry of the same key: those came first in the list.
+    let at = best.length;
+    while (at > 0 && key < best[at - 1]!.key) at--;
+    best.splice(at, 0, { entry, key });
+    if (best.length > limit) best.pop();
+  }
+  return best.map(({ entry }) => entry);
+}

@@ -1,9 +1,10 @@
 // The figures of the reports page and of the general report, computed from the
-// office's lists each time the page is drawn. Pure, so that the rules can be tested alone.
+// office's lists, kept until the lists (or the day) change. Pure, so that the rules can be tested alone.
 import { dayNumber } from '../lib/calendar-days';
 import { localDateText, textOf } from '../lib/format';
 import { decimalOf } from '../lib/amounts';
 import { moneyFigures } from '../lib/money-figures';
+import { keptUntilChanged } from '../lib/kept';
 import type { AnyRecord } from '../shell/state';
 
 
@@ -57,7 +58,10 @@ export function countComingSessions(events: readonly AnyRecord[], today: string)
   let count = 0;
   for (const e of events) {
     if (e?.type !== 'session') continue;
-    const day = dayNumber(e.date);
+    const date = e.date;
+    // A date text of ten characters is the day it reads, or none: one before today is passed over unread.
+    if (typeof date === 'string' && date.length === 10 && date < today) continue;
+    const day = dayNumber(date);
     if (day !== null && day >= from) count++;
   }
   return count;
@@ -92,12 +96,20 @@ export function collectionRate(collected: number, invoiced: number): string {
 }
 
 export function reportFigures(s: ReportSources, nowMs: number): ReportFigures {
+  return figuresOn(s.cases, s.clients, s.events, s.documents, s.invoices, s.expenses, localDateText(new Date(nowMs)));
+}
+
+function figuresOn(
+  cases: readonly AnyRecord[], clients: readonly AnyRecord[], events: readonly AnyRecord[], documents: readonly AnyRecord[],
+  invoices: readonly AnyRecord[], spent: readonly AnyRecord[], today: string,
+): ReportFigures {
+  const s: ReportSources = { cases, clients, events, documents, invoices, expenses: spent };
   const money = moneyFigures(s.invoices, s.expenses);
   const { invoiced, collected, expenses } = money.office;
   return {
     cases: s.cases.length,
     clients: s.clients.length,
-    comingSessions: countComingSessions(s.events, localDateText(new Date(nowMs))),
+    comingSessions: countComingSessions(s.events, today),
     documents: s.documents.length,
     byType: countBy(s.cases, 'type'),
     byStatus: countBy(s.cases, 'status'),
@@ -109,4 +121,11 @@ export function reportFigures(s: ReportSources, nowMs: number): ReportFigures {
     trustBalance: money.trustBalance,
     collectionRate: collectionRate(collected, invoiced),
   };
+}
+
+const keptFigures = keptUntilChanged(figuresOn);
+
+/** The figures kept from the last call while the lists and the local day are the same. */
+export function keptReportFigures(s: ReportSources, nowMs: number): ReportFigures {
+  return keptFigures(s.cases, s.clients, s.events, s.documents, s.invoices, s.expenses, localDateText(new Date(nowMs)));
 }

@@ -8,7 +8,7 @@ import { pagePanel } from '../shell/navigation';
 import { appState, hostApi } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { buildGeneralReport } from './general-report';
-import { reportFigures, type ReportFigures } from './report-figures';
+import { keptReportFigures, type ReportFigures } from './report-figures';
 import {
   BY_STATUS_EMPTY, BY_STATUS_TITLE, BY_TYPE_EMPTY, BY_TYPE_TITLE, FIGURE_LABELS, FINANCE_NOTE, FINANCE_TITLE, PRINT_BUTTON, REPORT_SUBTITLE,
   REPORT_TITLE, amount, casesCount, statusLabel, statusTone, trustLabel, typeLabel,
@@ -18,7 +18,7 @@ import {
 let drawn: ReportFigures | null = null;
 
 function currentFigures(): ReportFigures {
-  return reportFigures(appState, now());
+  return keptReportFigures(appState, now());
 }
 
 export function renderReports(): void {

@@ -3,6 +3,7 @@
 // in place (its scroll kept), and whoever holds that record open is told.
 import { OFFICE_CHANGE_EVENT, OFFICE_REFUSED_EVENT, OFFICE_STATUS_EVENT, type OfficeChange, type OfficeRefusal } from '../../common/channels';
 import { currentPage, renderPage } from './navigation';
+import { noteDataChanged } from '../lib/kept';
 import { showToast } from './toast';
 import { appState, type AnyRecord, type AppState } from './state';
 
@@ -34,6 +35,7 @@ export function applyRecordChange(state: AppState, list: string, key: string | n
     next[at] = record;
   }
   (state as unknown as Record<string, AnyRecord[]>)[list] = next;
+  noteDataChanged();
   if (list === 'users' && state.currentUser && field === 'email' && state.currentUser.email === key && record) {
     state.currentUser = { ...state.currentUser, ...record };
   }

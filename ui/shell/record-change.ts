@@ -3,6 +3,7 @@
 // when the store cannot write its file: in both cases nothing was stored, and
 // the caller must leave memory as it was instead of reporting a success.
 import { ACCESS_REFUSED, OFFICE_REFUSED } from '../../common/channels';
+import { noteDataChanged } from '../lib/kept';
 import { showToast } from './toast';
 
 /** What the user is told when the host refuses a request to his role. */
@@ -28,7 +29,11 @@ export async function storeChange<T>(send: () => Promise<T | null | undefined>, 
   const what = options.what ?? 'Record change';
   try {
     const answer = await send();
-    if (answer !== null && answer !== undefined) return answer;
+    if (answer !== null && answer !== undefined) {
+      // The caller puts the change into its list next: what pages kept is old from here on.
+      noteDataChanged();
+      return answer;
+    }
     console.error(`${what}: the record store did not keep the change`);
   } catch (error) {
     console.error(`${what} failed:`, error);

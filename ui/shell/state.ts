@@ -1,6 +1,7 @@
 // The page's whole working state, and its way to and from the two key
 // files and the record store.
 import type { HostApi, PlainRecord } from '../../common/channels';
+import { noteDataChanged } from '../lib/kept';
 
 /** Any record of the office; each owner area reads the fields it knows. */
 export type AnyRecord = Record<string, any>;
@@ -251,6 +252,8 @@ async function saveKeyFile(api: HostApi, key: string, data: unknown): Promise<bo
  * Callers fire it without waiting; a failure is logged and reported once.
  */
 export async function saveAppState(api: HostApi = hostApi(), state: AppState = appState): Promise<boolean> {
+  // Called after a change to the lists: what pages kept from them is old.
+  noteDataChanged();
   let ok = await saveKeyFile(api, 'appState', buildSettingsFile(state));
   if (!(await saveKeyFile(api, 'extraData', buildExtraDataFile(state)))) ok = false;
   if (!ok) {

@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+// The finance summary, the clients' case counts and the documents' links are kept
+// between visits: a record changed in place and saved must still show.
+import { describe, expect, it } from 'vitest';
+import type { HostApi } from '../common/channels';
+import { renderClients } from './clients/clients-page';
+import { renderDocuments } from './documents/documents-page';
+import { storeChange } from './shell/record-change';
+import { appState, saveAppState } from './shell/state';
+import { renderFinance } from './finance/finance-page';
+
+const savingApi = { saveData: async () => true } as unknown as HostApi;
+const panel = (key: string) => `<main class="page-area"><section id="page-${key}" class="page-panel active" data-page="${key}"></section></main>`;
+
+describe('a later visit', () => {
+  it('of the finance page shows an invoice marked paid in place', async () => {
+    document.body.innerHTML = panel('finance');
+    appState.invoices = [{ id: 'i1', total: 1000, paid: 0, status: 'pending' }];
+    appState.expenses = [];
+    renderFinance();
+    const net = () => document.querySelector('#office-card .finance-card-value')?.textContent;
+    const before = net();
+    // The status button's way: the invoice changes in place, then the key file is saved.
+    appState.invoices[0]!.status = 'paid';
+    await saveAppState(savingApi);
+    renderFinance();
+    expect(net()).not.toBe(before);
+  });
+
+  it("of the clients page counts a case given to another client", async () => {
+    document.body.innerHTML = panel('clients');
+    appState.clients = [{ id: 'k1', name: 'أ' }, { id: 'k2', name: 'ب' }];
+    appState.cases = [{ id: 'c1', clientId: 'k1' }, { id: 'c2', clientId: 'k1' }];
+    renderClients();
+    const counts = () => [...document.querySelectorAll('#clients-grid tr[data-id] .count-pill')].map((pill) => pill.textContent);
+    expect(counts()).toEqual(['2', '0']);
+    await storeChange(async () => ({ id: 'c2' }));
+    appState.cases[1] = { id: 'c2', clientId: 'k2' };
+    renderClients();
+    expect(counts()).toEqual(['1', '1']);
+  });
+
+  it("of the documents page shows a case's new number", async () => {
+    document.body.innerHTML = panel('documents');
+    appState.cases = [{ id: 'c1', number: '2026/1', clientId: 'k1' }];
+    appState.clients = [{ id: 'k1', name: 'أ' }];
+    appState.documents = [{ id: 'd1', name: 'عقد.pdf', type: 'pdf', caseId: 'c1', clientId: 'k1' }];
+    renderDocuments();
+    const link = () => document.querySelector('#documents-body .link-btn')?.textContent?.trim();
+    expect(link()).toBe('2026/1');
+    await storeChange(async () => ({ id: 'c1' }));
+    appState.cases[0] = { id: 'c1', number: '2026/9', clientId: 'k1' };
+    renderDocuments();
+    expect(link()).toBe('2026/9');
+  });
+});
