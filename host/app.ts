@@ -7,7 +7,8 @@ import { BRIDGE_BINDING, BYTES_MARK, DB_MEMBERS, HOST_CHANNELS, JSON_MARK, type 
 import { createDispatcher, createHandlers, LIST_MEMBERS, type BridgeContext } from './bridge/handlers';
 import { startListServer, type ListServer } from './bridge/list-server';
 import { installHostApi } from './bridge/install-host-api';
-import { DatabaseManager } from './store/database-manager';
+import { DatabaseManager, type StoreRecord } from './store/database-manager';
+import { EarlyStore } from './store/early-store';
 import { prepareWorkFolder, workFolderFor } from './fs/work-folder';
 import { removeLeftoverTemps } from './fs/atomic-write';
 import { PHOTO_FILE } from './files';
@@ -124,10 +125,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
 
   const notices: FileNotice[] = [];
   /** Opens the record store; on failure, shows the blocking box and goes on without one. */
-  const openStore = async (): Promise<DatabaseManager | null> => {
+  const openStore = async (onUsers?: (users: StoreRecord[]) => void): Promise<DatabaseManager | null> => {
     const storeNotices: FileNotice[] = [];
     try {
-      const opened = new DatabaseManager(dataDir, { onNotice: (notice) => storeNotices.push(notice) });
+      const opened = await DatabaseManager.open(dataDir, { onNotice: (notice) => storeNotices.push(notice), onUsers });
       console.log(`Record store open: ${opened.getUsers().length} users`);
       // Opened from its last good version: the page tells the user.
       notices.push(...storeNotices);
@@ -185,6 +186,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   };
   // office-server.json in the user-data folder chooses the office; without it the data folder is all there is.
   const office = new OfficeMode({ userDataDir, ctx, secrets: systemSecrets(userDataDir), openFolderStore: () => openStore() });
+  let storeOpened!: () => void;
+  ctx.storeOpened = new Promise<void>((resolve) => (storeOpened = resolve));
   ctx.office = office;
   const handlers = createHandlers(ctx);
   const dispatch = createDispatcher(handlers);
@@ -216,8 +219,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     })());
 
   const pageUrl = pathToFileURL(path.join(options.appDir, 'ui', 'index.html')).href;
-  // The browser starts while the store is read: the page loads once the store is open, or once
-  // the box telling that it could not be opened is dismissed.
+  // The browser starts while the store is read: the page loads once its users are read (the
+  // login needs no more; the rest follows), or once the store is open, or once the box telling
+  // that it could not be opened is dismissed.
   let storeSettled!: () => void;
   const storeReady = new Promise<void>((resolve) => (storeSettled = resolve));
   const frame = await windowFrame({ headless: platform.headless });
@@ -247,17 +251,24 @@ export async function startHost(options: HostOptions): Promise<Host> {
   });
   // Its failure is taken below, once the store is settled.
   opening.catch(() => {});
-  // Lets the launch spawn the browser's process before the store's parse holds this thread.
+  // Lets the launch spawn the browser's process before the store's read begins.
   await new Promise((resolve) => setImmediate(resolve));
   let store: DatabaseManager | null = null;
   if (office.configured) {
     // Nothing of the data folder is opened: what is written goes to the office, or nowhere.
     await office.start();
   } else {
-    store = await openStore();
-    ctx.store = store;
+    let whole!: Promise<DatabaseManager | null>;
+    whole = openStore((users) => {
+      // Only while nothing else has been put in its place.
+      if (ctx.store === null) ctx.store = new EarlyStore(users, whole);
+      storeSettled();
+    });
+    store = await whole;
+    if (ctx.store === null || ctx.store instanceof EarlyStore) ctx.store = store;
   }
   storeSettled();
+  storeOpened();
   try {
     window = await opening;
   } catch (error) {

@@ -61,6 +61,43 @@ function memberText(name: string, value: unknown, previous?: MemberText, change?
 const OPEN_LIST = Buffer.from('[\n    ');
 const CLOSE_LIST = Buffer.from('\n  ]');
 const EMPTY_LIST = Buffer.from('[]');
+const OPEN_COMPACT = Buffer.from('[');
+const CLOSE_COMPACT = Buffer.from(']');
+const COMMA = Buffer.from(',');
+
+const NEWLINE = 0x0a;
+const SPACE = 0x20;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+
+/**
+ * Indented JSON text without its layout: the line breaks with their
+ * indentation, and the space after each key. A raw line break is never inside
+ * a string, and a line that starts with a string followed by ": " starts with a key.
+ */
+export function compact(piece: Buffer): Buffer {
+  const out = Buffer.allocUnsafe(piece.length);
+  let o = 0;
+  let i = 0;
+  const length = piece.length;
+  while (i < length) {
+    while (piece[i] === SPACE) i++;
+    let lineEnd = piece.indexOf(NEWLINE, i);
+    if (lineEnd < 0) lineEnd = length;
+    if (piece[i] === QUOTE) {
+      let j = i + 1;
+      while (j < lineEnd && piece[j] !== QUOTE) j += piece[j] === BACKSLASH ? 2 : 1;
+      if (piece[j + 1] === COLON && piece[j + 2] === SPACE) {
+        o += piece.copy(out, o, i, j + 2);
+        i = j + 3;
+      }
+    }
+    o += piece.copy(out, o, i, lineEnd);
+    i = lineEnd + 1;
+  }
+  return out.subarray(0, o);
+}
 
 /** The document's text in order, as pieces to be written one after another. */
 function assemble(texts: MemberText[]): Buffer[] {
@@ -115,16 +152,40 @@ export class DocumentText {
   }
 
   /**
-   * A member's value as JSON text in pieces (indented for its place in the file,
-   * which JSON.parse reads the same); serialized now and kept when not known yet.
+   * Takes the pieces read from the file for a member whose value was parsed from
+   * them: they are the file's own text, so nothing needs serializing until it changes.
    */
-  valueBytes(doc: Record<string, unknown>, name: string): Buffer[] {
+  seed(name: string, value: unknown, pieces: Buffer[], list: boolean): void {
+    this.known.set(name, { value, head: Buffer.from(`${JSON.stringify(name)}: `), pieces, list });
+  }
+
+  /** A member's value as compact JSON text in pieces, for the page; from the kept pieces, serialized now when not known yet. */
+  compactBytes(doc: Record<string, unknown>, name: string): Buffer[] {
+    const known = this.knownText(doc, name);
+    if (!known.list) return known.pieces.map(compact);
+    if (known.pieces.length === 0) return [EMPTY_LIST];
+    const out: Buffer[] = [OPEN_COMPACT];
+    known.pieces.forEach((piece, i) => (i === 0 ? out.push(compact(piece)) : out.push(COMMA, compact(piece))));
+    out.push(CLOSE_COMPACT);
+    return out;
+  }
+
+  private knownText(doc: Record<string, unknown>, name: string): MemberText {
     const value = doc[name];
     let known = this.known.get(name);
     if (!known || known.value !== value) {
       known = memberText(name, value);
       this.known.set(name, known);
     }
+    return known;
+  }
+
+  /**
+   * A member's value as JSON text in pieces (indented for its place in the file,
+   * which JSON.parse reads the same); serialized now and kept when not known yet.
+   */
+  valueBytes(doc: Record<string, unknown>, name: string): Buffer[] {
+    const known = this.knownText(doc, name);
     if (!known.list) return known.pieces;
     if (known.pieces.length === 0) return [EMPTY_LIST];
     const out: Buffer[] = [OPEN_LIST];
