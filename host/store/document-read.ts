@@ -71,8 +71,8 @@ export async function readDocumentPieces(bytes: Buffer, reading: PieceReading): 
   const end = bytes.length - 2;
   if (!startsWith(bytes, start, Buffer.from('{\n  "')) || !startsWith(bytes, end, Buffer.from('\n}'))) return null;
   let held = performance.now();
-  const breathe = async () => {
-    if (performance.now() - held < SLICE_MS) return;
+  const breathe = async (now = false) => {
+    if (!now && performance.now() - held < SLICE_MS) return;
     await reading.pause();
     held = performance.now();
   };
@@ -131,7 +131,8 @@ export async function readDocumentPieces(bytes: Buffer, reading: PieceReading): 
       members.set(name, { list, pieces });
       if (members.size === 1) reading.onFirst?.(name, value);
       at = memberEnd === end ? end : memberEnd + MEMBER_GAP.length - 1;
-      await breathe();
+      // What waited for the first member is answered before the rest is read.
+      await breathe(members.size === 1);
     }
   } catch (error) {
     if (error instanceof NotInShape) return null;
