@@ -221,7 +221,7 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
         return value === null ? null : new JsonText([Buffer.from(JSON.stringify(value))]);
       }
       if (ctx.office?.configured) return null;
-      const value = folderKeyFiles().load(key);
+      const value = await folderKeyFiles().load(key);
       // The file's text without its layout: fewer bytes for the page to decode, and the very text the page's own JSON.stringify makes.
       return value instanceof JsonText ? new JsonText(value.pieces.map((piece) => compact(Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength)))) : value;
     },
