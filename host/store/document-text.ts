@@ -69,32 +69,29 @@ const NEWLINE = 0x0a;
 const SPACE = 0x20;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
-const COLON = 0x3a;
+const RETURN = 0x0d;
+const TAB = 0x09;
 
 /**
- * Indented JSON text without its layout: the line breaks with their
- * indentation, and the space after each key. A raw line break is never inside
- * a string, and a line that starts with a string followed by ": " starts with a key.
+ * JSON text without its layout: every space, tab and line break outside the
+ * strings. The text is whole tokens (it never starts inside a string); from
+ * JSON.stringify(value, null, 2) it gives JSON.stringify(value).
  */
-export function compact(piece: Buffer): Buffer {
+export function compact(piece: Uint8Array): Buffer {
   const out = Buffer.allocUnsafe(piece.length);
   let o = 0;
-  let i = 0;
+  let inString = false;
   const length = piece.length;
-  while (i < length) {
-    while (piece[i] === SPACE) i++;
-    let lineEnd = piece.indexOf(NEWLINE, i);
-    if (lineEnd < 0) lineEnd = length;
-    if (piece[i] === QUOTE) {
-      let j = i + 1;
-      while (j < lineEnd && piece[j] !== QUOTE) j += piece[j] === BACKSLASH ? 2 : 1;
-      if (piece[j + 1] === COLON && piece[j + 2] === SPACE) {
-        o += piece.copy(out, o, i, j + 2);
-        i = j + 3;
-      }
+  for (let i = 0; i < length; i++) {
+    const c = piece[i]!;
+    if (inString) {
+      out[o++] = c;
+      if (c === BACKSLASH) out[o++] = piece[++i]!;
+      else if (c === QUOTE) inString = false;
+    } else if (c !== SPACE && c !== NEWLINE && c !== RETURN && c !== TAB) {
+      out[o++] = c;
+      if (c === QUOTE) inString = true;
     }
-    o += piece.copy(out, o, i, lineEnd);
-    i = lineEnd + 1;
   }
   return out.subarray(0, o);
 }
