@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, linkSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, fstatSync, linkSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { FileNotice } from '../../common/channels';
@@ -163,6 +163,26 @@ export class GuardedFile<T> {
     // The previous version is kept only once the new one is safely on disk.
     writeFileAtomic(this.file, content, () => this.keepPrevious());
     this.remember(!madeUp);
+  }
+
+  /**
+   * The main file's bytes while it is still the very file this run last read or
+   * wrote (same device, inode, size and time); null when anything else stands there.
+   */
+  readKnown(): Buffer | null {
+    if (this.known === null) return null;
+    let fd: number | null = null;
+    try {
+      fd = openSync(this.file, 'r');
+      const stats = fstatSync(fd);
+      if (!stats.isFile() || !sameIdentity(this.known, { dev: stats.dev, ino: stats.ino, size: stats.size, mtimeMs: stats.mtimeMs })) return null;
+      const bytes = readFileSync(fd);
+      return bytes.length === stats.size ? bytes : null;
+    } catch {
+      return null;
+    } finally {
+      if (fd !== null) closeSync(fd);
+    }
   }
 
   private remember(keep: boolean): void {

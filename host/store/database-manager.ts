@@ -4,7 +4,7 @@ import type { FileNotice } from '../../common/channels';
 import { jsonText, removeLeftoverTemps, withoutByteOrderMark } from '../fs/atomic-write.js';
 import { GuardedFile, type ReadOutcome } from '../fs/guarded-file.js';
 import { readDocumentPieces, type DocumentPieces } from './document-read.js';
-import { DocumentText, type MemberChange } from './document-text.js';
+import { BLOCK_SIZE, DocumentText, type MemberChange } from './document-text.js';
 
 /** A stored record: a plain JSON object, kept with its fields in their order. */
 export type StoreRecord = Record<string, unknown>;
@@ -57,6 +57,9 @@ const LIST_NAMES: Record<string, RecordCollection> = {
   getUsers: 'users', getClients: 'clients', getCases: 'cases', getSessions: 'sessions', getTasks: 'tasks',
 };
 
+/** How long a list's serialization holds the thread at most between pauses. */
+const LIST_SLICE_MS = 8;
+
 const RECORD_COLLECTIONS: ReadonlySet<string> = new Set<RecordCollection>([
   'users', 'clients', 'cases', 'sessions', 'tasks',
 ]);
@@ -76,12 +79,15 @@ const RECORD_COLLECTIONS: ReadonlySet<string> = new Set<RecordCollection>([
 export class DatabaseManager {
   private readonly file: GuardedFile<Record<string, unknown>>;
   private readonly doc: Record<string, unknown>;
-  private readonly text = new DocumentText();
+  /** The file's text as places in the file itself: only the records are held in memory. */
+  private readonly text: DocumentText;
   /** The last id this store made: ids it makes never repeat within the run. */
   private lastId = 0;
 
   constructor(dataFolder: string, options: StoreOptions = {}, opened?: Opened) {
     this.file = opened?.file ?? new GuardedFile(join(dataFolder, DATABASE_FILE_NAME), parseDocument, { now: options.now });
+    const file = this.file;
+    this.text = new DocumentText({ readKnown: () => file.readKnown() });
     try {
       if (!opened) prepareFolder(dataFolder, this.file);
       const read = opened?.read ?? this.file.read();
@@ -93,14 +99,15 @@ export class DatabaseManager {
       } else {
         doc = read.state === 'read' ? read.value : {};
       }
-      if (read.state === 'read' && opened?.pieces?.doc === doc) {
-        for (const [name, { list, pieces }] of opened.pieces.members) this.text.seed(name, doc[name], pieces, list);
-      }
       let added = false;
       for (const [key, makeDefault] of DEFAULTS) {
         if (Object.hasOwn(doc, key)) continue;
         doc[key] = makeDefault();
         added = true;
+      }
+      // The places read are those of the file on disk only while nothing else is written over it here.
+      if (read.state === 'read' && !added && opened?.pieces?.doc === doc) {
+        for (const [name, { list, pieces }] of opened.pieces.members) this.text.seed(name, doc[name], pieces, list);
       }
       if (read.state === 'missing') {
         // A store that cannot even be created fails to open. The empty document is made up,
@@ -282,15 +289,27 @@ export class DatabaseManager {
   }
 
   /**
-   * A list request's answer as compact JSON text, from the pieces the file is
-   * written from (serialized now when not kept yet); tasks that are not a list answer an empty list.
+   * A list request's answer as compact JSON text (JSON.stringify's), serialized
+   * a block at a time with the thread given back between blocks; tasks that are
+   * not a list answer an empty list. The list is the one at the request's time.
    */
-  listText(member: string): Buffer[] {
+  async listText(member: string, pause: () => Promise<void> = () => new Promise((resolve) => setImmediate(resolve))): Promise<Buffer[]> {
     const name = LIST_NAMES[member];
     if (!name) throw new TypeError(`${member} is not a list request`);
     if (name === 'tasks' && !Array.isArray(this.doc.tasks)) return [Buffer.from('[]')];
-    this.list(name);
-    return this.text.compactBytes(this.doc, name);
+    const list = this.list(name);
+    const out: Buffer[] = [Buffer.from('[')];
+    let held = performance.now();
+    for (let from = 0; from < list.length; from += BLOCK_SIZE) {
+      if (from > 0) out.push(Buffer.from(','));
+      out.push(Buffer.from(JSON.stringify(list.slice(from, from + BLOCK_SIZE)).slice(1, -1)));
+      if (performance.now() - held > LIST_SLICE_MS) {
+        await pause();
+        held = performance.now();
+      }
+    }
+    out.push(Buffer.from(']'));
+    return out;
   }
 
   private list(name: RecordCollection): unknown[] {

@@ -55,7 +55,7 @@ describe('opening in blocks', () => {
     held.release();
     const db = await opening;
     expect(memory(db)).toEqual({ users, clients, cases: doc.cases, sessions: [], tasks: doc.tasks });
-    expect(Buffer.concat(db.listText('getClients')).toString()).toBe(JSON.stringify(clients));
+    expect(Buffer.concat(await db.listText('getClients')).toString()).toBe(JSON.stringify(clients));
     // The kept pieces are the file's own: a change rewrites the file as a whole serialization would.
     db.updateClient('c300', { name: 'تغير' });
     db.addCase({ id: 'k2', title: 'جديدة' });
@@ -64,6 +64,23 @@ describe('opening in blocks', () => {
     expected.cases.push({ id: 'k2', title: 'جديدة' } as never);
     expect(readFileSync(dbFile(), 'utf8')).toBe(JSON.stringify(expected, null, 2));
     expect(readFileSync(`${dbFile()}.bak`, 'utf8')).not.toBe(readFileSync(dbFile(), 'utf8'));
+  });
+
+  it('holds the text as places in the file: a file changed under it is written whole from the records at the next change', async () => {
+    writeFileSync(dbFile(), written);
+    const db = await DatabaseManager.open(folder);
+    db.deleteClient('c1');
+    const expected = structuredClone(doc);
+    expected.clients.splice(1, 1);
+    expect(readFileSync(dbFile(), 'utf8')).toBe(JSON.stringify(expected, null, 2));
+    // Another program rewrites it in place: other bytes where the places point.
+    const foreign = JSON.stringify({ ...doc, users: [], clients: clients.map((c) => ({ ...c, name: `${c.name} — تعديل خارجي` })) }, null, 2);
+    writeFileSync(dbFile(), foreign);
+    db.updateClient('c2', { phone: '0550' });
+    expected.clients[1] = { ...expected.clients[1]!, phone: '0550' } as never;
+    expect(readFileSync(dbFile(), 'utf8')).toBe(JSON.stringify(expected, null, 2));
+    // The foreign version was a good file: it is the one kept as the last good version.
+    expect(readFileSync(`${dbFile()}.bak`, 'utf8')).toBe(foreign);
   });
 
   it.each([

@@ -4,12 +4,12 @@
 // indented by four: each member, and each block of a list, parses alone, the
 // first member (the users) comes before the rest, and the thread is given back
 // between blocks. A file in any other shape is left to the one whole parse.
-import { BLOCK_SIZE } from './document-text.js';
+import { BLOCK_SIZE, type Place } from './document-text.js';
 
-/** The parsed members, and for each its bytes in the file as the write's pieces. */
+/** The parsed members, and for each where its pieces lie in the file. */
 export interface DocumentPieces {
   doc: Record<string, unknown>;
-  members: Map<string, { list: boolean; pieces: Buffer[] }>;
+  members: Map<string, { list: boolean; pieces: Place[] }>;
 }
 
 export interface PieceReading {
@@ -77,7 +77,7 @@ export async function readDocumentPieces(bytes: Buffer, reading: PieceReading): 
     held = performance.now();
   };
   const doc: Record<string, unknown> = {};
-  const members = new Map<string, { list: boolean; pieces: Buffer[] }>();
+  const members = new Map<string, { list: boolean; pieces: Place[] }>();
   try {
     let at = start + 4;
     while (at < end) {
@@ -91,7 +91,7 @@ export async function readDocumentPieces(bytes: Buffer, reading: PieceReading): 
       const valueStart = keyEnd + 3;
       let value: unknown;
       let list = false;
-      const pieces: Buffer[] = [];
+      const pieces: Place[] = [];
       if (startsWith(bytes, valueStart, LIST_OPEN) && endsWith(bytes, memberEnd, LIST_CLOSE)) {
         list = true;
         const values: unknown[] = [];
@@ -114,7 +114,7 @@ export async function readDocumentPieces(bytes: Buffer, reading: PieceReading): 
           // Blocks hold BLOCK_SIZE records each, as the writer's: any other element makes the count differ.
           if (!Array.isArray(block) || block.length !== count) throw new NotInShape();
           for (const element of block) values.push(element);
-          pieces.push(bytes.subarray(from, blockEnd));
+          pieces.push({ at: from, length: blockEnd - from });
           from = blockEnd === last ? last : blockEnd + ELEMENT_GAP.length;
           await breathe();
         }
@@ -124,7 +124,7 @@ export async function readDocumentPieces(bytes: Buffer, reading: PieceReading): 
         // A list is always written across lines; written otherwise, it is not this writer's file.
         if (Array.isArray(value) && value.length > 0) throw new NotInShape();
         if (Array.isArray(value)) list = true;
-        else pieces.push(bytes.subarray(valueStart, memberEnd));
+        else pieces.push({ at: valueStart, length: memberEnd - valueStart });
       }
       reading.check(name, value);
       doc[name] = value;
