@@ -84,7 +84,8 @@ async function allLists(session: Session, store: WholeStore): Promise<JsonText> 
     if (member === 'getUsers') pieces.push(Buffer.from(JSON.stringify(await session.listUsers(store))));
     else {
       const text = await store.listText(member);
-      if (typeof text === 'string') pieces.push(Buffer.from(text));
+      // The office's rows come as the database writes JSON, with a space after each colon and comma.
+      if (typeof text === 'string') pieces.push(compact(Buffer.from(text)));
       else pieces.push(...text);
     }
   }
