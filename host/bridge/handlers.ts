@@ -15,9 +15,8 @@ import { openOfficeFolder } from '../office/phone-files';
 import { reportBackupProgress } from '../backup-progress';
 import { KeyFiles } from './key-files';
 import { Session, type AccountStore } from '../session/session';
-import { JsonText } from './json-text';
+import { compact, JsonText } from './json-text';
 import { EarlyStore } from '../store/early-store';
-import { compact } from '../store/document-text';
 
 export { JsonText };
 import type { FileContext } from '../files';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempFolders } from '../../test/support/fixtures';
 import { DatabaseManager, type StoreRecord } from './database-manager';
-import { BLOCK_SIZE, compact, DocumentText, type MemberChange } from './document-text';
+import { BLOCK_SIZE, DocumentText, type MemberChange } from './document-text';
 
 const text = (pieces: Buffer[]) => Buffer.concat(pieces).toString('utf8');
 const client = (i: number): StoreRecord => ({ id: `c${i}`, name: `موكل "${i}"\n\u2028`, tags: [i, { deep: [null, true] }], fee: i / 3 });
@@ -67,16 +67,6 @@ describe('the document text kept in pieces', () => {
       if (++pauses === 2) doc.a = [client(7)];
     });
     expect(text(kept.render(doc).pieces)).toBe(JSON.stringify(doc, null, 2));
-  });
-});
-
-describe('the compact text of an indented one', () => {
-  it.each<[string, unknown]>([
-    ['records with spaces, quotes and escapes in their strings', [client(1), { ' مفتاح فيه مسافة ': ' x \n y ', q: ['\\', '"', '\\"', ': ', ', '] }]],
-    ['scalars and empty containers', { a: -1.5e-7, b: null, c: true, d: [], e: {}, f: '' }],
-    ['a bare string', ' " , : '],
-  ])('is JSON.stringify of the same value: %s', (_, value) => {
-    expect(compact(Buffer.from(JSON.stringify(value, null, 2))).toString()).toBe(JSON.stringify(value));
   });
 });
 
