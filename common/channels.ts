@@ -108,11 +108,16 @@ export interface DbApi {
   addTask(task?: PlainRecord | null): Promise<PlainRecord | null>;
   updateTask(id: Id, updates: PlainRecord): Promise<PlainRecord | null>;
   deleteTask(id: Id): Promise<PlainRecord[] | null>;
+  /** Every record list in one answer. */
+  getLists(): Promise<PageLists>;
   /** Replaces whole collections at once (settings import); true when written. */
   replaceCollections(collections: Partial<Record<StoreCollection, PlainRecord[]>>): Promise<boolean>;
 }
 
 export type StoreCollection = 'users' | 'clients' | 'cases' | 'sessions' | 'tasks';
+
+/** The answer of `getLists`: the sessions' list under `sessions`, the users without password material. */
+export type PageLists = Record<StoreCollection, PlainRecord[]>;
 
 export interface HostApi {
   minimizeWindow(): Promise<void>;
@@ -120,6 +125,11 @@ export interface HostApi {
   closeWindow(): Promise<void>;
   saveData(key: string, data: unknown): Promise<boolean>;
   loadData(key: string): Promise<unknown>;
+  /**
+   * A key file's JSON text as the host sends it ("null" for none), for the page
+   * to know later what the file holds; absent where the text does not travel as such.
+   */
+  loadDataText?(key: string): Promise<string>;
   exportPDF(content: string, filename: string): Promise<boolean>;
   printContent(content: string): Promise<boolean>;
   saveWordFile(content: string, filename?: string): Promise<boolean>;
@@ -210,7 +220,7 @@ export const DB_MEMBERS = [
   'getSessions', 'addSession', 'updateSession', 'deleteSession', 'markReminded',
   'getUsers', 'addUser', 'updateUser', 'deleteUser',
   'getTasks', 'addTask', 'updateTask', 'deleteTask',
-  'replaceCollections',
+  'replaceCollections', 'getLists',
 ] as const satisfies readonly (keyof DbApi)[];
 
 export type DbMember = (typeof DB_MEMBERS)[number];

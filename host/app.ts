@@ -7,7 +7,8 @@ import { BRIDGE_BINDING, BYTES_MARK, DB_MEMBERS, HOST_CHANNELS, JSON_MARK, type 
 import { createDispatcher, createHandlers, LIST_MEMBERS, type BridgeContext } from './bridge/handlers';
 import { startListServer, type ListServer } from './bridge/list-server';
 import { installHostApi } from './bridge/install-host-api';
-import { DatabaseManager } from './store/database-manager';
+import { DatabaseManager, type StoreRecord } from './store/database-manager';
+import { EarlyStore } from './store/early-store';
 import { prepareWorkFolder, workFolderFor } from './fs/work-folder';
 import { removeLeftoverTemps } from './fs/atomic-write';
 import { PHOTO_FILE } from './files';
@@ -33,6 +34,8 @@ export interface HostOptions {
   onPlatformReady?: () => void;
   /** Tests give the phone server a free port; the product always uses 9999. */
   syncPort?: number;
+  /** Tests hold the record store's read between its blocks; the product only gives the thread back there. */
+  storeReadPause?: () => Promise<void>;
 }
 
 export interface Host {
@@ -40,7 +43,10 @@ export interface Host {
   page: Page | null;
   dataDir: string | null;
   window: MainWindow | null;
-  store: DatabaseManager | null;
+  /** The data folder's record store, once read whole (null before, in office mode, or when it could not be opened). */
+  readonly store: DatabaseManager | null;
+  /** Settles once the record store has been read whole, or could not be. */
+  storeOpened: Promise<void>;
   /** Resolves once the window is closed and everything is down. */
   done: Promise<void>;
   quit(): Promise<void>;
@@ -93,7 +99,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   // A start that ends before any window opens.
   const ended = (dataDir: string | null, store: DatabaseManager | null): Host => {
     resolveDone();
-    return { page: null, dataDir, window: null, store, done, quit: async () => {} };
+    return { page: null, dataDir, window: null, store, storeOpened: Promise.resolve(), done, quit: async () => {} };
   };
 
   const lock = await acquireInstanceLock(userDataDir, () => {
@@ -124,10 +130,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
 
   const notices: FileNotice[] = [];
   /** Opens the record store; on failure, shows the blocking box and goes on without one. */
-  const openStore = async (): Promise<DatabaseManager | null> => {
+  const openStore = async (onUsers?: (users: StoreRecord[]) => void, pause?: () => Promise<void>): Promise<DatabaseManager | null> => {
     const storeNotices: FileNotice[] = [];
     try {
-      const opened = new DatabaseManager(dataDir, { onNotice: (notice) => storeNotices.push(notice) });
+      const opened = await DatabaseManager.open(dataDir, { onNotice: (notice) => storeNotices.push(notice), onUsers, pause });
       console.log(`Record store open: ${opened.getUsers().length} users`);
       // Opened from its last good version: the page tells the user.
       notices.push(...storeNotices);
@@ -185,6 +191,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   };
   // office-server.json in the user-data folder chooses the office; without it the data folder is all there is.
   const office = new OfficeMode({ userDataDir, ctx, secrets: systemSecrets(userDataDir), openFolderStore: () => openStore() });
+  let storeOpened!: () => void;
+  ctx.storeOpened = new Promise<void>((resolve) => (storeOpened = resolve));
   ctx.office = office;
   const handlers = createHandlers(ctx);
   const dispatch = createDispatcher(handlers);
@@ -216,8 +224,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     })());
 
   const pageUrl = pathToFileURL(path.join(options.appDir, 'ui', 'index.html')).href;
-  // The browser starts while the store is read: the page loads once the store is open, or once
-  // the box telling that it could not be opened is dismissed.
+  // The browser starts while the store is read: the page loads once its users are read (the
+  // login needs no more; the rest follows), or once the store is open, or once the box telling
+  // that it could not be opened is dismissed.
   let storeSettled!: () => void;
   const storeReady = new Promise<void>((resolve) => (storeSettled = resolve));
   const frame = await windowFrame({ headless: platform.headless });
@@ -247,30 +256,44 @@ export async function startHost(options: HostOptions): Promise<Host> {
   });
   // Its failure is taken below, once the store is settled.
   opening.catch(() => {});
-  // Lets the launch spawn the browser's process before the store's parse holds this thread.
+  // Lets the launch spawn the browser's process before the store's read begins.
   await new Promise((resolve) => setImmediate(resolve));
   let store: DatabaseManager | null = null;
+  let opened: Promise<void> = Promise.resolve();
   if (office.configured) {
     // Nothing of the data folder is opened: what is written goes to the office, or nowhere.
     await office.start();
   } else {
-    store = await openStore();
-    ctx.store = store;
+    let whole!: Promise<DatabaseManager | null>;
+    whole = openStore((users) => {
+      // Only while nothing else has been put in its place.
+      if (ctx.store === null) ctx.store = new EarlyStore(users, whole);
+      storeSettled();
+    }, options.storeReadPause);
+    opened = whole.then((value) => {
+      store = value;
+      if (ctx.store === null || ctx.store instanceof EarlyStore) ctx.store = value;
+    });
   }
-  storeSettled();
+  void opened.then(() => {
+    storeSettled();
+    storeOpened();
+  });
   try {
     window = await opening;
   } catch (error) {
     console.error('Opening the window failed:', error);
     await platform.dialogs.errorBox('تعذر فتح النافذة', `تعذر فتح نافذة البرنامج.\n${browserFailureReason(error, browserPath)}`);
     await quit();
-    return { page: null, dataDir, window: null, store, done, quit };
+    return { page: null, dataDir, window: null, get store() { return store; }, storeOpened: opened, done, quit };
   }
   ctx.window = window;
   window.onClosed(() => void quit());
-  // In idle moments, so that the office's first change is written as quickly as the later ones.
-  store?.prepareWrites().catch((error) => console.error('Preparing the record store file text failed:', error));
+  // In idle moments, so that the office's first change is written as quickly as the later ones
+  // (a file in the shape this store writes has its text kept as it was read: nothing to do).
+  void opened.then(() => store?.prepareWrites().catch((error) => console.error('Preparing the record store file text failed:', error)));
 
-  return { page: window.page, dataDir, window, store, done, quit };
+  const page = window.page;
+  return { page, dataDir, window, get store() { return store; }, storeOpened: opened, done, quit };
 }
 

@@ -15,7 +15,8 @@ import { openOfficeFolder } from '../office/phone-files';
 import { reportBackupProgress } from '../backup-progress';
 import { KeyFiles } from './key-files';
 import { Session, type AccountStore } from '../session/session';
-import { JsonText } from './json-text';
+import { compact, JsonText } from './json-text';
+import { EarlyStore } from '../store/early-store';
 
 export { JsonText };
 import type { FileContext } from '../files';
@@ -24,10 +25,12 @@ import type { PrintContext } from '../print';
 export type Handler = (...args: unknown[]) => unknown;
 
 /** The record store behind the record requests: the data folder's, or the office database's. */
-export type RecordStore = (DatabaseManager | OfficeStore) & AccountStore;
+export type RecordStore = ((DatabaseManager | OfficeStore) & AccountStore) | EarlyStore;
 
 export interface BridgeContext extends FileContext, PrintContext {
   store: RecordStore | null;
+  /** Settles once the record store has been opened (or could not be): its notices are in by then. */
+  storeOpened?: Promise<unknown>;
   /** Office mode's connection and stores; null (or absent) on a data folder. */
   officeRuntime?: OfficeRuntime | null;
   /** The data folder's key files, made on first use (dropped when the folder is put back after the office). */
@@ -62,10 +65,32 @@ export interface OfficeControl {
 const officeRefused: OfficeAnswer = { ok: false, message: 'عذراً، خادم المكتب من صلاحيات المحامي المدير فقط.' };
 const unavailable: OfficeAnswer = { ok: false, message: 'العمل على خادم المكتب غير متوفر في هذه النسخة.' };
 
-export const LIST_MEMBERS: ReadonlySet<string> = new Set<DbMember>(['getClients', 'getCases', 'getSessions', 'getUsers', 'getTasks']);
+export const LIST_MEMBERS: ReadonlySet<string> = new Set<DbMember>(['getClients', 'getCases', 'getSessions', 'getUsers', 'getTasks', 'getLists']);
+
+/** The lists of `getLists`, by their name in the answer, and the request each stands for. */
+const PAGE_LIST_MEMBERS = [['clients', 'getClients'], ['cases', 'getCases'], ['sessions', 'getSessions'], ['users', 'getUsers'], ['tasks', 'getTasks']] as const;
 
 /** The account requests, which the session checks against the logged-in user's role. */
 const ACCOUNT_MEMBERS: ReadonlySet<string> = new Set<DbMember>(['getUsers', 'addUser', 'updateUser', 'deleteUser', 'replaceCollections']);
+
+type WholeStore = Exclude<RecordStore, EarlyStore>;
+
+/** Every list in one answer, written as one JSON object from the lists' own texts. */
+async function allLists(session: Session, store: WholeStore): Promise<JsonText> {
+  const pieces: Uint8Array[] = [];
+  for (const [name, member] of PAGE_LIST_MEMBERS) {
+    pieces.push(Buffer.from(`${pieces.length === 0 ? '{' : ','}${JSON.stringify(name)}:`));
+    if (member === 'getUsers') pieces.push(Buffer.from(JSON.stringify(await session.listUsers(store))));
+    else {
+      const text = await store.listText(member);
+      // The office's rows come as the database writes JSON, with a space after each colon and comma.
+      if (typeof text === 'string') pieces.push(compact(Buffer.from(text)));
+      else pieces.push(...text);
+    }
+  }
+  pieces.push(Buffer.from('}'));
+  return new JsonText(pieces);
+}
 
 async function accountRequest(session: Session, store: RecordStore, member: DbMember, args: unknown[]): Promise<unknown> {
   switch (member) {
@@ -120,8 +145,15 @@ async function officeBackup(ctx: BridgeContext, runtime: OfficeRuntime): Promise
 /** The record request, forwarded to the store; without a store lists are empty and the rest null. */
 function dbHandler(ctx: BridgeContext, session: Session, member: DbMember): Handler {
   return async (...args: unknown[]) => {
-    const store = ctx.store;
-    if (!store) return LIST_MEMBERS.has(member) ? [] : member === 'replaceCollections' ? false : null;
+    let found = ctx.store;
+    // While the store is read, the user list is answered; the rest waits for the whole.
+    if (found instanceof EarlyStore && member !== 'getUsers') found = await found.whole;
+    if (!found) {
+      if (member === 'getLists') return Object.fromEntries(PAGE_LIST_MEMBERS.map(([name]) => [name, []]));
+      return LIST_MEMBERS.has(member) ? [] : member === 'replaceCollections' ? false : null;
+    }
+    const store = found;
+    if (member === 'getLists') return allLists(session, store as WholeStore);
     if (ACCOUNT_MEMBERS.has(member)) {
       try {
         const answer = await accountRequest(session, store, member, args);
@@ -134,7 +166,7 @@ function dbHandler(ctx: BridgeContext, session: Session, member: DbMember): Hand
       }
     }
     if (LIST_MEMBERS.has(member)) {
-      const text = await store.listText(member);
+      const text = await (store as WholeStore).listText(member);
       return new JsonText(typeof text === 'string' ? [Buffer.from(text)] : text);
     }
     const operation = (store as unknown as Record<string, (...a: unknown[]) => unknown>)[member]!;
@@ -189,7 +221,9 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
         return value === null ? null : new JsonText([Buffer.from(JSON.stringify(value))]);
       }
       if (ctx.office?.configured) return null;
-      return folderKeyFiles().load(key);
+      const value = await folderKeyFiles().load(key);
+      // The file's text without its layout: fewer bytes for the page to decode, and the very text the page's own JSON.stringify makes.
+      return value instanceof JsonText ? new JsonText(value.pieces.map((piece) => compact(Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength)))) : value;
     },
   };
   const session = (ctx.session ??= new Session(() => ctx.store));
@@ -245,7 +279,11 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
         : { success: false, message: 'خدمة النقل إلى الهاتف غير متوفرة في هذه النسخة.' },
     'stop-sync-server': () => (ctx.stopSyncServer ? ctx.stopSyncServer() : false),
     'save-lawyer-photo': (bytes) => officeFiles()?.saveLawyerPhoto(bytes) ?? files.saveLawyerPhoto(ctx, bytes),
-    'take-file-notices': () => ctx.notices.splice(0),
+    'take-file-notices': async () => {
+      // A store found unreadable while the first screen was up tells it all the same.
+      await ctx.storeOpened;
+      return ctx.notices.splice(0);
+    },
     'login': (arg) => session.login(object(arg).email, object(arg).password, object(arg).type),
     'logout': () => session.logout(),
     'current-user': () => session.current(),

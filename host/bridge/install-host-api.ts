@@ -54,6 +54,12 @@ export function installHostApi(config: InstallArgs): void {
     return decode(await call(channel, args.slice(0, last).map(encode)));
   };
 
+  const readText = async (path: string): Promise<string> => {
+    const response = await fetch(listBase + path, { cache: 'no-store' });
+    const text = await response.text();
+    if (!response.ok) throw new Error(String(JSON.parse(text)));
+    return text;
+  };
   const readList = async (path: string): Promise<unknown> => {
     const response = await fetch(listBase + path, { cache: 'no-store' });
     const value: unknown = await response.json();
@@ -86,6 +92,7 @@ export function installHostApi(config: InstallArgs): void {
   if (listBase) {
     const viaBinding = api.loadData as (key: unknown) => Promise<unknown>;
     api.loadData = (key: unknown) => (typeof key === 'string' ? readList(`load-data/${encodeURIComponent(key)}`) : viaBinding(key));
+    api.loadDataText = (key: unknown) => (typeof key === 'string' ? readText(`load-data/${encodeURIComponent(key)}`) : viaBinding(key).then((value) => JSON.stringify(value ?? null)));
   }
   const db: Record<string, unknown> = {};
   for (const member of dbMembers) {

@@ -1,4 +1,5 @@
-import { copyFileSync, existsSync, linkSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, fstatSync, linkSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { FileNotice } from '../../common/channels';
 import { renameRetrying, tempNameFor, writeFileAtomic } from './atomic-write';
@@ -35,6 +36,14 @@ const isRegularFile = (file: string) => statSync(file, { throwIfNoEntry: false }
 
 function sameIdentity(a: Identity, b: Identity | null): boolean {
   return b !== null && a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
+}
+
+/** As `text.trim() === ''`, without decoding a large file whose first bytes already tell. */
+function isBlank(bytes: Buffer): boolean {
+  const head = bytes.subarray(0, 4096).toString('utf8').trimStart();
+  // Only the last character of the head may be one cut in two.
+  if (head.length > 1 || (head.length === 1 && bytes.length <= 4096)) return false;
+  return bytes.toString('utf8').trim() === '';
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -92,16 +101,42 @@ export class GuardedFile<T> {
       this.remember(true);
       return { state: 'read', value, bytes };
     } catch (error) {
-      // Something that is not a file (a folder in its place) is left where it is, and never replaced.
-      const keptAs = isRegularFile(this.file) ? this.moveAside() : null;
-      if (keptAs === null) this.blocked = true;
-      const notice: FileNotice = { file: basename(this.file), keptAs, restored: false };
-      const good = this.lastGood();
-      if (good === undefined) return { state: 'unreadable', error, notice };
-      notice.restored = true;
-      if (!this.blocked) this.putBack(good.bytes);
-      return { state: 'unreadable', error, notice, value: good.value };
+      return this.unreadable(error);
     }
+  }
+
+  /**
+   * As `read`, for a large file: the bytes are read without holding the thread,
+   * and `parse` may take its time over them; what is checked, kept aside and
+   * put back is the same.
+   */
+  async readAsync(parse: (bytes: Buffer) => Promise<T>): Promise<ReadOutcome<T>> {
+    if (!existsSync(this.file)) return this.readMissing();
+    try {
+      const size = statSync(this.file).size;
+      if (size > this.maxBytes) throw new Error(`${basename(this.file)} is ${size} bytes, more than such a file ever holds`);
+      const bytes = await readFile(this.file);
+      const known = identityOf(this.file);
+      if (isBlank(bytes) && this.lastGood() !== undefined) throw new Error(`${basename(this.file)} is empty`);
+      const value = await parse(bytes);
+      this.known = known;
+      this.knownIsKept = true;
+      return { state: 'read', value, bytes };
+    } catch (error) {
+      return this.unreadable(error);
+    }
+  }
+
+  private unreadable(error: unknown): ReadOutcome<T> {
+    // Something that is not a file (a folder in its place) is left where it is, and never replaced.
+    const keptAs = isRegularFile(this.file) ? this.moveAside() : null;
+    if (keptAs === null) this.blocked = true;
+    const notice: FileNotice = { file: basename(this.file), keptAs, restored: false };
+    const good = this.lastGood();
+    if (good === undefined) return { state: 'unreadable', error, notice };
+    notice.restored = true;
+    if (!this.blocked) this.putBack(good.bytes);
+    return { state: 'unreadable', error, notice, value: good.value };
   }
 
   /**
@@ -128,6 +163,26 @@ export class GuardedFile<T> {
     // The previous version is kept only once the new one is safely on disk.
     writeFileAtomic(this.file, content, () => this.keepPrevious());
     this.remember(!madeUp);
+  }
+
+  /**
+   * The main file's bytes while it is still the very file this run last read or
+   * wrote (same device, inode, size and time); null when anything else stands there.
+   */
+  readKnown(): Buffer | null {
+    if (this.known === null) return null;
+    let fd: number | null = null;
+    try {
+      fd = openSync(this.file, 'r');
+      const stats = fstatSync(fd);
+      if (!stats.isFile() || !sameIdentity(this.known, { dev: stats.dev, ino: stats.ino, size: stats.size, mtimeMs: stats.mtimeMs })) return null;
+      const bytes = readFileSync(fd);
+      return bytes.length === stats.size ? bytes : null;
+    } catch {
+      return null;
+    } finally {
+      if (fd !== null) closeSync(fd);
+    }
   }
 
   private remember(keep: boolean): void {

@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FileNotice } from '../../common/channels';
 import { jsonText, removeLeftoverTemps, withoutByteOrderMark } from '../fs/atomic-write.js';
-import { GuardedFile } from '../fs/guarded-file.js';
-import { DocumentText, type MemberChange } from './document-text.js';
+import { GuardedFile, type ReadOutcome } from '../fs/guarded-file.js';
+import { readDocumentPieces, type DocumentPieces } from './document-read.js';
+import { BLOCK_SIZE, DocumentText, type MemberChange } from './document-text.js';
 
 /** A stored record: a plain JSON object, kept with its fields in their order. */
 export type StoreRecord = Record<string, unknown>;
@@ -15,6 +16,25 @@ export type StoreKey = string | number;
 export type RecordCollection = 'users' | 'clients' | 'cases' | 'sessions' | 'tasks';
 
 export const DATABASE_FILE_NAME = 'law_office_db.json';
+
+export interface OpenOptions extends StoreOptions {
+  /** Told the user accounts once they are read, before the rest of the file. */
+  onUsers?: (users: StoreRecord[]) => void;
+  /** Gives the thread back between blocks of the read. */
+  pause?: () => Promise<void>;
+}
+
+/** What `open` read, for the constructor to take. */
+interface Opened {
+  file: GuardedFile<Record<string, unknown>>;
+  read: ReadOutcome<Record<string, unknown>>;
+  pieces: DocumentPieces | null;
+}
+
+function prepareFolder(dataFolder: string, file: GuardedFile<unknown>): void {
+  mkdirSync(dataFolder, { recursive: true });
+  removeLeftoverTemps(dataFolder, [DATABASE_FILE_NAME, basename(file.backup)]);
+}
 
 // Order matters: a new file gets its keys in this order.
 const DEFAULTS: ReadonlyArray<readonly [string, () => unknown]> = [
@@ -37,6 +57,9 @@ const LIST_NAMES: Record<string, RecordCollection> = {
   getUsers: 'users', getClients: 'clients', getCases: 'cases', getSessions: 'sessions', getTasks: 'tasks',
 };
 
+/** How long a list's serialization holds the thread at most between pauses. */
+const LIST_SLICE_MS = 8;
+
 const RECORD_COLLECTIONS: ReadonlySet<string> = new Set<RecordCollection>([
   'users', 'clients', 'cases', 'sessions', 'tasks',
 ]);
@@ -56,16 +79,18 @@ const RECORD_COLLECTIONS: ReadonlySet<string> = new Set<RecordCollection>([
 export class DatabaseManager {
   private readonly file: GuardedFile<Record<string, unknown>>;
   private readonly doc: Record<string, unknown>;
-  private readonly text = new DocumentText();
+  /** The file's text as places in the file itself: only the records are held in memory. */
+  private readonly text: DocumentText;
   /** The last id this store made: ids it makes never repeat within the run. */
   private lastId = 0;
 
-  constructor(dataFolder: string, options: StoreOptions = {}) {
-    this.file = new GuardedFile(join(dataFolder, DATABASE_FILE_NAME), parseDocument, { now: options.now });
+  constructor(dataFolder: string, options: StoreOptions = {}, opened?: Opened) {
+    this.file = opened?.file ?? new GuardedFile(join(dataFolder, DATABASE_FILE_NAME), parseDocument, { now: options.now });
+    const file = this.file;
+    this.text = new DocumentText({ readKnown: () => file.readKnown() });
     try {
-      mkdirSync(dataFolder, { recursive: true });
-      removeLeftoverTemps(dataFolder, [DATABASE_FILE_NAME, basename(this.file.backup)]);
-      const read = this.file.read();
+      if (!opened) prepareFolder(dataFolder, this.file);
+      const read = opened?.read ?? this.file.read();
       let doc: Record<string, unknown>;
       if (read.state === 'unreadable') {
         options.onNotice?.(read.notice);
@@ -79,6 +104,10 @@ export class DatabaseManager {
         if (Object.hasOwn(doc, key)) continue;
         doc[key] = makeDefault();
         added = true;
+      }
+      // The places read are those of the file on disk only while nothing else is written over it here.
+      if (read.state === 'read' && !added && opened?.pieces?.doc === doc) {
+        for (const [name, { list, pieces }] of opened.pieces.members) this.text.seed(name, doc[name], pieces, list);
       }
       if (read.state === 'missing') {
         // A store that cannot even be created fails to open. The empty document is made up,
@@ -97,6 +126,36 @@ export class DatabaseManager {
       console.error('Could not open the record store:', error);
       throw error;
     }
+  }
+
+  /**
+   * Opens the store without holding the thread for long: the file is read and
+   * parsed a block at a time, and `onUsers` is told the user accounts as soon
+   * as they are read, before the rest (only from a file in the shape this
+   * store writes, whose users come first). The checks, the last good version
+   * and the notices are those of the constructor.
+   */
+  static async open(dataFolder: string, options: OpenOptions = {}): Promise<DatabaseManager> {
+    const file = new GuardedFile(join(dataFolder, DATABASE_FILE_NAME), parseDocument, { now: options.now });
+    let read: ReadOutcome<Record<string, unknown>>;
+    let pieces: DocumentPieces | null = null;
+    try {
+      prepareFolder(dataFolder, file);
+      read = await file.readAsync(async (bytes) => {
+        pieces = await readDocumentPieces(bytes, {
+          check: checkMember,
+          onFirst: (name, value) => {
+            if (name === 'users') options.onUsers?.(structuredClone(value) as StoreRecord[]);
+          },
+          pause: options.pause ?? (() => new Promise((resolve) => setImmediate(resolve))),
+        });
+        return pieces ? pieces.doc : parseDocument(bytes.toString('utf8'));
+      });
+    } catch (error) {
+      console.error('Could not open the record store:', error);
+      throw error;
+    }
+    return new DatabaseManager(dataFolder, options, { file, read, pieces });
   }
 
   getUsers(): StoreRecord[] { return this.getAll('users'); }
@@ -230,15 +289,27 @@ export class DatabaseManager {
   }
 
   /**
-   * A list request's answer as JSON text, from the pieces the file is written
-   * from (serialized now when not kept yet); tasks that are not a list answer an empty list.
+   * A list request's answer as compact JSON text (JSON.stringify's), serialized
+   * a block at a time with the thread given back between blocks; tasks that are
+   * not a list answer an empty list. The list is the one at the request's time.
    */
-  listText(member: string): Buffer[] {
+  async listText(member: string, pause: () => Promise<void> = () => new Promise((resolve) => setImmediate(resolve))): Promise<Buffer[]> {
     const name = LIST_NAMES[member];
     if (!name) throw new TypeError(`${member} is not a list request`);
     if (name === 'tasks' && !Array.isArray(this.doc.tasks)) return [Buffer.from('[]')];
-    this.list(name);
-    return this.text.valueBytes(this.doc, name);
+    const list = this.list(name);
+    const out: Buffer[] = [Buffer.from('[')];
+    let held = performance.now();
+    for (let from = 0; from < list.length; from += BLOCK_SIZE) {
+      if (from > 0) out.push(Buffer.from(','));
+      out.push(Buffer.from(JSON.stringify(list.slice(from, from + BLOCK_SIZE)).slice(1, -1)));
+      if (performance.now() - held > LIST_SLICE_MS) {
+        await pause();
+        held = performance.now();
+      }
+    }
+    out.push(Buffer.from(']'));
+    return out;
   }
 
   private list(name: RecordCollection): unknown[] {
@@ -336,13 +407,14 @@ function parseDocument(text: string): Record<string, unknown> {
   if (body.trim() === '') return {};
   const value: unknown = JSON.parse(body);
   if (!isRecord(value)) throw new TypeError(`${DATABASE_FILE_NAME} does not hold a JSON object`);
-  // A collection of the wrong shape would be answered as empty and its records lost at the next write.
-  for (const name of CHECKED_LISTS) {
-    if (!Object.hasOwn(value, name)) continue;
-    const list = value[name];
-    if (!Array.isArray(list) || !list.every(isRecord)) throw new TypeError(`"${name}" in ${DATABASE_FILE_NAME} is not a list of records`);
-  }
+  for (const name of CHECKED_LISTS) if (Object.hasOwn(value, name)) checkMember(name, value[name]);
   return value;
+}
+
+/** A collection of the wrong shape would be answered as empty and its records lost at the next write. */
+function checkMember(name: string, value: unknown): void {
+  if (!(CHECKED_LISTS as readonly string[]).includes(name)) return;
+  if (!Array.isArray(value) || !value.every(isRecord)) throw new TypeError(`"${name}" in ${DATABASE_FILE_NAME} is not a list of records`);
 }
 
 function isRecord(value: unknown): value is StoreRecord {

@@ -1,6 +1,8 @@
 // The store's file text, JSON.stringify(doc, null, 2) byte for byte, kept in
 // pieces: each member's text, and a list's text in blocks of records, so that a
 // change serializes only the block it touches and the rest is written as it was.
+// With a file to read from, a piece once on disk is kept as its place in the
+// file, not as bytes: the file is the text, and memory holds the records alone.
 
 /** Records per block: small enough to serialize in a moment, large enough to keep the count of pieces low. */
 export const BLOCK_SIZE = 256;
@@ -15,12 +17,26 @@ export type MemberChange =
   /** Only the element at `index` is new; the length is the same. */
   | { at: number };
 
+/** Bytes of the file as it was last kept: `length` bytes from `at`. */
+export interface Place {
+  at: number;
+  length: number;
+}
+
+/** A piece's bytes, or where they lie in the file. */
+export type Piece = Buffer | Place;
+
+/** The file the pieces' places are in: its bytes while it is still the one last kept, null otherwise. */
+export interface TextSource {
+  readKnown(): Buffer | null;
+}
+
 interface MemberText {
   value: unknown;
   /** The member's line start: `"name": `, followed by the value's text. */
   head: Buffer;
   /** For a list: one piece per block of records; otherwise the one piece of the value's text (empty when the value has no JSON text). */
-  pieces: Buffer[];
+  pieces: Piece[];
   list: boolean;
 }
 
@@ -45,7 +61,7 @@ function memberText(name: string, value: unknown, previous?: MemberText, change?
   }
   const count = Math.ceil(value.length / BLOCK_SIZE);
   let kept = 0;
-  let pieces: Buffer[];
+  let pieces: Piece[];
   if (previous?.list && change && 'at' in change && Array.isArray(previous.value) && previous.value.length === value.length) {
     pieces = previous.pieces.slice();
     const index = Math.floor(change.at / BLOCK_SIZE);
@@ -62,28 +78,42 @@ const OPEN_LIST = Buffer.from('[\n    ');
 const CLOSE_LIST = Buffer.from('\n  ]');
 const EMPTY_LIST = Buffer.from('[]');
 
-/** The document's text in order, as pieces to be written one after another. */
-function assemble(texts: MemberText[]): Buffer[] {
-  const out: Buffer[] = [Buffer.from('{')];
+
+/** The document's text in order, as pieces to be written one after another, and which of them is each member's piece. */
+function assemble(texts: MemberText[]): { out: Piece[]; at: number[][] } {
+  const out: Piece[] = [Buffer.from('{')];
+  const at: number[][] = [];
   let first = true;
   for (const text of texts) {
+    const places: number[] = [];
+    at.push(places);
     if (!text.list && text.pieces.length === 0) continue;
     out.push(first ? Buffer.from('\n  ') : MEMBER_GAP, text.head);
     first = false;
-    if (!text.list) out.push(text.pieces[0]!);
-    else if (text.pieces.length === 0) out.push(EMPTY_LIST);
+    if (!text.list) {
+      places.push(out.length);
+      out.push(text.pieces[0]!);
+    } else if (text.pieces.length === 0) out.push(EMPTY_LIST);
     else {
       out.push(OPEN_LIST);
-      text.pieces.forEach((piece, i) => (i === 0 ? out.push(piece) : out.push(GAP, piece)));
+      text.pieces.forEach((piece, i) => {
+        if (i > 0) out.push(GAP);
+        places.push(out.length);
+        out.push(piece);
+      });
       out.push(CLOSE_LIST);
     }
   }
   out.push(Buffer.from(first ? '}' : '\n}'));
-  return out;
+  return { out, at };
 }
+
+const isPlace = (piece: Piece): piece is Place => !Buffer.isBuffer(piece);
 
 export class DocumentText {
   private readonly known = new Map<string, MemberText>();
+
+  constructor(private readonly source?: TextSource) {}
 
   /**
    * The bytes of JSON.stringify(doc, null, 2), reusing the pieces of members
@@ -92,7 +122,7 @@ export class DocumentText {
    * Nothing is remembered until `keep` is called (once the bytes are on disk).
    */
   render(doc: Record<string, unknown>, changes: ReadonlyMap<string, { previous: unknown; change: MemberChange }> = new Map()): { pieces: Buffer[]; keep: () => void } {
-    const texts: Array<[string, MemberText]> = [];
+    let texts: Array<[string, MemberText]> = [];
     for (const name of Object.keys(doc)) {
       const value = doc[name];
       const known = this.known.get(name);
@@ -105,32 +135,40 @@ export class DocumentText {
       const change = known && told && told.previous === known.value ? told.change : undefined;
       texts.push([name, memberText(name, value, known, change)]);
     }
+    let { out, at } = assemble(texts.map(([, text]) => text));
+    let file: Buffer | null = null;
+    if (out.some(isPlace)) {
+      file = this.source?.readKnown() ?? null;
+      if (file === null) {
+        // The file is not the one the places are in (changed behind this run's back): all is serialized anew.
+        texts = Object.keys(doc).map((name) => [name, memberText(name, doc[name])]);
+        ({ out, at } = assemble(texts.map(([, text]) => text)));
+      }
+    }
+    const pieces = out.map((piece) => (isPlace(piece) ? file!.subarray(piece.at, piece.at + piece.length) : piece));
     return {
-      pieces: assemble(texts.map(([, text]) => text)),
+      pieces,
       keep: () => {
         this.known.clear();
-        for (const [name, text] of texts) this.known.set(name, text);
+        // Where each piece now lies in the file just written.
+        const offsets: number[] = [];
+        let offset = 0;
+        for (const piece of pieces) {
+          offsets.push(offset);
+          offset += piece.length;
+        }
+        texts.forEach(([name, text], i) => {
+          const places = at[i]!;
+          const kept = this.source ? text.pieces.map((_, j): Piece => ({ at: offsets[places[j]!]!, length: pieces[places[j]!]!.length })) : text.pieces;
+          this.known.set(name, { ...text, pieces: kept });
+        });
       },
     };
   }
 
-  /**
-   * A member's value as JSON text in pieces (indented for its place in the file,
-   * which JSON.parse reads the same); serialized now and kept when not known yet.
-   */
-  valueBytes(doc: Record<string, unknown>, name: string): Buffer[] {
-    const value = doc[name];
-    let known = this.known.get(name);
-    if (!known || known.value !== value) {
-      known = memberText(name, value);
-      this.known.set(name, known);
-    }
-    if (!known.list) return known.pieces;
-    if (known.pieces.length === 0) return [EMPTY_LIST];
-    const out: Buffer[] = [OPEN_LIST];
-    known.pieces.forEach((piece, i) => (i === 0 ? out.push(piece) : out.push(GAP, piece)));
-    out.push(CLOSE_LIST);
-    return out;
+  /** Takes the places in the file (as last kept) of a member whose value was parsed from them. */
+  seed(name: string, value: unknown, pieces: Place[], list: boolean): void {
+    this.known.set(name, { value, head: Buffer.from(`${JSON.stringify(name)}: `), pieces, list });
   }
 
   /** Serializes, a block at a time between pauses, what is not known yet, so that the first change is as quick as the next. */

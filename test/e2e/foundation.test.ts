@@ -32,7 +32,8 @@ describe('the application window and its bridge', () => {
       dir: document.documentElement.dir,
     }));
     expect(seen.early).toBe('function');
-    expect(seen.members).toEqual([...Object.values(HOST_CHANNELS).map((c) => c.member), 'db'].sort());
+    // The key files' text comes beside their value, over the list server.
+    expect(seen.members).toEqual([...Object.values(HOST_CHANNELS).map((c) => c.member), 'db', 'loadDataText'].sort());
     expect(seen.db).toEqual([...DB_MEMBERS].sort());
     expect(seen).toMatchObject({ frozen: true, dir: 'rtl' });
   });

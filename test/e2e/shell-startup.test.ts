@@ -75,6 +75,36 @@ describe('a fresh installation', () => {
 });
 
 describe('the login screen', () => {
+  it('logs in while the rest of the store is still being read; the main screen comes with the lists', async () => {
+    const clients = Array.from({ length: 600 }, (_, i) => ({ id: `c${i}`, name: `موكل رقم ${i}`, phone: '0550123456' }));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let pauses = 0;
+    const app = await start({
+      userData: seededFolder({ users: [lawyer], clients }),
+      storeReadPause: () => {
+        pauses++;
+        return held;
+      },
+    });
+    try {
+      await waitForScreen(app.page, 'login');
+      await login(app.page, 'karim@office.dz', 'Adl-2026');
+      // The host knows who logged in from the users alone; the rest has not been read.
+      await app.page.waitForFunction(async () => (await window.hostApi.currentUser())?.email === 'karim@office.dz', { timeout: 15_000 });
+      expect(pauses).toBeGreaterThan(0);
+      expect(app.host.store).toBeNull();
+      expect(await shownScreen(app.page)).toEqual(['login']);
+    } finally {
+      release();
+    }
+    await waitForScreen(app.page, 'main');
+    expect(await waitForToast(app.page, 'مرحباً أ. كريم بن عمر!')).toBe('success');
+    await app.host.storeOpened;
+    expect(app.host.store!.getClients()).toHaveLength(600);
+    expect(await app.page.evaluate(async () => (await window.hostApi.db.getLists()).clients.length)).toBe(600);
+  });
+
   it('answers each wrong entry with its own message and keeps what was typed', async () => {
     const app = await start({ userData: seededFolder({ users: [lawyer, legacyAssistant] }) });
     await waitForScreen(app.page, 'login');
@@ -217,7 +247,7 @@ describe('the frame', () => {
 });
 
 describe('the login screen before the lists', () => {
-  it('comes up while the lists are still being read, and logging in waits for them', async () => {
+  it('comes up while the lists are still being read, and the main screen after the login waits for them', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const load = KeyFiles.prototype.load;

@@ -128,4 +128,32 @@ describe('an unreadable record store', () => {
     expect(readJson(app, 'law_office_db.json').users).toEqual([lawyer]);
     expect(readFileSync(path.join(app.dataDir, kept), 'utf8')).toBe(half);
   });
+
+  it('whose users read well but not what follows: the login screen comes from those users, and the box over it', async () => {
+    let app = await start({ userData: seededFolder({ users: [lawyer] }) });
+    await waitForScreen(app.page, 'login');
+    await app.page.evaluate(() => window.hostApi.db.addClient({ id: 'c1', name: 'شركة الأطلس' }));
+    await app.close();
+    const text = readText(app, 'law_office_db.json');
+    const broken = text.replace('"name": "شركة الأطلس"', '"name": "شركة الأطلس');
+    writeFileSync(path.join(app.dataDir, 'law_office_db.json'), broken);
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    app = await start({ userData: app.userData, storeReadPause: () => held });
+    try {
+      await waitForScreen(app.page, 'login');
+      expect(keptCopies(app, 'law_office_db')).toEqual([]);
+    } finally {
+      release();
+    }
+    const kept = await keptCopy(app, 'law_office_db');
+    expect(await noticeBoxes(app.page, 1)).toEqual([
+      `تعذرت قراءة ملف: تعذرت قراءة ملف قاعدة البيانات law_office_db.json. تم الاحتفاظ بنسخة منه باسم ${kept} في مجلد البيانات. تم تحميل آخر نسخة سليمة منه.`,
+    ]);
+    await app.host.storeOpened;
+    // The last good version: the accounts, before the client was added.
+    expect(app.host.store!.getClients()).toEqual([]);
+    expect(readFileSync(path.join(app.dataDir, kept), 'utf8')).toBe(broken);
+  });
 });

@@ -23,6 +23,8 @@ export interface LaunchOptions {
   syncPort?: number;
   /** False: a real window on the display in DISPLAY (the window-frame tests, under Xvfb). */
   headless?: boolean;
+  /** Holds the record store's read between its blocks; the launch then answers before the store is read whole. */
+  storeReadPause?: () => Promise<void>;
 }
 
 export interface LaunchedApp {
@@ -54,7 +56,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     appDir: APP_DIR,
     platform: { dialogs, opener: dialogs, printDialog: dialogs.print, headless: options.headless ?? true, browserPath },
     syncPort: options.syncPort,
+    storeReadPause: options.storeReadPause,
   });
+  // Tests look into the store right away: it is read whole first, unless the test holds the read.
+  if (!options.storeReadPause) await host.storeOpened;
   return {
     page: host.page,
     userData,

@@ -125,8 +125,6 @@ export async function handleLogin(): Promise<void> {
   }
   setBusy(true);
   try {
-    // The login screen may be up before the lists are read.
-    await stateLoaded();
     const type = document.querySelector<HTMLElement>('.account-type-btn.active')?.dataset.type ?? 'lawyer';
     // The host checks the password against the stored hash and knows from then on who is logged in.
     let answer: LoginAnswer;
@@ -141,6 +139,9 @@ export async function handleLogin(): Promise<void> {
       return;
     }
     if (answer.upgradeFailed) showToast('تعذر حفظ كلمة المرور المشفرة، سيعاد المحاولة عند الدخول التالي', 'error');
+    // The login screen may be up before the lists are read: the host checks the login against the
+    // user list alone, and the main screen (and the settings' save) waits for the rest.
+    await stateLoaded();
     const user = answer.user as UserRecord;
     appState.currentUser = withoutPasswords(user) as UserRecord;
     void saveAppState();

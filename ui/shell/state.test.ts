@@ -2,22 +2,27 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HostApi } from '../../common/channels';
 import { buildExtraDataFile, initialState, loadAppState, saveAppState, setSaveFailureListener } from './state';
 
-/** A host bridge over in-memory key files and store lists; `fail` names requests that throw. */
-function fakeHost(files: Record<string, unknown>, lists: Record<string, unknown> = {}, fail: string[] = [], saveAnswer: boolean | (() => boolean) = true) {
+/**
+ * A host bridge over in-memory key files and store lists; `fail` names requests that throw.
+ * With `texts`, the key files also come as the host's compact text.
+ */
+function fakeHost(files: Record<string, unknown>, lists: Record<string, unknown> = {}, fail: string[] = [], saveAnswer: boolean | (() => boolean) = true, texts = false) {
   const saved: Array<[string, unknown]> = [];
   const read: string[] = [];
-  const list = (name: string) => async () => {
-    read.push(name);
-    if (fail.includes(name)) throw new Error(`${name} failed`);
-    return name in lists ? lists[name] : [];
-  };
   const api = {
     loadData: async (key: string) => (key in files ? structuredClone(files[key]) : null),
+    ...(texts ? { loadDataText: async (key: string) => JSON.stringify(key in files ? files[key] : null) } : {}),
     saveData: async (key: string, data: unknown) => {
       saved.push([key, structuredClone(data)]);
       return typeof saveAnswer === 'function' ? saveAnswer() : saveAnswer;
     },
-    db: { getClients: list('clients'), getCases: list('cases'), getSessions: list('sessions'), getUsers: list('users'), getTasks: list('tasks') },
+    db: {
+      getLists: async () => {
+        read.push('lists');
+        if (fail.includes('lists')) throw new Error('lists failed');
+        return structuredClone(lists);
+      },
+    },
   } as unknown as HostApi;
   return { api, saved, read };
 }
@@ -60,12 +65,16 @@ describe('loading the state', () => {
     expect(host.saved[1]![1]).toMatchObject({ laws: [], payments: [{ x: 1 }] });
   });
 
-  it('reads the store lists in order; a null list is empty and a failure stops the later reads', async () => {
+  it('reads the lists in one request; a list that is not one is empty, and a failed read leaves them all empty', async () => {
     const state = initialState();
-    const host = fakeHost({}, { clients: [{ id: 'c' }], cases: null, sessions: [{ id: 's' }], users: [{ email: 'u' }] }, ['users']);
+    const host = fakeHost({}, { clients: [{ id: 'c' }], cases: null, sessions: [{ id: 's' }], users: [{ email: 'u' }] });
     await loadAppState(host.api, state);
-    expect(host.read).toEqual(['clients', 'cases', 'sessions', 'users']);
-    expect(state).toMatchObject({ clients: [{ id: 'c' }], cases: [], events: [{ id: 's' }], users: [], tasks: [] });
+    expect(host.read).toEqual(['lists']);
+    expect(state).toMatchObject({ clients: [{ id: 'c' }], cases: [], events: [{ id: 's' }], users: [{ email: 'u' }], tasks: [] });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failed = initialState();
+    await loadAppState(fakeHost({}, { clients: [{ id: 'c' }] }, ['lists']).api, failed);
+    expect(failed).toMatchObject({ clients: [], cases: [], events: [], users: [], tasks: [] });
   });
 });
 
@@ -91,12 +100,12 @@ describe('saving the state', () => {
     expect(buildExtraDataFile({ ...initialState(), laws: undefined as never }).laws).toEqual([]);
   });
 
-  it('rewrites only the key file whose content changed, and sends again one whose save failed', async () => {
+  it.each([false, true])('rewrites only the key file whose content changed, and sends again one whose save failed (read as text: %s)', async (texts) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const settings = { currentUser: null, officeName: 'مكتب النور', officeAddress: '', officePhone: '', taxPercentage: 5 };
     const extra = { documents: [{ id: 'd1' }], invoices: [], payments: [], expenses: [], petitions: [], uploadedTemplates: [], laws: [] };
     let answer = true;
-    const host = fakeHost({ appState: settings, extraData: extra }, {}, [], () => answer);
+    const host = fakeHost({ appState: settings, extraData: extra }, {}, [], () => answer, texts);
     const state = initialState();
     await loadAppState(host.api, state);
     const keys = async () => {
@@ -123,8 +132,8 @@ describe('saving the state', () => {
     expect(host.saved).toEqual([]);
   });
 
-  it('writes a key file read without a list, or not read at all, at the first save', async () => {
-    const host = fakeHost({ appState: { officeName: 'x' }, extraData: { documents: [] } });
+  it.each([false, true])('writes a key file read without a list, or not read at all, at the first save (read as text: %s)', async (texts) => {
+    const host = fakeHost({ appState: { officeName: 'x' }, extraData: { documents: [] } }, {}, [], true, texts);
     const state = initialState();
     await loadAppState(host.api, state);
     await saveAppState(host.api, state);

@@ -150,24 +150,40 @@ export function buildExtraDataFile(state: AppState): AnyRecord {
 }
 
 export async function loadDatabaseData(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
-  // One after another: a failing read stops the later ones.
+  // All lists in one answer: one request, one parse.
   try {
-    state.clients = listOrEmpty(await api.db.getClients());
-    state.cases = listOrEmpty(await api.db.getCases());
-    state.events = listOrEmpty(await api.db.getSessions());
-    state.users = listOrEmpty(await api.db.getUsers()) as UserRecord[];
-    state.tasks = listOrEmpty(await api.db.getTasks());
+    const lists = await api.db.getLists();
+    state.clients = listOrEmpty(lists?.clients);
+    state.cases = listOrEmpty(lists?.cases);
+    state.events = listOrEmpty(lists?.sessions);
+    state.users = listOrEmpty(lists?.users) as UserRecord[];
+    state.tasks = listOrEmpty(lists?.tasks);
   } catch (error) {
     console.error('Error loading database data:', error);
   }
 }
 
+/**
+ * A key file's content, noting the text it came as: a later save of the same
+ * content is then known to change nothing without the content being written
+ * out again here.
+ */
+async function readKeyFile(api: HostApi, key: string): Promise<unknown> {
+  if (!api.loadDataText) {
+    const stored = await api.loadData(key);
+    knownText(api).set(key, JSON.stringify(stored ?? null));
+    return stored;
+  }
+  const text = await api.loadDataText(key);
+  const stored: unknown = JSON.parse(text);
+  knownText(api).set(key, text);
+  return stored;
+}
+
 /** Step one of `loadAppState`: the settings file, with the remembered user. */
 export async function loadSettings(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
   try {
-    const stored = await api.loadData('appState');
-    rememberRead(api, 'appState', stored);
-    applySettingsFile(state, stored);
+    applySettingsFile(state, await readKeyFile(api, 'appState'));
   } catch (error) {
     console.error('Error loading app state:', error);
   }
@@ -176,9 +192,7 @@ export async function loadSettings(api: HostApi = hostApi(), state: AppState = a
 /** The rest of `loadAppState`, in its order: the extra-data file, then the record lists. */
 export async function loadRemainingState(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
   try {
-    const stored = await api.loadData('extraData');
-    rememberRead(api, 'extraData', stored);
-    applyExtraDataFile(state, stored);
+    applyExtraDataFile(state, await readKeyFile(api, 'extraData'));
   } catch (error) {
     console.error('Error loading extra data:', error);
   }
@@ -213,8 +227,9 @@ export function setSaveFailureListener(listener: SaveFailureListener): void {
 }
 
 /**
- * The text each key file holds as far as this page knows: as read at start, or
- * as last sent (forgotten when that save fails). Per bridge, for the tests' sake.
+ * The text each key file holds as far as this page knows: as read at start (the
+ * host's compact text, which is JSON.stringify's of the same content), or as last
+ * sent (forgotten when that save fails). Per bridge, for the tests' sake.
  */
 const knownTexts = new WeakMap<HostApi, Map<string, string>>();
 
@@ -222,11 +237,6 @@ function knownText(api: HostApi): Map<string, string> {
   let known = knownTexts.get(api);
   if (!known) knownTexts.set(api, (known = new Map()));
   return known;
-}
-
-/** Notes what a key file held when it was read. */
-function rememberRead(api: HostApi, key: string, stored: unknown): void {
-  knownText(api).set(key, JSON.stringify(stored ?? null));
 }
 
 /** Sends one key file, unless it would hold the very text it holds already; true when on disk. */
