@@ -116,7 +116,10 @@ const LISTS = `(async () => {
   performance.clearResourceTimings();
   const api = window.hostApi;
   const t = performance.now();
-  const got = await Promise.all([api.loadData('extraData'), api.db.getClients(), api.db.getCases(), api.db.getSessions(), api.db.getUsers(), api.db.getTasks()]);
+  // As the page reads them: where the host answers every list at once, the lists and the extra data together.
+  const got = api.db.getLists
+    ? await Promise.all([api.loadDataText ? api.loadDataText('extraData').then((text) => JSON.parse(text)) : api.loadData('extraData'), api.db.getLists()])
+    : await Promise.all([api.loadData('extraData'), api.db.getClients(), api.db.getCases(), api.db.getSessions(), api.db.getUsers(), api.db.getTasks()]);
   const lists = performance.now() - t;
   const urls = [...new Set(performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'fetch' && e.name.startsWith('http://127.0.0.1')).map((e) => e.name))];
   let parse = 0;

@@ -189,14 +189,16 @@ export async function loadSettings(api: HostApi = hostApi(), state: AppState = a
   }
 }
 
-/** The rest of `loadAppState`, in its order: the extra-data file, then the record lists. */
+/** The rest of `loadAppState`: the extra-data file and the record lists, asked for at once. */
 export async function loadRemainingState(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
+  const extra = readKeyFile(api, 'extraData');
+  const lists = loadDatabaseData(api, state);
   try {
-    applyExtraDataFile(state, await readKeyFile(api, 'extraData'));
+    applyExtraDataFile(state, await extra);
   } catch (error) {
     console.error('Error loading extra data:', error);
   }
-  await loadDatabaseData(api, state);
+  await lists;
 }
 
 export async function loadAppState(api: HostApi = hostApi(), state: AppState = appState): Promise<void> {
