@@ -531,6 +531,20 @@ describe('markReminded', () => {
     expect(db.getSessions()).toEqual(sessions);
   });
 
+  it('marks sessions far apart in a long list, every other block written as it was', () => {
+    const sessions = Array.from({ length: 1000 }, (_, i) => ({ id: `s${i}`, title: `جلسة ${i}`, reminder: 60, reminded: false }));
+    const db = open({ sessions });
+    db.updateSession('s500', { notes: 'قبل' });
+    expect(db.markReminded(['s3', 's999', 's700', 's701'])).toEqual(['s3', 's700', 's701', 's999']);
+    const stored = fileJson().sessions as StoreRecord[];
+    expect(stored.filter((s) => s.reminded === true).map((s) => s.id)).toEqual(['s3', 's700', 's701', 's999']);
+    expect(stored[500]!.notes).toBe('قبل');
+    expect(fileText()).toBe(JSON.stringify(fileJson(), null, 2));
+    db.updateSession('s2', { notes: 'بعد' });
+    expect(fileText()).toBe(JSON.stringify({ ...fileJson() }, null, 2));
+    expect((fileJson().sessions as StoreRecord[]).filter((s) => s.reminded === true)).toHaveLength(4);
+  });
+
   it('writes nothing when every session named is marked already or missing', () => {
     const db = open({ sessions: [{ id: 's1', reminded: true }] });
     const before = statSync(dbFile());

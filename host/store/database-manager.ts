@@ -213,17 +213,18 @@ export class DatabaseManager {
     const list = this.list('sessions');
     const found: StoreKey[] = [];
     let next: unknown[] | null = null;
-    let first = -1;
+    const changed: number[] = [];
     for (const [index, entry] of list.entries()) {
       if (!isRecord(entry) || !wanted.has(entry.id as StoreKey)) continue;
       found.push(entry.id as StoreKey);
       if (entry.reminded === true) continue;
       next ??= list.slice();
-      if (first < 0) first = index;
+      changed.push(index);
       // Spread: the field keeps its place when present, and comes last otherwise.
       next[index] = { ...entry, reminded: true };
     }
-    if (next) this.commit([['sessions', next, { from: first }]]);
+    // Only the blocks holding a marked session are written anew: due entries lie all over the list.
+    if (next) this.commit([['sessions', next, { each: changed }]]);
     return found;
   }
 

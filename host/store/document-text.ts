@@ -15,7 +15,9 @@ export type MemberChange =
   /** Elements from `index` on are new (an append, or a removal at `index`); the ones before it are unchanged. */
   | { from: number }
   /** Only the element at `index` is new; the length is the same. */
-  | { at: number };
+  | { at: number }
+  /** Only the elements at these indexes are new; the length is the same. */
+  | { each: readonly number[] };
 
 /** Bytes of the file as it was last kept: `length` bytes from `at`. */
 export interface Place {
@@ -62,10 +64,10 @@ function memberText(name: string, value: unknown, previous?: MemberText, change?
   const count = Math.ceil(value.length / BLOCK_SIZE);
   let kept = 0;
   let pieces: Piece[];
-  if (previous?.list && change && 'at' in change && Array.isArray(previous.value) && previous.value.length === value.length) {
+  if (previous?.list && change && ('at' in change || 'each' in change) && Array.isArray(previous.value) && previous.value.length === value.length) {
     pieces = previous.pieces.slice();
-    const index = Math.floor(change.at / BLOCK_SIZE);
-    pieces[index] = block(value, index);
+    const blocks = new Set(('at' in change ? [change.at] : change.each).map((at) => Math.floor(at / BLOCK_SIZE)));
+    for (const index of blocks) pieces[index] = block(value, index);
     return { value, head, pieces, list: true };
   }
   if (previous?.list && change && 'from' in change) kept = Math.min(Math.floor(change.from / BLOCK_SIZE), count, previous.pieces.length);
