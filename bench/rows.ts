@@ -13,6 +13,8 @@ export interface BenchRow {
   note?: string;
   /** The lowest and highest of the runs whose median is `value`. */
   spread?: [number, number];
+  /** The part of the suite that measured it (`npm run bench -- {group}` measures it again). */
+  group?: string;
 }
 
 export function benchRow(name: string, n: number, value: number, baseline: number, goal: number | null, unit = 'ms', extra: Pick<BenchRow, 'note' | 'spread'> = {}): BenchRow {

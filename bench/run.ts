@@ -2,14 +2,14 @@
 // at N = 1 000 and 10 000 (the record store also at 100 000), each beside its
 // baseline measured in the same run. Prints one table and writes bench/results.json.
 import { execFile } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatTable, type BenchRow } from './rows';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = [1_000, 10_000];
-const STORE_SIZES = [...SIZES, 100_000];
+const STORE_SIZES = [...SIZES, 50_000, 100_000];
 
 /** Runs a bench script in its own process (its own heap, nothing left over) and takes its rows. */
 export function rowsFromProcess(script: string, args: string[], heapMiB = 4096, minutes = 10): Promise<BenchRow[]> {
@@ -27,13 +27,16 @@ export function rowsFromProcess(script: string, args: string[], heapMiB = 4096, 
   });
 }
 
+// `npm run bench -- start pages` measures those groups only and keeps the other rows of results.json.
+const only = new Set(process.argv.slice(2));
 const rows: BenchRow[] = [];
 const failures: string[] = [];
-async function collect(label: string, work: () => Promise<BenchRow[]>): Promise<void> {
+async function collect(group: string, label: string, work: () => Promise<BenchRow[]>): Promise<void> {
+  if (only.size > 0 && !only.has(group)) return;
   const t = performance.now();
   try {
     const got = await work();
-    rows.push(...got);
+    rows.push(...got.map((row) => ({ ...row, group })));
     console.log(`${label}: ${got.length} rows in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   } catch (error) {
     failures.push(label);
@@ -42,28 +45,33 @@ async function collect(label: string, work: () => Promise<BenchRow[]>): Promise<
 }
 
 const started = performance.now();
-for (const n of STORE_SIZES) await collect(`record store, N = ${n}`, () => rowsFromProcess('store.ts', [String(n)], n >= 100_000 ? 16_384 : 4096));
+for (const n of STORE_SIZES) await collect('store', `record store, N = ${n}`, () => rowsFromProcess('store.ts', [String(n)], n >= 100_000 ? 16_384 : 4096));
 
 // Where the one-file store stands against V8's longest string at 100 000 clients with 10N sessions.
-await collect('record store against the longest string, N = 100 000', () => rowsFromProcess('store-ceiling.ts', ['100000'], 12_288));
+await collect('store', 'record store against the longest string, N = 100 000', () => rowsFromProcess('store-ceiling.ts', ['100000'], 12_288));
 // The built host's start, each figure alternated with its floor, at 0 / 10 000 / 50 000; then the office mode.
-await collect('start-up: login, main screen, lists, memory, busy time', () => rowsFromProcess('start.ts', ['0', '10000', '50000'], 8192, 20));
-await collect('start-up in office mode', () => rowsFromProcess('start-office.ts', ['10000', '50000'], 8192, 20));
+await collect('start', 'start-up: login, main screen, lists, memory, busy time', () => rowsFromProcess('start.ts', ['0', '10000', '50000'], 8192, 20));
+await collect('office-start', 'start-up in office mode', () => rowsFromProcess('start-office.ts', ['10000', '50000'], 8192, 20));
 
-await collect('phone transfers of 1 GiB through the host, beside a bare node server', async () => (await import('./mobile')).transferRows());
-await collect('backup of 1 GiB, beside cp -r', async () => (await import('./backup')).backupRows());
-await collect('client report PDF', async () => (await import('./report-pdf')).reportPdfRows());
-await collect('office mode on PostgreSQL, N = 10 000', async () => (await import('./office-mode')).officeRows(10_000, 60));
+await collect('phone', 'phone transfers of 1 GiB through the host, beside a bare node server', async () => (await import('./mobile')).transferRows());
+await collect('backup', 'backup of 1 GiB, beside cp -r', async () => (await import('./backup')).backupRows());
+await collect('pdf', 'client report PDF', async () => (await import('./report-pdf')).reportPdfRows());
+await collect('office', 'office mode on PostgreSQL, N = 10 000', async () => (await import('./office-mode')).officeRows(10_000, 60));
 
 // The page figures (each page drawn, keystrokes) live in bench/pages.ts when present.
 const pages = path.join(HERE, 'pages.ts');
 if (existsSync(pages)) {
   const { pageRows } = (await import(pages)) as { pageRows: (n: number) => Promise<BenchRow[]> };
-  for (const n of SIZES) await collect(`pages, N = ${n}`, () => pageRows(n));
+  for (const n of SIZES) await collect('pages', `pages, N = ${n}`, () => pageRows(n));
 }
 
+const resultsFile = path.join(HERE, 'results.json');
+if (only.size > 0 && existsSync(resultsFile)) {
+  const kept = (JSON.parse(readFileSync(resultsFile, 'utf8')) as BenchRow[]).filter((row) => !only.has(row.group ?? ''));
+  rows.unshift(...kept);
+}
 console.log(`\n${formatTable(rows)}\n`);
-writeFileSync(path.join(HERE, 'results.json'), `${JSON.stringify(rows, null, 2)}\n`);
+writeFileSync(resultsFile, `${JSON.stringify(rows, null, 2)}\n`);
 console.log(`bench/results.json written; ${((performance.now() - started) / 1000).toFixed(0)} s in all.`);
 if (failures.length > 0) {
   console.error(`Failed: ${failures.join(', ')}`);
