@@ -23,8 +23,8 @@ export interface InputTiming {
 }
 
 /** What each method counts, for the rows' notes. */
-export const CLICK_METHOD = 'real mouse click (protocol Input events) on the element\'s box; from the mouseup\'s event.timeStamp to the end of the next frame drawn after the click\'s handlers (rAF, then a MessageChannel task), the wait for the frame included';
-export const KEY_METHOD = 'real key press (protocol Input events) into the focused box; from the keydown\'s event.timeStamp to the end of the next frame after the input event\'s handlers (the page\'s per-frame filtering included), or from the keyup to the frame after it when that is worse; the wait for the frame included';
+export const CLICK_METHOD = 'page at rest (earlier transitions finished), then, at a point of the frame interval drawn at random, a real mouse click (protocol Input events) on the element\'s box; from the mouseup\'s event.timeStamp to the end of the next frame drawn after the click\'s handlers (rAF, then a MessageChannel task), the wait for the frame included';
+export const KEY_METHOD = 'page at rest, then, at a point of the frame interval drawn at random, a real key press (protocol Input events) into the focused box; from the keydown\'s event.timeStamp to the end of the next frame after the input event\'s handlers (the page\'s per-frame filtering included), or from the keyup to the frame after it when that is worse; the wait for the frame included';
 
 export async function installInputTimer(page: Page): Promise<void> {
   // tsx names the functions it compiles; the page needs the helper that does it.
@@ -80,14 +80,32 @@ export async function installInputTimer(page: Page): Promise<void> {
   });
 }
 
-/** Two frames with nothing asked in between: what came before is drawn and done. */
+/**
+ * The page at rest before an input: the previous step's transitions and
+ * fade-ins finished (while they run, every frame does their work too), then
+ * two frames with nothing asked in between.
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await Promise.race([Promise.allSettled(finite.map((a) => a.finished)), new Promise((r) => setTimeout(r, 2000))]);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
+  });
+}
+
+const FRAME_MS = 1000 / 60;
+let seed = 29;
+/** The same sequence of points in the frame every run. */
+function phase(): number {
+  seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+  return seed / 4294967296;
 }
 
 export async function timedInput(page: Page, pairs: readonly EventPair[], act: () => Promise<void>, timeoutMs = 60_000): Promise<InputTiming> {
   await settle(page);
   await page.evaluate((pairs, timeoutMs) => (window as any).__armInput(pairs, timeoutMs), pairs as [string, string][], timeoutMs);
+  // A hand's input falls anywhere between two frames, not always just after one.
+  await new Promise((r) => setTimeout(r, phase() * FRAME_MS));
   await act();
   const results = (await page.evaluate(() => (window as any).__inputResult)) as InputTiming[];
   return results.reduce((worst, r) => (r.latency > worst.latency ? r : worst));
