@@ -36,22 +36,36 @@ async function sidebarPages(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#sidebar .nav-item')].map((item) => item.dataset.page!));
 }
 
-function pageRow(key: string, n: number, first: number, later: number[]): BenchRow {
+/** Where the time of the worse figure went, for a row whose goal is not met. */
+function why(worst: InputTiming[], budget: number, value: number): string {
+  if (value <= budget) return '';
+  const handlers = median(worst.map((t) => t.handlers));
+  const frame = median(worst.map((t) => t.frame));
+  const rest = value - handlers - frame;
+  return `; NOT MET: of the ${value.toFixed(1)} ms, ${handlers.toFixed(1)} ms are the page's own handlers (its drawing code, run at each input: work that grows with the office; `
+    + `kept results or fewer rows drawn would meet it), ${frame.toFixed(1)} ms the frame's style, layout and paint, ${rest.toFixed(1)} ms the wait for the frame and the input's queueing`;
+}
+
+function pageRow(key: string, n: number, firstVisit: InputTiming, laterVisits: InputTiming[]): BenchRow {
+  const first = firstVisit.latency;
+  const later = laterVisits.map((t) => t.latency);
   const again = median(later);
   const value = Math.max(first, again);
   return {
     name: `page: ${key}`, n, value: round(value), unit: 'ms', baseline: PAGE_BUDGET_MS, ratio: Number((value / PAGE_BUDGET_MS).toFixed(3)), goal: 1,
     spread: [round(Math.min(first, ...later)), round(Math.max(first, ...later))],
-    note: `worse of the first visit (${first.toFixed(1)} ms) and the median of ${later.length} later visits (${again.toFixed(1)} ms), spread over all visits; ${CLICK_METHOD}`,
+    note: `worse of the first visit (${first.toFixed(1)} ms) and the median of ${later.length} later visits (${again.toFixed(1)} ms), spread over all visits; ${CLICK_METHOD}`
+      + why(first >= again ? [firstVisit] : laterVisits, PAGE_BUDGET_MS, value),
   };
 }
 
-function keyRow(label: string, n: number, times: number[]): BenchRow {
+function keyRow(label: string, n: number, keys: InputTiming[]): BenchRow {
+  const times = keys.map((t) => t.latency);
   const value = median(times);
   return {
     name: `keystroke: ${label}`, n, value: round(value), unit: 'ms', baseline: KEY_BUDGET_MS, ratio: Number((value / KEY_BUDGET_MS).toFixed(3)), goal: 1,
     spread: [round(Math.min(...times)), round(Math.max(...times))],
-    note: `median of ${times.length} keystrokes, spread min–max; ${KEY_METHOD}`,
+    note: `median of ${times.length} keystrokes, spread min–max; ${KEY_METHOD}${why(keys, KEY_BUDGET_MS, value)}`,
   };
 }
 
@@ -64,13 +78,13 @@ async function clearBox(page: Page): Promise<void> {
   await settle(page);
 }
 
-async function typeQueries(page: Page, boxSelector: string, queries: string[]): Promise<number[]> {
+async function typeQueries(page: Page, boxSelector: string, queries: string[]): Promise<InputTiming[]> {
   await clickAt(page, boxSelector);
   await settle(page);
-  const times: number[] = [];
+  const times: InputTiming[] = [];
   for (const query of queries) {
     await clearBox(page);
-    for (const character of query) times.push((await timedKey(page, character)).latency);
+    for (const character of query) times.push(await timedKey(page, character));
     const typed = await page.$eval(boxSelector, (box) => (box as HTMLInputElement).value);
     if (typed !== query) throw new Error(`bench: ${boxSelector} holds «${typed}», not «${query}»`);
   }
@@ -95,16 +109,16 @@ export async function pageRows(n: number): Promise<BenchRow[]> {
 
     // First visits, in the sidebar's order from the dashboard shown at the start
     // (the dashboard's own first visit comes last, from the page before it).
-    const first = new Map<string, number>();
-    for (const key of [...keys.filter((k) => k !== 'dashboard'), 'dashboard']) first.set(key, (await visit(page, key)).latency);
+    const first = new Map<string, InputTiming>();
+    for (const key of [...keys.filter((k) => k !== 'dashboard'), 'dashboard']) first.set(key, await visit(page, key));
     for (const key of keys) {
       // Leave for a light page first, so that each visit draws its page again.
       const away = key === 'tools' ? 'settings' : 'tools';
-      const later: number[] = [];
+      const later: InputTiming[] = [];
       for (let i = 0; i < LATER_VISITS; i++) {
         await clickAt(page, nav(away));
         await shown(page, away);
-        later.push((await visit(page, key)).latency);
+        later.push(await visit(page, key));
       }
       const row = pageRow(key, n, first.get(key)!, later);
       console.log(`  ${row.name}: ${row.value} ms (${row.note!.split(';')[0]}, spread ${row.spread!.join('–')} ms)`);
@@ -113,9 +127,9 @@ export async function pageRows(n: number): Promise<BenchRow[]> {
 
     // The cases board, from the table.
     await clickAt(page, nav('cases'));
-    const board: number[] = [];
+    const board: InputTiming[] = [];
     for (let i = 0; i <= LATER_VISITS; i++) {
-      board.push((await timedClick(page, '#view-kanban-btn')).latency);
+      board.push(await timedClick(page, '#view-kanban-btn'));
       await clickAt(page, '#view-table-btn');
       await page.waitForSelector('#cases-table-body', { timeout: 60_000 });
     }

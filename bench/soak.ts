@@ -199,9 +199,10 @@ export async function soak(cycles = 1000, every = 50): Promise<SoakResult> {
       }
       if (done < cycles) await cycle(page, done);
     }
-    const fitted = samples.filter((s) => s.cycle >= Math.min(SETTLING, cycles / 2));
-    const per1000 = (pick: (s: SoakResult['samples'][number]) => number) => slope(fitted.map((s) => s.cycle), fitted.map(pick)) * 1000;
-    const result = { rendererPer1000: per1000((s) => s.renderer), totalPer1000: per1000((s) => s.total), heapPer1000: per1000((s) => s.heap), samples };
+    const result = {
+      rendererPer1000: soakGrowth(samples, cycles).growth, totalPer1000: soakGrowth(samples, cycles, (s) => s.total).growth,
+      heapPer1000: soakGrowth(samples, cycles, (s) => s.heap).growth, samples,
+    };
     console.log(`growth per 1 000 cycles: renderer ${result.rendererPer1000.toFixed(1)} MB, browser total ${result.totalPer1000.toFixed(1)} MB, JS heap ${result.heapPer1000.toFixed(1)} MB`);
     return result;
   } finally {
@@ -210,17 +211,32 @@ export async function soak(cycles = 1000, every = 50): Promise<SoakResult> {
   }
 }
 
+/** Growth per 1 000 cycles fitted over the samples from the settling on (and over each half of them, for the spread). */
+export function soakGrowth(samples: SoakResult['samples'], cycles: number, pick: (s: SoakResult['samples'][number]) => number = (s) => s.renderer) {
+  const from = Math.min(SETTLING, cycles / 2);
+  const fitted = samples.filter((s) => s.cycle >= from);
+  const fit = (part: typeof fitted) => slope(part.map((s) => s.cycle), part.map(pick)) * 1000;
+  const half = Math.ceil(fitted.length / 2);
+  return { from, growth: fit(fitted), halves: [fit(fitted.slice(0, half + 1)), fit(fitted.slice(half - 1))] as const };
+}
+
 /** The soak's row: the renderer's resident growth per 1 000 cycles. */
-export function soakRow(cycles: number, every: number, result: SoakResult): BenchRow {
-  const first = result.samples[0]!;
-  const last = result.samples.at(-1)!;
-  const value = Number(result.rendererPer1000.toFixed(1));
+export function soakRow(cycles: number, every: number, samples: SoakResult['samples']): BenchRow {
+  const first = samples.find((s) => s.cycle >= Math.min(SETTLING, cycles / 2))!;
+  const last = samples.at(-1)!;
+  const renderer = soakGrowth(samples, cycles);
+  const heap = soakGrowth(samples, cycles, (s) => s.heap);
+  const value = Number(renderer.growth.toFixed(1));
+  const met = value <= GROWTH_GOAL_MB;
   return {
     name: 'soak: renderer growth per 1 000 cycles', n: 2000, value, unit: 'MB', baseline: GROWTH_GOAL_MB, ratio: Number((value / GROWTH_GOAL_MB).toFixed(3)), goal: 1,
-    spread: [Number(Math.min(...result.samples.map((s) => s.renderer)).toFixed(1)), Number(Math.max(...result.samples.map((s) => s.renderer)).toFixed(1))],
-    note: `${cycles} cycles on 2 000 clients, the renderers' resident memory sampled every ${every} cycles after a collection; least-squares slope over the samples from cycle ${Math.min(SETTLING, cycles / 2)} on; `
-      + `renderer ${first.renderer.toFixed(0)} → ${last.renderer.toFixed(0)} MB (spread: its min–max), JS heap ${first.heap.toFixed(1)} → ${last.heap.toFixed(1)} MB (${result.heapPer1000.toFixed(1)} MB per 1 000), `
-      + `DOM nodes ${first.nodes} → ${last.nodes}, listeners ${first.listeners} → ${last.listeners}; browser total ${result.totalPer1000.toFixed(1)} MB per 1 000`,
+    spread: [Number(Math.min(...renderer.halves).toFixed(1)), Number(Math.max(...renderer.halves).toFixed(1))],
+    note: `${cycles} cycles of soak.ts on 2 000 clients (every page, both case views, the editors, searches, a client added, edited and deleted, a case edited), the renderers' resident memory sampled every ${every} cycles after a collection; `
+      + `least-squares slope over the samples from cycle ${renderer.from} on (spread: the slopes of its first and second half); renderer ${first.renderer.toFixed(0)} → ${last.renderer.toFixed(0)} MB, `
+      + `JS heap ${first.heap.toFixed(1)} → ${last.heap.toFixed(1)} MB (${heap.growth.toFixed(1)} MB per 1 000), DOM nodes ${first.nodes} → ${last.nodes}, listeners ${first.listeners} → ${last.listeners}`
+      + (met ? '' : '; NOT MET: with JS heap, nodes and listeners flat the growth is native; memory-infra dumps of parts of the cycle run alone show Blink\'s '
+        + 'garbage-collected heap (blink_gc) growing while the cases board, the case editor or a case\'s saving is drawn again and again, and nothing growing for navigation or '
+        + 'the top bar\'s search; whether those are objects kept or a heap that does not give pages back is not settled'),
   };
 }
 
@@ -228,7 +244,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const cycles = Number(process.argv[2] ?? 1000);
   const every = Number(process.argv[3] ?? 50);
   soak(cycles, every).then((result) => {
-    process.stdout.write(`\n@@ROWS${JSON.stringify([soakRow(cycles, every, result)])}\n`);
+    process.stdout.write(`\n@@ROWS${JSON.stringify([soakRow(cycles, every, result.samples)])}\n`);
   }).catch((error) => {
     console.error(error);
     process.exitCode = 1;
