@@ -18,7 +18,7 @@ export interface InputTiming {
   latency: number;
   /** Of which the handlers of the answering event (the worst pair's). */
   handlers: number;
-  /** Of which the frame's own work: from its animation callbacks to the end of its paint. */
+  /** Of which the frame's own work: from its animation callbacks (the page's per-frame work among them) to the end of its paint. */
   frame: number;
 }
 

@@ -42,8 +42,9 @@ function why(worst: InputTiming[], budget: number, value: number): string {
   const handlers = median(worst.map((t) => t.handlers));
   const frame = median(worst.map((t) => t.frame));
   const rest = value - handlers - frame;
-  return `; NOT MET: of the ${value.toFixed(1)} ms, ${handlers.toFixed(1)} ms are the page's own handlers (its drawing code, run at each input: work that grows with the office; `
-    + `kept results or fewer rows drawn would meet it), ${frame.toFixed(1)} ms the frame's style, layout and paint, ${rest.toFixed(1)} ms the wait for the frame and the input's queueing`;
+  return `; NOT MET: of the ${value.toFixed(1)} ms, ${handlers.toFixed(1)} ms in the input's handlers, ${frame.toFixed(1)} ms in the next frame (the page's own per-frame work, `
+    + `a search's filtering and drawing, then style, layout and paint), ${rest.toFixed(1)} ms waiting for the frame and in the input's queue; the work grows with the office: `
+    + 'results kept between inputs, or fewer rows drawn, would meet it';
 }
 
 function pageRow(key: string, n: number, firstVisit: InputTiming, laterVisits: InputTiming[]): BenchRow {
