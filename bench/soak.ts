@@ -234,9 +234,10 @@ export function soakRow(cycles: number, every: number, samples: SoakResult['samp
     note: `${cycles} cycles of soak.ts on 2 000 clients (every page, both case views, the editors, searches, a client added, edited and deleted, a case edited), the renderers' resident memory sampled every ${every} cycles after a collection; `
       + `least-squares slope over the samples from cycle ${renderer.from} on (spread: the slopes of its first and second half); renderer ${first.renderer.toFixed(0)} → ${last.renderer.toFixed(0)} MB, `
       + `JS heap ${first.heap.toFixed(1)} → ${last.heap.toFixed(1)} MB (${heap.growth.toFixed(1)} MB per 1 000), DOM nodes ${first.nodes} → ${last.nodes}, listeners ${first.listeners} → ${last.listeners}`
-      + (met ? '' : '; NOT MET: with JS heap, nodes and listeners flat the growth is native; memory-infra dumps of parts of the cycle run alone show Blink\'s '
-        + 'garbage-collected heap (blink_gc) growing while the cases board, the case editor or a case\'s saving is drawn again and again, and nothing growing for navigation or '
-        + 'the top bar\'s search; whether those are objects kept or a heap that does not give pages back is not settled'),
+      + (met ? '' : '; NOT MET: JS heap, nodes and listeners stay flat, and heap snapshots (V8 and Blink objects) taken 150–300 repetitions of a part of the cycle apart '
+        + 'grow by under 0.3 MiB of live objects, while memory-infra dumps show Blink\'s garbage-collected heap (blink_gc) keeping about 11 MB more per 600 openings of the case editor '
+        + 'and 5 MB per 300 redraws of the cases board (navigation and the top bar\'s search: flat): space the renderer keeps after drawing large lists again, not objects the page holds; '
+        + 'fewer nodes drawn per redraw (the board\'s cards, the editor\'s lists of cases and clients) would lower it'),
   };
 }
 
