@@ -1,11 +1,13 @@
 // The calendar and the client file of a large office (10 000 clients, 20 000 cases,
 // 100 000 sessions): drawing a month, moving a month, listing a busy day,
-// opening the add form and opening a client file, measured inside the page.
+// opening the add form and opening a client file, each from a real click to
+// the end of the next frame drawn (bench/input-timer.ts).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchApp } from '../test/support/app';
+import { clickAt, installInputTimer, timedClick } from './input-timer';
 import { median } from './rows';
 
 const CLIENTS = 10_000;
@@ -70,41 +72,25 @@ export async function benchCalendar(): Promise<Record<string, number>> {
   try {
     const page = app.page!;
     await page.waitForSelector('#main-app:not([hidden]) .nav-item', { timeout: 120_000 });
-    // The TypeScript runner names inner functions through a __name helper that the page lacks.
-    await page.evaluate('globalThis.__name = (f) => f');
+    await installInputTimer(page);
     const steps: Record<string, number[]> = { 'calendar page': [], 'next month': [], 'busy day list': [], 'add form': [], 'client file': [] };
+    const time = async (name: string, selector: string) => steps[name]!.push((await timedClick(page, selector)).latency);
     for (let run = 0; run < RUNS; run++) {
-      const times = await page.evaluate(
-        (busyDay, bigClient) => {
-          const time = (action: () => void) => {
-            const t0 = performance.now();
-            action();
-            void document.body.offsetHeight; // include style and layout
-            return performance.now() - t0;
-          };
-          const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
-          const result: Record<string, number> = {};
-          result['calendar page'] = time(() => document.querySelector<HTMLElement>('#sidebar .nav-item[data-page="calendar"]')!.click());
-          result['next month'] = time(() => click('#calendar-next'));
-          click('#calendar-prev');
-          result['busy day list'] = time(() => click(`.calendar-day[data-date="${busyDay}"]`));
-          result['add form'] = time(() => click('#add-event-btn'));
-          click('#event-modal .modal-close');
-          document.querySelector<HTMLElement>('#sidebar .nav-item[data-page="clients"]')!.click();
-          void document.body.offsetHeight; // the clients table's own layout is not the file's
-          result['client file'] = time(() => click(`#clients-grid tr[data-id="${bigClient}"] td.client-cell`));
-          click('#client-file-close');
-          return result;
-        },
-        busyDay,
-        bigClient,
-      );
-      for (const [name, ms] of Object.entries(times)) steps[name]!.push(ms);
+      await clickAt(page, '#sidebar .nav-item[data-page="tools"]');
+      await time('calendar page', '#sidebar .nav-item[data-page="calendar"]');
+      await time('next month', '#calendar-next');
+      await clickAt(page, '#calendar-prev');
+      await time('busy day list', `.calendar-day[data-date="${busyDay}"]`);
+      await time('add form', '#add-event-btn');
+      await clickAt(page, '#event-modal .modal-close');
+      await clickAt(page, '#sidebar .nav-item[data-page="clients"]');
+      await time('client file', `#clients-grid tr[data-id="${bigClient}"] td.client-cell`);
+      await clickAt(page, '#client-file-close');
     }
     const listed = await page.evaluate(() => document.querySelectorAll('#day-events-list .day-event').length);
     for (const [name, times] of Object.entries(steps)) {
       results[name] = median(times);
-      console.log(`${name}: median ${median(times).toFixed(1)} ms, first ${times[0]!.toFixed(1)} ms (${RUNS} runs)`);
+      console.log(`${name}: median ${median(times).toFixed(1)} ms, first ${times[0]!.toFixed(1)} ms (${RUNS} runs, real click to the end of the next frame)`);
     }
     console.log(`(${CLIENTS} clients, ${CASES} cases, ${SESSIONS} sessions; the busy day lists ${listed} entries; the client file holds 500 cases, 500 documents, 500 invoices)`);
   } finally {

@@ -1,11 +1,12 @@
 // Opening a case file in a large office: 10 000 clients, 20 000 cases, 100 000 sessions
-// (one in ten a legal deadline), 20 000 documents and invoices. Measured inside the page,
-// from the press on "عرض" to the laid-out dialog.
+// (one in ten a legal deadline), 20 000 documents and invoices. Timed
+// from a real click on "عرض" to the end of the next frame drawn (bench/input-timer.ts).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchApp } from '../test/support/app';
+import { clickAt, installInputTimer, pressCharacter, timedClick } from './input-timer';
 import { median } from './rows';
 
 const CLIENTS = 10_000;
@@ -64,29 +65,23 @@ export async function benchCaseView(): Promise<{ open: number; timeline: number 
   try {
     const page = app.page!;
     await page.waitForSelector('#main-app:not([hidden]) .nav-item', { timeout: 120_000 });
+    await installInputTimer(page);
     const open: number[] = [];
     const timeline: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // A case far down the list, with a parent, sessions by link and by number, deadlines and a document.
       const number = caseNumber(CASES - 1 - run * 1000);
-      const [o, t] = await page.evaluate((number) => {
-        document.querySelector<HTMLElement>('#sidebar .nav-item[data-page="cases"]')!.click();
-        const search = document.querySelector<HTMLInputElement>('#case-search')!;
-        search.value = number;
-        search.dispatchEvent(new Event('input', { bubbles: true }));
-        const button = document.querySelector<HTMLButtonElement>('#cases-table-body button[title="عرض"]')!;
-        const t0 = performance.now();
-        button.click();
-        void document.body.offsetHeight; // include style and layout
-        const t1 = performance.now();
-        document.querySelector<HTMLButtonElement>('.case-tabs .tab[data-tab="timeline"]')!.click();
-        void document.body.offsetHeight;
-        const t2 = performance.now();
-        document.querySelector<HTMLButtonElement>('#case-view-close-btn')!.click();
-        return [t1 - t0, t2 - t1];
-      }, number);
-      open.push(o);
-      timeline.push(t);
+      await clickAt(page, '#sidebar .nav-item[data-page="cases"]');
+      await clickAt(page, '#case-search');
+      await page.keyboard.down('Control');
+      await page.keyboard.press('KeyA');
+      await page.keyboard.up('Control');
+      await page.keyboard.press('Backspace');
+      for (const character of number) await pressCharacter(page, character);
+      await page.waitForFunction(() => document.querySelectorAll('#cases-table-body tr[data-id]').length <= 5, { timeout: 60_000 });
+      open.push((await timedClick(page, '#cases-table-body button[title="عرض"]')).latency);
+      timeline.push((await timedClick(page, '.case-tabs .tab[data-tab="timeline"]')).latency);
+      await clickAt(page, '#case-view-close-btn');
     }
     const result = { open: median(open), timeline: median(timeline) };
     console.log(

@@ -1,10 +1,12 @@
 // Drawing the cases, clients and documents tables of a large office (10 000 records each):
-// the page's first drawing and a filter keystroke, measured inside the page.
+// the page drawn and filter keystrokes, each from a real input to the end of the
+// next frame drawn (bench/input-timer.ts).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchApp } from '../test/support/app';
+import { clickAt, installInputTimer, timedClick, timedKey } from './input-timer';
 import { median } from './rows';
 
 const COUNT = 10_000;
@@ -51,51 +53,35 @@ export async function benchLargeTables(): Promise<Record<string, { open: number;
   try {
     const page = app.page!;
     await page.waitForSelector('#main-app:not([hidden]) .nav-item', { timeout: 60_000 });
+    await installInputTimer(page);
     for (const [key, search, text] of [['cases', '#case-search', '2026/01'], ['clients', '#client-search', '0550000'], ['documents', '#document-search', 'document-99']] as const) {
       const open: number[] = [];
       const keystroke: number[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const [o, k] = await page.evaluate(
-          async (key, search, text) => {
-            const t0 = performance.now();
-            document.querySelector<HTMLElement>(`#sidebar .nav-item[data-page="${key}"]`)!.click();
-            void document.body.offsetHeight; // include style and layout
-            const t1 = performance.now();
-            const input = document.querySelector(search) as HTMLInputElement;
-            input.value = text;
-            input.dispatchEvent(new Event('input', { bubbles: true }));
-            // The search draws in the next frame: the figure runs to the end of it (with the wait for it).
-            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-            return [t1 - t0, performance.now() - t1];
-          },
-          key, search, text,
-        );
-        open.push(o);
-        keystroke.push(k);
+        await clickAt(page, '#sidebar .nav-item[data-page="tools"]');
+        open.push((await timedClick(page, `#sidebar .nav-item[data-page="${key}"]`)).latency);
+        await clickAt(page, search);
+        await page.keyboard.down('Control');
+        await page.keyboard.press('KeyA');
+        await page.keyboard.up('Control');
+        await page.keyboard.press('Backspace');
+        for (const character of text) keystroke.push((await timedKey(page, character)).latency);
       }
-      // The first visit draws every row; later visits of an unchanged page may reuse them.
       results[key] = { open: open[0]!, keystroke: median(keystroke) };
       console.log(
-        `${key} table, ${COUNT} records: first open ${open[0]!.toFixed(1)} ms, open again ${median(open).toFixed(1)} ms, filter keystroke ${median(keystroke).toFixed(1)} ms (median of ${RUNS})`,
+        `${key} table, ${COUNT} records: first open ${open[0]!.toFixed(1)} ms, open again ${median(open.slice(1)).toFixed(1)} ms, filter keystroke ${median(keystroke).toFixed(1)} ms (${RUNS} visits, ${keystroke.length} keys; real input to the end of the next frame)`,
       );
     }
     // The editor lists every other case as a possible parent and every client name as a suggestion.
+    await clickAt(page, '#sidebar .nav-item[data-page="cases"]');
     const editor: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      editor.push(
-        await page.evaluate(() => {
-          document.querySelector<HTMLElement>('#sidebar .nav-item[data-page="cases"]')!.click();
-          const t0 = performance.now();
-          document.querySelector<HTMLButtonElement>('#add-case-btn')!.click();
-          void document.body.offsetHeight;
-          const spent = performance.now() - t0;
-          document.querySelector<HTMLButtonElement>('#case-modal .modal-close')!.click();
-          return spent;
-        }),
-      );
+      editor.push((await timedClick(page, '#add-case-btn')).latency);
+      await clickAt(page, '#case-modal .modal-close');
+      await page.waitForSelector('#modal-overlay.hidden', { timeout: 60_000 });
     }
     results['case editor'] = { open: median(editor), keystroke: 0 };
-    console.log(`case editor with ${COUNT} cases and clients: open ${median(editor).toFixed(1)} ms (median of ${RUNS})`);
+    console.log(`case editor with ${COUNT} cases and clients: open ${median(editor).toFixed(1)} ms (median of ${RUNS}, real click to the end of the next frame)`);
   } finally {
     await app.close();
     rmSync(userData, { recursive: true, force: true });

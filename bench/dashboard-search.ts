@@ -1,11 +1,13 @@
 // The dashboard, the top bar's search and the reports page in a large office:
 // 10 000 clients, cases, sessions (one in ten a legal deadline), invoices,
-// documents and expenses. Measured inside the page, layout included.
+// documents and expenses. Each from a real input to the end of the next frame
+// drawn (bench/input-timer.ts).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchApp } from '../test/support/app';
+import { clickAt, installInputTimer, timedClick, timedKey } from './input-timer';
 import { median } from './rows';
 
 const RECORDS = 10_000;
@@ -63,47 +65,34 @@ export async function benchDashboardSearch(): Promise<DashboardBench> {
   try {
     const page = app.page!;
     await page.waitForSelector('#main-app:not([hidden]) .nav-item', { timeout: 120_000 });
+    await installInputTimer(page);
     // Queries a user types: ones that match early, and ones that scan every record for nothing.
-    const queries = ['فاطمة', 'رقم 9999', '0550009', '2026/09', 'zz', 'لا يوجد', 'KARIM', 'دعوى تعويض عن', 'xyz123'];
-    const [focus, keys] = await page.evaluate((queries) => {
-      const box = document.querySelector<HTMLInputElement>('#global-search')!;
-      const f0 = performance.now();
-      box.focus();
-      const focused = performance.now() - f0;
-      const times: number[] = [];
-      for (let round = 0; round < 3; round++) {
-        for (const query of queries) {
-          box.value = query;
-          const t0 = performance.now();
-          box.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'a' }));
-          void document.body.offsetHeight; // include style and layout
-          times.push(performance.now() - t0);
-        }
-      }
-      return [focused, times] as const;
-    }, queries);
+    const queries = ['فاطمة', 'رقم 9999', '0550009', 'zz', 'KARIM', 'xyz123'];
+    await clickAt(page, '#global-search');
+    const keys: number[] = [];
+    for (const query of queries) {
+      await page.keyboard.down('Control');
+      await page.keyboard.press('KeyA');
+      await page.keyboard.up('Control');
+      await page.keyboard.press('Backspace');
+      for (const character of query) keys.push((await timedKey(page, character)).latency);
+    }
     const draw = async (key: string) => {
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
-        times.push(await page.evaluate((key) => {
-          const t0 = performance.now();
-          document.querySelector<HTMLElement>(`#sidebar .nav-item[data-page="${key}"]`)!.click();
-          void document.body.offsetHeight;
-          return performance.now() - t0;
-        }, key));
+        await clickAt(page, '#sidebar .nav-item[data-page="tools"]');
+        times.push((await timedClick(page, `#sidebar .nav-item[data-page="${key}"]`)).latency);
       }
       return median(times);
     };
     const dashboard = await draw('dashboard');
     const reports = await draw('reports');
-    // The first round warms the page's code up; what the user meets afterwards is the rest.
-    const warm = keys.slice(queries.length);
-    const result = { keystroke: median(warm), keystrokeWorst: Math.max(...warm), dashboard, reports };
+    const result = { keystroke: median(keys), keystrokeWorst: Math.max(...keys), dashboard, reports };
     console.log(
-      `search keystroke with ${RECORDS} clients and ${RECORDS} cases: median ${result.keystroke.toFixed(1)} ms, worst ${result.keystrokeWorst.toFixed(1)} ms `
-        + `(first ${keys[0]!.toFixed(1)} ms; one frame is ${FRAME_MS.toFixed(1)} ms); indexing on focus of the box ${focus.toFixed(1)} ms`,
+      `search keystroke with ${RECORDS} clients and ${RECORDS} cases: median ${result.keystroke.toFixed(1)} ms, worst ${result.keystrokeWorst.toFixed(1)} ms over ${keys.length} keys `
+        + `(real key presses to the end of the next frame; one frame is ${FRAME_MS.toFixed(1)} ms)`,
     );
-    console.log(`dashboard drawn at ${RECORDS} records: median ${dashboard.toFixed(1)} ms; reports page: median ${reports.toFixed(1)} ms (median of ${RUNS})`);
+    console.log(`dashboard drawn at ${RECORDS} records: median ${dashboard.toFixed(1)} ms; reports page: median ${reports.toFixed(1)} ms (median of ${RUNS}, real click to the end of the next frame)`);
     return result;
   } finally {
     await app.close();

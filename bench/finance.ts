@@ -1,11 +1,12 @@
 // The finance page of a large office (20 000 invoices, 10 000 expenses, 10 000 cases):
 // opening the page with its cards, each tab, and the redraw after a status change,
-// measured inside the page up to style and layout.
+// each from a real click to the end of the next frame drawn (bench/input-timer.ts).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchApp } from '../test/support/app';
+import { clickAt, installInputTimer, timedClick } from './input-timer';
 import { median } from './rows';
 
 const INVOICES = 20_000;
@@ -54,50 +55,28 @@ export async function benchFinance(): Promise<Record<string, number>> {
   try {
     const page = app.page!;
     await page.waitForSelector('#main-app:not([hidden]) .nav-item', { timeout: 60_000 });
+    await installInputTimer(page);
     const open: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      open.push(
-        await page.evaluate(() => {
-          const t0 = performance.now();
-          document.querySelector<HTMLElement>('#sidebar .nav-item[data-page="finance"]')!.click();
-          void document.body.offsetHeight; // include style and layout
-          return performance.now() - t0;
-        }),
-      );
+      await clickAt(page, '#sidebar .nav-item[data-page="tools"]');
+      open.push((await timedClick(page, '#sidebar .nav-item[data-page="finance"]')).latency);
     }
     results['open'] = open[0]!;
-    console.log(`finance page, ${INVOICES} invoices and ${EXPENSES} expenses: first open ${open[0]!.toFixed(1)} ms, open again ${median(open).toFixed(1)} ms (median of ${RUNS})`);
+    console.log(`finance page, ${INVOICES} invoices and ${EXPENSES} expenses: first open ${open[0]!.toFixed(1)} ms, open again ${median(open.slice(1)).toFixed(1)} ms (${RUNS} visits, real click to the end of the next frame)`);
     for (const tab of ['expenses', 'salaries', 'rent', 'reports', 'invoices']) {
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
-        times.push(
-          await page.evaluate((tab) => {
-            // From another tab, so each click draws the tab afresh.
-            const other = tab === 'invoices' ? 'expenses' : 'invoices';
-            document.querySelector<HTMLButtonElement>(`#finance-tabs .tab[data-tab="${other}"]`)!.click();
-            const t0 = performance.now();
-            document.querySelector<HTMLButtonElement>(`#finance-tabs .tab[data-tab="${tab}"]`)!.click();
-            void document.body.offsetHeight;
-            return performance.now() - t0;
-          }, tab),
-        );
+        // From another tab, so each click draws the tab afresh.
+        await clickAt(page, `#finance-tabs .tab[data-tab="${tab === 'invoices' ? 'expenses' : 'invoices'}"]`);
+        times.push((await timedClick(page, `#finance-tabs .tab[data-tab="${tab}"]`)).latency);
       }
       results[tab] = median(times);
       console.log(`finance tab ${tab}: ${median(times).toFixed(1)} ms (median of ${RUNS})`);
     }
     const toggle: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      toggle.push(
-        await page.evaluate(() => {
-          const t0 = performance.now();
-          document.querySelector<HTMLButtonElement>('#invoices-body tr:first-child [data-action="status"]')!.click();
-          void document.body.offsetHeight;
-          return performance.now() - t0;
-        }),
-      );
-    }
+    for (let run = 0; run < RUNS; run++) toggle.push((await timedClick(page, '#invoices-body tr:first-child [data-action="status"]')).latency);
     results['status change'] = median(toggle);
-    console.log(`invoice status change with the page drawn again: ${median(toggle).toFixed(1)} ms (median of ${RUNS})`);
+    console.log(`invoice status change, the click to the next frame (the redraw once stored may come later): ${median(toggle).toFixed(1)} ms (median of ${RUNS})`);
   } finally {
     await app.close();
     rmSync(userData, { recursive: true, force: true });

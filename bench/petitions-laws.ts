@@ -1,11 +1,12 @@
 // The petitions page with 10 000 uploaded files and the laws page with 10 000
-// office laws: the page's first drawing, a search keystroke and a filter,
-// measured inside the page.
+// office laws: the page drawn, a search keystroke and a filter, each from a
+// real input to the end of the next frame (bench/input-timer.ts).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchApp } from '../test/support/app';
+import { clickAt, installInputTimer, timedClick, timedKey } from './input-timer';
 import { median } from './rows';
 
 const COUNT = 10_000;
@@ -39,41 +40,31 @@ export async function benchPetitionsAndLaws(): Promise<void> {
   try {
     const page = app.page!;
     await page.waitForSelector('#main-app:not([hidden]) .nav-item', { timeout: 60_000 });
+    await installInputTimer(page);
     for (const key of ['petitions', 'laws'] as const) {
       const open: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        open.push(
-          await page.evaluate((key) => {
-            const t0 = performance.now();
-            document.querySelector<HTMLElement>(`#sidebar .nav-item[data-page="${key}"]`)!.click();
-            void document.body.offsetHeight; // include style and layout
-            return performance.now() - t0;
-          }, key),
-        );
+      for (let run = 0; run <= RUNS; run++) {
+        await clickAt(page, '#sidebar .nav-item[data-page="tools"]');
+        open.push((await timedClick(page, `#sidebar .nav-item[data-page="${key}"]`)).latency);
       }
-      console.log(`${key} page, ${COUNT} records: first open ${open[0]!.toFixed(1)} ms, open again ${median(open).toFixed(1)} ms (median of ${RUNS})`);
+      const later = open.slice(1);
+      console.log(`${key} page, ${COUNT} records: first open ${open[0]!.toFixed(1)} ms, open again ${median(later).toFixed(1)} ms (${Math.min(...later).toFixed(1)}–${Math.max(...later).toFixed(1)}, ${RUNS} visits)`);
     }
-    const [keystroke, filter] = await page.evaluate((runs) => {
-      document.querySelector<HTMLElement>('#sidebar .nav-item[data-page="laws"]')!.click();
-      const input = document.getElementById('law-search') as HTMLInputElement;
-      const keys: number[] = [];
-      const filters: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        let t = performance.now();
-        input.value = `رقم ${run}99`;
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        void document.body.offsetHeight;
-        keys.push(performance.now() - t);
-        t = performance.now();
-        document.querySelector<HTMLButtonElement>('#law-filters [data-filter="pdf"]')!.click();
-        void document.body.offsetHeight;
-        filters.push(performance.now() - t);
-      }
-      keys.sort((a, b) => a - b);
-      filters.sort((a, b) => a - b);
-      return [keys[Math.floor(runs / 2)]!, filters[Math.floor(runs / 2)]!];
-    }, RUNS);
-    console.log(`laws search keystroke over ${COUNT + 4} laws: ${keystroke.toFixed(1)} ms; PDF filter: ${filter.toFixed(1)} ms (median of ${RUNS})`);
+    await clickAt(page, '#law-search');
+    const keys: number[] = [];
+    for (const query of ['رقم 99', 'المرسوم 12', 'zz']) {
+      await page.keyboard.down('Control');
+      await page.keyboard.press('KeyA');
+      await page.keyboard.up('Control');
+      await page.keyboard.press('Backspace');
+      for (const character of query) keys.push((await timedKey(page, character)).latency);
+    }
+    const filters: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      filters.push((await timedClick(page, '#law-filters [data-filter="pdf"]')).latency);
+      await clickAt(page, '#law-filters [data-filter="all"]');
+    }
+    console.log(`laws search keystroke over ${COUNT + 4} laws: median ${median(keys).toFixed(1)} ms (${Math.min(...keys).toFixed(1)}–${Math.max(...keys).toFixed(1)}, ${keys.length} keys); PDF filter: ${median(filters).toFixed(1)} ms (${RUNS} clicks); real input to the end of the next frame`);
   } finally {
     await app.close();
     rmSync(userData, { recursive: true, force: true });

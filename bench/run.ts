@@ -1,6 +1,7 @@
 // The benchmark suite, run by `npm run bench` (never by `npm test`): every figure
-// at N = 1 000 and 10 000 (the record store also at 100 000), each beside its
-// baseline measured in the same run. Prints one table and writes bench/results.json.
+// at N = 1 000 and 10 000 (the record store also at 100 000; the pages and
+// keystrokes at 0, 10 000 and 50 000, and a 1 000-cycle soak), each beside its
+// baseline or goal measured in the same run. Prints one table and writes bench/results.json.
 import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { formatTable, type BenchRow } from './rows';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = [1_000, 10_000];
 const STORE_SIZES = [...SIZES, 50_000, 100_000];
+const PAGE_SIZES = [0, 10_000, 50_000];
 
 /** Runs a bench script in its own process (its own heap, nothing left over) and takes its rows. */
 export function rowsFromProcess(script: string, args: string[], heapMiB = 4096, minutes = 10): Promise<BenchRow[]> {
@@ -58,12 +60,10 @@ await collect('backup', 'backup of 1 GiB, beside cp -r', async () => (await impo
 await collect('pdf', 'client report PDF', async () => (await import('./report-pdf')).reportPdfRows());
 await collect('office', 'office mode on PostgreSQL, N = 10 000', async () => (await import('./office-mode')).officeRows(10_000, 60));
 
-// The page figures (each page drawn, keystrokes) live in bench/pages.ts when present.
-const pages = path.join(HERE, 'pages.ts');
-if (existsSync(pages)) {
-  const { pageRows } = (await import(pages)) as { pageRows: (n: number) => Promise<BenchRow[]> };
-  for (const n of SIZES) await collect('pages', `pages, N = ${n}`, () => pageRows(n));
-}
+// Every page of the sidebar and every search's keystrokes from a real input to the frame drawn,
+// each size in its own process (the host lives in it: a large office needs the larger heap).
+for (const n of PAGE_SIZES) await collect('pages', `pages and keystrokes, N = ${n}`, () => rowsFromProcess('pages.ts', [String(n)], n >= 50_000 ? 8192 : 4096, 20));
+await collect('soak', 'soak, 1 000 cycles', () => rowsFromProcess('soak.ts', ['1000', '50'], 4096, 40));
 
 const resultsFile = path.join(HERE, 'results.json');
 if (only.size > 0 && existsSync(resultsFile)) {
