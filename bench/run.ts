@@ -1,7 +1,9 @@
-// The benchmark suite, run by `npm run bench` (never by `npm test`): every figure
-// at N = 1 000 and 10 000 (the record store also at 100 000; the pages and
-// keystrokes at 0, 10 000 and 50 000, and a 1 000-cycle soak), each beside its
-// baseline or goal measured in the same run. Prints one table and writes bench/results.json.
+// The benchmark suite, run by `npm run bench` (never by `npm test`): the record
+// store at N = 1 000 to 100 000; the built host's start, the lists, its memory and
+// busy time at 0, 10 000 and 50 000 in both modes; the phone transfers and the
+// backup; the pages and keystrokes at 0, 10 000 and 50 000; a 1 000-cycle soak.
+// Each figure is taken beside its floor in the same run. Prints one table and
+// writes bench/results.json.
 import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
