@@ -23,4 +23,10 @@ describe('the printed table', () => {
     expect(row).toMatch(/1400–2100/);
     expect(row).toMatch(/yes\s+floor 900–1100 ms$/);
   });
+
+  it('prints a row whose floor was nothing, as it came back from its process', () => {
+    // A ratio over a zero floor is Infinity, and JSON brings it back as null.
+    const row = JSON.parse(JSON.stringify(benchRow('lists', 0, 68, 0, null))) as ReturnType<typeof benchRow>;
+    expect(formatTable([row]).split('\n')[2]).toMatch(/^lists\s+0\s+68\.00.*—\s+—\s+reported$/);
+  });
 });

@@ -51,7 +51,8 @@ export async function medianOf(runs: number, work: () => Promise<number | void> 
   return median(values);
 }
 
-const shown = (value: number) =>
+const shown = (value: number | null) =>
+  typeof value !== 'number' || !Number.isFinite(value) ? '—' :
   Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 1 ? value.toFixed(2) : value.toPrecision(3);
 
 /** The table printed at the end of a run. */
@@ -60,7 +61,7 @@ export function formatTable(rows: readonly BenchRow[]): string {
   const body = rows.map((row) => {
     const met = meetsGoal(row);
     const spread = row.spread ? `${shown(row.spread[0])}–${shown(row.spread[1])}` : '';
-    return [row.name, String(row.n), shown(row.value), spread, row.unit, shown(row.baseline), row.ratio.toFixed(2), row.goal === null ? '—' : `≤ ${row.goal}`, met === null ? 'reported' : met ? 'yes' : 'NO', row.note ?? ''];
+    return [row.name, String(row.n), shown(row.value), spread, row.unit, shown(row.baseline), (typeof row.ratio === 'number' && Number.isFinite(row.ratio) ? row.ratio.toFixed(2) : '—'), row.goal === null ? '—' : `≤ ${row.goal}`, met === null ? 'reported' : met ? 'yes' : 'NO', row.note ?? ''];
   });
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i]!.length)));
   const last = head.length - 1;

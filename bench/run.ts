@@ -33,6 +33,14 @@ export function rowsFromProcess(script: string, args: string[], heapMiB = 4096, 
 
 // `npm run bench -- start pages` measures those groups only and keeps the other rows of results.json.
 const only = new Set(process.argv.slice(2));
+const resultsFile = path.join(HERE, 'results.json');
+const keptRows: BenchRow[] = only.size > 0 && existsSync(resultsFile)
+  ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as BenchRow[]).filter((row) => !only.has(row.group ?? ''))
+  : [];
+const resultRows = (): BenchRow[] => [...keptRows, ...rows];
+function writeResults(): void {
+  writeFileSync(resultsFile, `${JSON.stringify(resultRows(), null, 2)}\n`);
+}
 const rows: BenchRow[] = [];
 const failures: string[] = [];
 async function collect(group: string, label: string, work: () => Promise<BenchRow[]>): Promise<void> {
@@ -41,6 +49,8 @@ async function collect(group: string, label: string, work: () => Promise<BenchRo
   try {
     const got = await work();
     rows.push(...got.map((row) => ({ ...row, group })));
+    // Written after every group: a later failure loses nothing measured.
+    writeResults();
     console.log(`${label}: ${got.length} rows in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   } catch (error) {
     failures.push(label);
@@ -67,13 +77,8 @@ await collect('office', 'office mode on PostgreSQL, N = 10 000', async () => (aw
 for (const n of PAGE_SIZES) await collect('pages', `pages and keystrokes, N = ${n}`, () => rowsFromProcess('pages.ts', [String(n)], n >= 50_000 ? 8192 : 4096, 20));
 await collect('soak', 'soak, 1 000 cycles', () => rowsFromProcess('soak.ts', ['1000', '50'], 4096, 40));
 
-const resultsFile = path.join(HERE, 'results.json');
-if (only.size > 0 && existsSync(resultsFile)) {
-  const kept = (JSON.parse(readFileSync(resultsFile, 'utf8')) as BenchRow[]).filter((row) => !only.has(row.group ?? ''));
-  rows.unshift(...kept);
-}
-console.log(`\n${formatTable(rows)}\n`);
-writeFileSync(resultsFile, `${JSON.stringify(rows, null, 2)}\n`);
+console.log(`\n${formatTable(resultRows())}\n`);
+writeResults();
 console.log(`bench/results.json written; ${((performance.now() - started) / 1000).toFixed(0)} s in all.`);
 if (failures.length > 0) {
   console.error(`Failed: ${failures.join(', ')}`);
