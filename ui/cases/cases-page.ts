@@ -15,6 +15,7 @@ import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtua
 import { matchingPositions } from '../lib/search-index';
 import { formatNumber, textOf } from '../lib/format';
 import { CASES, countOf } from '../lib/counted';
+import { keptUntilChanged } from '../lib/kept';
 
 
 /** The case being dragged on the board. */
@@ -216,32 +217,48 @@ function showFilteredTable(): void {
 }
 
 /** Under the board: how many of the filtered cases stand in statuses it has no column for. */
-function renderHiddenLine(hidden: readonly AnyRecord[]): void {
+function renderHiddenLine(hidden: number, statuses: string): void {
   const line = document.getElementById('kanban-hidden');
   if (!line) return;
-  line.hidden = hidden.length === 0;
-  if (hidden.length === 0) {
+  line.hidden = hidden === 0;
+  if (hidden === 0) {
     render(nothing, line);
     return;
   }
-  const statuses = [...new Set(hidden.map((c) => getStatusLabel(c.status)))].join('، ');
   render(
     html`${icon('fa-circle-info')}
-      <span>${countOf(hidden.length, CASES, formatNumber)} من القضايا المختارة في حالات لا تعرضها اللوحة (${statuses}).</span>
+      <span>${countOf(hidden, CASES, formatNumber)} من القضايا المختارة في حالات لا تعرضها اللوحة (${statuses}).</span>
       <button type="button" class="btn btn-ghost btn-sm" id="kanban-hidden-btn" @click=${showFilteredTable}>عرضها في الجدول</button>`,
     line,
   );
 }
+
+/** The board's columns for the filters given, sorted once per list and filters: showing more cards or coming back sorts nothing. */
+const keptColumns = keptUntilChanged((cases: readonly AnyRecord[], status: string, type: string, search: string) => {
+  const byStatus = new Map<string, AnyRecord[]>(BOARD_COLUMNS.map((c) => [c.status, []]));
+  let hidden = 0;
+  const hiddenStatuses = new Set<unknown>();
+  for (const record of matchingCases(cases, status, type, search)) {
+    const column = byStatus.get(record.status);
+    if (column) column.push(record);
+    else {
+      hidden++;
+      hiddenStatuses.add(record.status);
+    }
+  }
+  // Labelled once per status met, not once per case; two statuses of one label are named once.
+  const labels = [...new Set([...hiddenStatuses].map((s) => getStatusLabel(s)))].join('، ');
+  return { byStatus, hidden, hiddenStatuses: labels };
+});
 
 export function renderKanbanBoard(): void {
   const board = document.getElementById('kanban-board');
   if (!board) return;
   // The board is drawn in place: the marks of the last drag go with this drawing.
   for (const marked of board.querySelectorAll('.dragging, .drop-target')) marked.classList.remove('dragging', 'drop-target');
-  const byStatus = new Map<string, AnyRecord[]>(BOARD_COLUMNS.map((c) => [c.status, []]));
-  const hidden: AnyRecord[] = [];
-  for (const record of filteredCases()) (byStatus.get(record.status) ?? hidden).push(record);
-  renderHiddenLine(hidden);
+  const { status, type, search } = shownFilters();
+  const { byStatus, hidden, hiddenStatuses } = keptColumns(appState.cases, status, type, search.toLowerCase());
+  renderHiddenLine(hidden, hiddenStatuses);
   render(
     html`${BOARD_COLUMNS.map((column) => {
       const cards = byStatus.get(column.status)!;

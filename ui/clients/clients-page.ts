@@ -12,7 +12,7 @@ import { showToast } from '../shell/toast';
 import { storeChange } from '../shell/record-change';
 import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { caseCountsByClient, keepDigits, keepPhoneCharacters, searchClients } from './client-filters';
-import { keptUntilChanged } from '../lib/kept';
+import { keptUntilChanged, warmWhenIdle } from '../lib/kept';
 import { viewClient } from './client-links';
 import { textOf } from '../lib/format';
 
@@ -84,6 +84,7 @@ const keptCounts = keptUntilChanged(caseCountsByClient);
 function caseCounts(): Map<string, number> {
   return keptCounts(appState.cases);
 }
+warmWhenIdle(caseCounts);
 
 function clientRow(client: AnyRecord, caseCount: number) {
   const name = textOf(client.name);

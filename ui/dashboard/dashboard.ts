@@ -11,6 +11,7 @@ import { card, emptyState, icon, pageHeading, statCard } from '../lib/components
 import { formatNumber, localDateText, textOf } from '../lib/format';
 import { MONTH_NAMES } from '../../common/dates';
 import { keptDashboard, type DeadlineAlert } from './dashboard-data';
+import { warmSoon, warmWhenIdle } from '../lib/kept';
 import { navigateTo, pagePanel, registerPage } from '../shell/navigation';
 import { isPagePermitted } from '../shell/permissions';
 import { appState, type AnyRecord } from '../shell/state';
@@ -57,6 +58,8 @@ export function renderDashboard(): void {
     `,
     panel,
   );
+  // The first screen drawn from the lists: what the other pages keep is worked out while idle.
+  warmSoon();
 }
 
 const today = () => localDateText(nowDate());
@@ -144,3 +147,7 @@ function shortcuts(role: unknown): TemplateResult {
 }
 
 registerPage('dashboard', renderDashboard);
+// After a change (the reminders' marks among them), the cards' figures are ready before the next visit.
+warmWhenIdle(() => keptDashboard.figures(appState.cases, appState.clients, appState.invoices));
+warmWhenIdle(() => keptDashboard.upcoming(appState.events, appState.cases, today()));
+warmWhenIdle(() => keptDashboard.alerts(appState.events, appState.cases, today(), appState.confirmedHolidays));

@@ -12,7 +12,7 @@ import { documentRecord } from './document-record';
 import { viewCase } from '../cases/case-links';
 import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { matchingPositions } from '../lib/search-index';
-import { keptUntilChanged } from '../lib/kept';
+import { keptUntilChanged, warmWhenIdle } from '../lib/kept';
 import { formatFileSize, getFileIcon } from '../lib/file-format';
 
 const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
@@ -97,6 +97,7 @@ function byId(list: readonly AnyRecord[]): Map<string, AnyRecord> {
 function linkMaps(): { casesById: Map<string, AnyRecord>; clientsById: Map<string, AnyRecord> } {
   return keptLinks(appState.cases, appState.clients);
 }
+warmWhenIdle(linkMaps);
 
 function documentRow(doc: AnyRecord, casesById: Map<string, AnyRecord>, clientsById: Map<string, AnyRecord>) {
   const linkedCase = isSet(doc.caseId) ? casesById.get(textOf(doc.caseId)) : undefined;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { byIdIn, keptUntilChanged, noteDataChanged } from './kept';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { byIdIn, keptUntilChanged, noteDataChanged, warmWhenIdle } from './kept';
 
 function counted<A extends unknown[], R>(compute: (...args: A) => R) {
   let calls = 0;
@@ -55,5 +55,42 @@ describe('byIdIn', () => {
     expect(index(list).get('2')?.v).toBe('c');
     list.push({ id: 3, v: 'd' });
     expect(index(list).get('3')?.v).toBe('d');
+  });
+});
+
+describe('warmWhenIdle', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('works a kept result out ahead, one per idle period, again after a change, past a warmer that fails', () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const runIdle = () => idle.shift()!();
+    const list = [{ n: 1 }, { n: 2 }];
+    const { kept, calls } = counted((l: { n: number }[]) => l.length);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    warmWhenIdle(() => {
+      throw new Error('not drawn yet');
+    });
+    warmWhenIdle(() => kept(list));
+    expect(calls()).toBe(0);
+    runIdle();
+    expect(calls()).toBe(0);
+    runIdle();
+    expect(calls()).toBe(1);
+    expect(idle).toHaveLength(0);
+    // A visit now finds it kept.
+    expect(kept(list)).toBe(2);
+    expect(calls()).toBe(1);
+
+    list.push({ n: 3 });
+    noteDataChanged();
+    while (idle.length > 0) runIdle();
+    expect(calls()).toBe(2);
+    expect(kept(list)).toBe(3);
+    expect(calls()).toBe(2);
+    expect(errors).toHaveBeenCalledTimes(2);
+    errors.mockRestore();
   });
 });

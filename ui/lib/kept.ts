@@ -12,6 +12,48 @@ let changes = 0;
 /** Tells every kept result that a record changed. */
 export function noteDataChanged(): void {
   changes++;
+  warmSoon();
+}
+
+// What pages will want after a change, worked out while the page is idle, so
+// that the next visit finds it kept rather than walking the lists under the
+// user's click. One per idle period: a keystroke waits for at most one of them.
+const warmers: (() => void)[] = [];
+let warmNext = 0;
+let warmPending = false;
+
+/**
+ * `warm` (a call of kept results with the lists of the moment) is run when the
+ * page is next idle, and again after each change noted. Without idle callbacks
+ * (tests outside a browser) nothing is run ahead.
+ */
+export function warmWhenIdle(warm: () => void): void {
+  warmers.push(warm);
+  warmSoon();
+}
+
+/** Runs the warmers again when next idle: the lists may have been given anew. */
+export function warmSoon(): void {
+  warmNext = 0;
+  if (warmPending || warmers.length === 0 || typeof requestIdleCallback !== 'function') return;
+  warmPending = true;
+  requestIdleCallback(warmOne);
+}
+
+function warmOne(): void {
+  warmPending = false;
+  const warm = warmers[warmNext++];
+  if (!warm) return;
+  try {
+    warm();
+  } catch (error) {
+    // A page not drawn yet may lack what it reads; its own visit computes then.
+    console.error('Error warming a kept result:', error);
+  }
+  if (warmNext < warmers.length) {
+    warmPending = true;
+    requestIdleCallback(warmOne);
+  }
 }
 
 /** How many changes were noted; a kept result is only as new as this. */

@@ -9,6 +9,7 @@ import { appState, hostApi } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { buildGeneralReport } from './general-report';
 import { keptReportFigures, type ReportFigures } from './report-figures';
+import { warmWhenIdle } from '../lib/kept';
 import {
   BY_STATUS_EMPTY, BY_STATUS_TITLE, BY_TYPE_EMPTY, BY_TYPE_TITLE, FIGURE_LABELS, FINANCE_NOTE, FINANCE_TITLE, PRINT_BUTTON, REPORT_SUBTITLE,
   REPORT_TITLE, amount, casesCount, statusLabel, statusTone, trustLabel, typeLabel,
@@ -20,6 +21,7 @@ let drawn: ReportFigures | null = null;
 function currentFigures(): ReportFigures {
   return keptReportFigures(appState, now());
 }
+warmWhenIdle(currentFigures);
 
 export function renderReports(): void {
   const panel = pagePanel('reports');
