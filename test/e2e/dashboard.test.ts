@@ -104,8 +104,9 @@ describe('the dashboard', () => {
     await page.click('#shortcut-new-case');
     expect(await page.$eval('#case-modal .modal-title', (t) => t.textContent?.trim())).toBe('إضافة قضية جديدة');
     await page.click('#case-modal .modal-close');
+    await page.waitForSelector('#case-modal', { hidden: true });
     await page.click('#shortcut-new-client');
-    expect(await page.$eval('#modal-overlay .modal-title', (t) => t.textContent?.trim())).toBe('إضافة موكل جديد للمكتب');
+    await page.waitForFunction(() => document.querySelector('#modal-overlay .modal-title')?.textContent?.trim() === 'إضافة موكل جديد للمكتب');
     await page.click('#modal-overlay .modal-close');
     await page.click('#shortcut-petition');
     await page.waitForSelector('#page-petitions.active:not([hidden])');
