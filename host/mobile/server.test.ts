@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { loopbackRequest, type LoopbackAnswer } from '../../test/support/loopback';
 import net, { type AddressInfo } from 'node:net';
 import { freePort } from '../../test/support/free-port';
 import type { NetworkInterfaceInfo } from 'node:os';
@@ -13,25 +14,11 @@ import { findBrowser } from '../platform/browser-path';
 import { HeadlessRenderer } from '../platform/renderer/renderer';
 import { PORT_TAKEN_MESSAGE, START_CANCELLED_MESSAGE, SyncService, type SyncServiceOptions } from './server';
 
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
+type Answer = LoopbackAnswer;
 
 /** A request sent exactly as written, to 127.0.0.1 only. */
 function request(port: number, target: string, options: { method?: string; body?: Buffer | string; agent?: http.Agent } = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: target, method: options.method ?? 'GET', agent: options.agent ?? false, timeout: 10_000 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on('error', reject);
-    });
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(options.body);
-  });
+  return loopbackRequest({ port, path: target }, options);
 }
 
 

@@ -3,7 +3,7 @@
 // its uploads reach the other workstation.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
+import { loopbackRequest } from '../support/loopback';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import pg from 'pg';
@@ -74,20 +74,7 @@ async function makeOffice() {
 }
 
 /** What a phone's browser does: one request to 127.0.0.1, the whole answer read. */
-function phoneRequest(url: URL, method = 'GET', body?: Buffer): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  if (url.hostname !== '127.0.0.1') throw new Error('tests talk to 127.0.0.1 only');
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, agent: false, timeout: 30_000 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on('error', reject);
-    });
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const phoneRequest = (url: URL, method = 'GET', body?: Buffer) => loopbackRequest(url, { method, body, timeoutMs: 30_000 });
 
 async function startPhoneServer(page: Page): Promise<URL> {
   await openPage(page, 'tools');

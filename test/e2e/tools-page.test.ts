@@ -1,7 +1,7 @@
 // The tools page: the backup with its progress, and the phone panel that
 // starts the phone server, shows its address as a QR code and stops it.
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
+import { loopbackRequest } from '../support/loopback';
 import net, { type AddressInfo } from 'node:net';
 import { freePort } from '../support/free-port';
 import path from 'node:path';
@@ -48,18 +48,9 @@ const onLoopback = (url: string) => {
   return parsed;
 };
 
-function fetchLoopback(url: URL, method = 'GET', body?: string): Promise<{ status: number; type: string; body: Buffer }> {
-  if (url.hostname !== '127.0.0.1') throw new Error('tests talk to 127.0.0.1 only');
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, agent: false, timeout: 10_000 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body: Buffer.concat(chunks) }));
-    });
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(body);
-  });
+async function fetchLoopback(url: URL, method = 'GET', body?: string): Promise<{ status: number; type: string; body: Buffer }> {
+  const answer = await loopbackRequest(url, { method, body });
+  return { status: answer.status, type: String(answer.headers['content-type']), body: answer.body };
 }
 
 const refused = (port: number) =>
