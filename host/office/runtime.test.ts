@@ -39,6 +39,8 @@ describe('office mode on two workstations', () => {
     const b = await workstation(settings, 'karim@office.dz');
     const client = await a.runtime.store.addClient({ name: 'محمد بن علي' });
     await a.runtime.store.addUser({ email: 'nadia@office.dz', name: 'نادية', role: 'secretary', passwordHash: 'x', passwordSalt: 'y' });
+    // A notice names the record and the other workstation reads it then: deleted first, it would read none.
+    await expect.poll(() => b.changes.length).toBe(2);
     await a.runtime.store.deleteClient(client!.id);
     await expect.poll(() => b.changes.length).toBe(3);
     expect(b.changes).toEqual([
