@@ -17,6 +17,7 @@ import { KeyFiles } from './key-files';
 import { Session, type AccountStore } from '../session/session';
 import { compact, JsonText } from './json-text';
 import { EarlyStore } from '../store/early-store';
+import { ForbiddenMember, forbiddenMember } from '../../common/record-members';
 
 export { JsonText };
 import type { FileContext } from '../files';
@@ -145,6 +146,12 @@ async function officeBackup(ctx: BridgeContext, runtime: OfficeRuntime): Promise
 /** The record request, forwarded to the store; without a store lists are empty and the rest null. */
 function dbHandler(ctx: BridgeContext, session: Session, member: DbMember): Handler {
   return async (...args: unknown[]) => {
+    const forbidden = forbiddenMember(args);
+    if (forbidden !== null) {
+      console.error(`Record request ${member} refused: a record holds a member named "${forbidden}"`);
+      if (member === 'replaceCollections') return false;
+      throw new ForbiddenMember(forbidden);
+    }
     let found = ctx.store;
     // While the store is read, the user list is answered; the rest waits for the whole.
     if (found instanceof EarlyStore && member !== 'getUsers') found = await found.whole;
@@ -245,6 +252,12 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
     'close-window': async () => { await ctx.window?.close(); },
     'save-data': async (arg) => {
       const { key, data } = object(arg);
+      // In an office every entry of the files' lists is a record of its own.
+      const forbidden = forbiddenMember(data);
+      if (forbidden !== null) {
+        console.error(`Saving ${String(key)} refused: it holds a member named "${forbidden}"`);
+        return false;
+      }
       // The settings file remembers the one the host knows to be logged in, nobody else.
       if (key === 'appState' && data && typeof data === 'object' && !Array.isArray(data)) {
         return keyFiles.save(key, { ...(data as Record<string, unknown>), currentUser: await session.rememberable((data as Record<string, unknown>).currentUser) });

@@ -13,6 +13,7 @@ import { passwordChangeSection } from './password-change';
 import { ACCESS_MESSAGE, isAccessRefusal, storeChange } from './record-change';
 import { ADMINISTRATOR_ROLE, type StoreCollection } from '../../common/channels';
 import { holidayTab } from './holiday-table';
+import { forbiddenMember } from '../../common/record-members';
 import { OFFICE_SERVER_TAB_LABEL, officeServerTab } from './office-server';
 
 export type SettingsTab = 'profile' | 'office' | 'holidays' | 'backup' | 'officeServer' | 'about';
@@ -100,6 +101,15 @@ export function hasMisshapenLists(parsed: Record<string, unknown>): boolean {
     if (name === 'payments' || name === 'petitions') return false;
     return value.some((entry) => typeof entry !== 'object' || entry === null || Array.isArray(entry));
   });
+}
+
+/**
+ * True when a member the state takes holds a record with a prototype member:
+ * the host refuses to store such a record, so every later save would fail.
+ * Members carried along stay in memory and are only exported again.
+ */
+export function holdsForbiddenMembers(parsed: Record<string, unknown>): boolean {
+  return Object.keys(parsed).some((name) => name !== 'currentUser' && STATE_FIELDS.has(name) && forbiddenMember(parsed[name]) !== null);
 }
 
 /** The imported lists that the record store keeps, by collection. */
@@ -267,7 +277,7 @@ export async function importData(file: File | null): Promise<void> {
     showToast('حدث خطأ في قراءة الملف', 'error');
     return;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || hasMisshapenLists(parsed as Record<string, unknown>)) {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || hasMisshapenLists(parsed as Record<string, unknown>) || holdsForbiddenMembers(parsed as Record<string, unknown>)) {
     showToast('حدث خطأ في قراءة الملف', 'error');
     return;
   }
