@@ -14,7 +14,7 @@ import { OfficeFileRequests } from '../office/file-requests';
 import { openOfficeFolder } from '../office/phone-files';
 import { reportBackupProgress } from '../backup-progress';
 import { KeyFiles } from './key-files';
-import { Session, type AccountStore } from '../session/session';
+import { PASSWORD_STATE, Session, type AccountStore } from '../session/session';
 import { compact, JsonText } from './json-text';
 import { EarlyStore } from '../store/early-store';
 import { ForbiddenMember, forbiddenMember } from '../../common/record-members';
@@ -124,7 +124,7 @@ async function tellRefusal(ctx: BridgeContext, error: unknown): Promise<boolean>
     refusal.list = PAGE_LISTS[error.table];
     refusal.key = error.key;
     const record = error.current ? { ...error.current } : null;
-    if (record && error.table === 'users') for (const field of ['password', 'passwordHash', 'passwordSalt']) delete record[field];
+    if (record && error.table === 'users') for (const field of PASSWORD_STATE) delete record[field];
     refusal.record = record;
   }
   ctx.notifyPage?.(OFFICE_REFUSED_EVENT, refusal);
@@ -302,6 +302,14 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
     'current-user': () => session.current(),
     'file-kind': (p) => officeFiles()?.fileKind(p) ?? fileKind(ctx, p),
     'change-password': (arg) => session.changePassword(text(object(arg).current), text(object(arg).next)),
+    'reset-password': async (arg) => {
+      await ctx.storeOpened;
+      return session.resetPassword(object(arg).email, text(object(arg).next));
+    },
+    'accounts-without-password': async () => {
+      await ctx.storeOpened;
+      return session.accountsWithoutPassword();
+    },
     'office-status': () => ctx.office?.status() ?? { mode: 'folder' },
     // Where the office's data lives is the administrator's to decide, as the page offers it to him alone.
     'office-test': async (form) => (await administrator()) ? ctx.office?.test(form) ?? unavailable : officeRefused,
