@@ -5,7 +5,9 @@ import { avatar, card, field, icon, inputValue, pageHeading, photoChanged, tabs 
 import { utcDateText } from '../lib/format';
 import { chooseFile } from '../lib/dom';
 import { emblem, APP_VERSION, renderSidebar, showMainApp } from './main-shell';
-import { pagePanel, registerPage } from './navigation';
+import { navigateTo, pagePanel, registerPage } from './navigation';
+import { showConfirm } from './modal';
+import { refreshAccountsWithoutPassword } from './staff';
 import { ROLE_PERMISSIONS } from './permissions';
 import { appState, carriedMembers, hostApi, initialState, saveAppState, withoutPasswords, type AppState } from './state';
 import { showToast } from './toast';
@@ -304,6 +306,27 @@ export async function importData(file: File | null): Promise<void> {
   void saveAppState();
   showToast('تم استيراد البيانات بنجاح', 'success');
   showMainApp();
+  if (collections.users) await tellAccountsWithoutPassword();
+}
+
+/**
+ * An export carries no passwords: the accounts it brings into another office
+ * have none until the administrator gives them one on the staff page.
+ */
+async function tellAccountsWithoutPassword(): Promise<void> {
+  const emails = await refreshAccountsWithoutPassword();
+  if (emails.length === 0) return;
+  const names = emails.map((email) => {
+    const name = appState.users.find((user) => user.email === email)?.name;
+    return typeof name === 'string' && name.trim() ? name.trim() : email;
+  });
+  const goToStaff = await showConfirm(
+    html`لا يمكن الدخول إلى هذه الحسابات بعد لأنها بلا كلمة مرور:
+      <span class="accounts-without-password">${names.join('، ')}</span>.
+      عيّن لكل منها كلمة مرور جديدة من صفحة إدارة الطاقم.`,
+    { title: 'حسابات بلا كلمة مرور', confirmLabel: 'إدارة الطاقم', cancelLabel: 'لاحقاً', danger: false, icon: 'fa-key' },
+  );
+  if (goToStaff) navigateTo('users');
 }
 
 export function triggerPhotoUpload(): void {
