@@ -240,6 +240,15 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
     if (!allowed) console.error('Office server request refused: the logged-in user is not the administrator');
     return allowed;
   };
+  /** An account request outside the record requests: refused, as they are, to anyone but the administrator. */
+  const administered = async <T>(name: string, request: () => Promise<T>): Promise<T> => {
+    try {
+      return await request();
+    } catch (error) {
+      if (error instanceof Error && error.message === ACCESS_REFUSED) console.error(`Request ${name} refused: the logged-in user is not the administrator`);
+      throw error;
+    }
+  };
   /** In office mode, the files are the office's, kept in its database. */
   const officeFiles = () => {
     const runtime = ctx.officeRuntime;
@@ -304,11 +313,11 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
     'change-password': (arg) => session.changePassword(text(object(arg).current), text(object(arg).next)),
     'reset-password': async (arg) => {
       await ctx.storeOpened;
-      return session.resetPassword(object(arg).email, text(object(arg).next));
+      return administered('reset-password', () => session.resetPassword(object(arg).email, text(object(arg).next)));
     },
     'accounts-without-password': async () => {
       await ctx.storeOpened;
-      return session.accountsWithoutPassword();
+      return administered('accounts-without-password', () => session.accountsWithoutPassword());
     },
     'office-status': () => ctx.office?.status() ?? { mode: 'folder' },
     // Where the office's data lives is the administrator's to decide, as the page offers it to him alone.

@@ -166,8 +166,8 @@ describe('requests only the administrator may make', () => {
     for (const password of [undefined, '   ']) {
       await expect(session.addUser(store, { name: 'بلا', email: 'none@office.dz', password, role: 'assistant' })).rejects.toThrow(TypeError);
     }
-    // Hash fields sent along are not the host's: they are dropped.
-    await session.addUser(store, { name: 'ف', email: 'f@office.dz', passwordHash: 'aa', password: 'سر', passwordSalt: 'bb', role: 'assistant' });
+    // Hash fields sent along are not the host's: they are dropped, and so is the question for a new password.
+    await session.addUser(store, { name: 'ف', email: 'f@office.dz', passwordHash: 'aa', password: 'سر', passwordSalt: 'bb', role: 'assistant', mustChangePassword: true });
     const forged = fileUsers().at(-1)!;
     expect(Object.keys(forged)).toEqual(['name', 'email', 'passwordHash', 'passwordSalt', 'role', 'id']);
     expect(forged.passwordHash).toBe(await hashPassword('سر', String(forged.passwordSalt)));
