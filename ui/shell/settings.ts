@@ -7,7 +7,7 @@ import { chooseFile } from '../lib/dom';
 import { emblem, APP_VERSION, renderSidebar, showMainApp } from './main-shell';
 import { navigateTo, pagePanel, registerPage } from './navigation';
 import { showConfirm } from './modal';
-import { refreshAccountsWithoutPassword } from './staff';
+import { refreshAccountsWithoutPassword } from './staff-passwords';
 import { ROLE_PERMISSIONS } from './permissions';
 import { appState, carriedMembers, hostApi, initialState, saveAppState, withoutPasswords, type AppState } from './state';
 import { showToast } from './toast';

@@ -1,15 +1,15 @@
 // The staff accounts page: the administering lawyer adds and deletes accounts,
-// and gives an account a new password (one imported from an export has none).
+// and gives an account a new password (staff-passwords.ts).
 import { html, render } from 'lit-html';
 import { avatar, badge, card, checkedValue, choiceList, clipText, dataTable, field, icon, inputValue, modalFrame, pageHeading } from '../lib/components';
 import { deleteQuestion } from '../lib/delete-question';
 import { closeModal, hideModal, openModalOverlay, showConfirm } from './modal';
-import { currentPage, pagePanel, registerPage } from './navigation';
+import { pagePanel, registerPage } from './navigation';
 import { getRoleLabel } from './permissions';
 import { appState, hostApi, saveAppState, type UserRecord } from './state';
 import { showToast } from './toast';
-import { ACCESS_MESSAGE, isAccessRefusal, storeChange } from './record-change';
-import type { PasswordChangeAnswer } from '../../common/channels';
+import { ACCESS_MESSAGE, storeChange } from './record-change';
+import { hasNoPassword, refreshAccountsWithoutPassword, RESET_LABEL, setStaffRedraw, showResetPasswordModal } from './staff-passwords';
 
 const EMAIL_FORM = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 
@@ -38,36 +38,14 @@ function readUsers(list: unknown): UserRecord[] {
   return Array.isArray(list) ? (list as UserRecord[]) : [];
 }
 
-/** The e-mails of the accounts the host holds no password for: nobody can log in to them yet. */
-let withoutPassword: ReadonlySet<string> = new Set();
-
-/** Asks the host which accounts have no password; the page is drawn again when that changed. */
-export async function refreshAccountsWithoutPassword(): Promise<string[]> {
-  let emails: string[] = [];
-  try {
-    const answer = await hostApi().accountsWithoutPassword();
-    emails = Array.isArray(answer) ? answer.filter((email): email is string => typeof email === 'string') : [];
-  } catch (error) {
-    // The marks are missing; the accounts and their buttons are there all the same.
-    console.error('Error reading the accounts without a password:', error);
-    return [...withoutPassword];
-  }
-  const changed = emails.length !== withoutPassword.size || emails.some((email) => !withoutPassword.has(email));
-  withoutPassword = new Set(emails);
-  if (changed && currentPage() === 'users') drawUsers();
-  return emails;
-}
-
-export const RESET_LABEL = 'تعيين كلمة مرور جديدة';
-
 function userRow(user: UserRecord) {
   const own = user.email === appState.currentUser?.email;
-  const missing = !own && withoutPassword.has(user.email);
+  const missing = !own && hasNoPassword(user.email);
   return html`<tr data-email=${user.email ?? ''} class=${missing ? 'no-password' : ''}>
     <td><span class="person">${avatar(user.avatar)}<span class="person-name">${user.name ?? ''}</span></span></td>
     <td class="cell-muted cell-email">${clipText(user.email ?? '', 'ltr')}</td>
     <td>${badge(getRoleLabel(user.role), user.role === 'lawyer' ? 'amber' : 'blue')}</td>
-    <td>${missing ? html`<span class="password-missing">${badge('بلا كلمة مرور', 'red', 'red')}</span>` : badge('نشط', 'green', 'green')}</td>
+    <td>${missing ? html`${badge('بلا كلمة مرور', 'red', 'red')}` : badge('نشط', 'green', 'green')}</td>
     <td class="cell-actions">
       ${own
         ? html`<span class="own-account">حسابك الحالي</span>`
@@ -238,89 +216,5 @@ export async function deleteUser(email: string): Promise<void> {
   showToast('تم حذف الموظف من الطاقم بنجاح', 'success');
 }
 
-let resetting = false;
-
-/** The administrator gives another account a new password; the host hashes it and asks its user to change it. */
-export function showResetPasswordModal(user: UserRecord): void {
-  const layer = openModalOverlay();
-  if (!layer) return;
-  resetting = false;
-  render(
-    modalFrame({
-      id: 'reset-password-modal',
-      title: RESET_LABEL,
-      icon: 'fa-key',
-      onClose: closeModal,
-      body: html`<div class="form-grid">
-        <p class="modal-lead">للموظف: <strong class="reset-password-name">${user.name || user.email}</strong></p>
-        ${field({ id: 'reset-password-new', label: 'كلمة المرور الجديدة', type: 'password', ltr: true, icon: 'fa-key', autocomplete: 'new-password' })}
-        ${field({
-          id: 'reset-password-repeat',
-          label: 'تأكيد كلمة المرور الجديدة',
-          type: 'password',
-          ltr: true,
-          icon: 'fa-key',
-          autocomplete: 'new-password',
-          onEnter: () => void confirmResetPassword(user.email),
-        })}
-        <p class="field-hint">${icon('fa-circle-info')} سيُطلب من الموظف تغييرها بكلمة مرور خاصة به عند دخوله التالي.</p>
-      </div>`,
-      footer: html`
-        <button type="button" class="btn btn-primary" id="reset-password-confirm" @click=${() => void confirmResetPassword(user.email)}>
-          ${icon('fa-check')}<span>تعيين</span>
-        </button>
-        <button type="button" class="btn btn-secondary" id="reset-password-cancel" @click=${closeModal}>إلغاء</button>
-      `,
-    }),
-    layer,
-  );
-}
-
-const RESET_REFUSALS = {
-  credentials: 'يرجى إدخال كلمة المرور الجديدة',
-  account: 'تعذر العثور على حساب هذا الموظف',
-  store: 'حدث خطأ أثناء تعيين كلمة المرور',
-} as const;
-
-export async function confirmResetPassword(email: string): Promise<void> {
-  if (resetting) return;
-  const next = inputValue('reset-password-new').trim();
-  const repeat = inputValue('reset-password-repeat').trim();
-  if (!next || !repeat) {
-    showToast('يرجى ملء جميع حقول كلمة المرور', 'warning');
-    return;
-  }
-  if (next !== repeat) {
-    showToast('كلمتا المرور الجديدتان غير متطابقتين', 'error');
-    return;
-  }
-  resetting = true;
-  const button = document.getElementById('reset-password-confirm') as HTMLButtonElement | null;
-  if (button) button.disabled = true;
-  try {
-    let answer: PasswordChangeAnswer;
-    try {
-      // The password travels to the host alone, which keeps only its hash.
-      answer = await hostApi().resetPassword(email, next);
-    } catch (error) {
-      console.error('Error setting a new password:', error);
-      showToast(isAccessRefusal(error) ? ACCESS_MESSAGE : RESET_REFUSALS.store, 'error');
-      return;
-    }
-    if (!answer?.success) {
-      showToast(RESET_REFUSALS[answer?.reason ?? 'store'], 'error');
-      return;
-    }
-    const left = new Set(withoutPassword);
-    left.delete(email);
-    withoutPassword = left;
-    closeModal();
-    drawUsers();
-    showToast('تم تعيين كلمة المرور الجديدة، وسيُطلب من الموظف تغييرها عند دخوله', 'success');
-  } finally {
-    resetting = false;
-    if (button?.isConnected) button.disabled = false;
-  }
-}
-
+setStaffRedraw(drawUsers);
 registerPage('users', renderUsers);
