@@ -80,9 +80,11 @@ export function openFilesLimit(limitsFile = '/proc/self/limits'): number | null 
 }
 
 /**
- * A quarter of the open files at most: the rest stays for what the host itself
- * opens while the phone server is full (the record store and its copies, the
- * key files, the window's and the PDF views' pipes, the office's connections).
+ * A quarter of the open files at most: a connection may hold a stored file too
+ * (an upload or a download), so the server takes half of them at worst; the
+ * rest stays for what the host itself opens meanwhile (the record store and its
+ * copies, the key files, the window's and the PDF views' pipes, the office's
+ * connections).
  */
 export function connectionCap(openFiles: number | null = openFilesLimit()): number {
   if (openFiles === null) return MOST_CONNECTIONS;
