@@ -50,7 +50,7 @@ export const OFFICE_REFUSED = 'velqor:office-refused';
 
 /** The answer of 'login'; `user` holds no password material. */
 export type LoginAnswer =
-  | { success: true; user: PlainRecord; upgradeFailed?: boolean }
+  | { success: true; user: PlainRecord; upgradeFailed?: boolean; mustChangePassword?: boolean }
   | { success: false; reason: 'credentials' | 'type' | 'users' };
 
 export interface PasswordChangeAnswer {
@@ -153,6 +153,10 @@ export interface HostApi {
   /** The logged-in (or remembered) user as the store holds him; null when there is none. */
   currentUser(): Promise<PlainRecord | null>;
   changePassword(current: string, next: string): Promise<PasswordChangeAnswer>;
+  /** The administrator gives another account a new password, which its user is asked to change at his next login. */
+  resetPassword(email: string, next: string): Promise<PasswordChangeAnswer>;
+  /** The e-mails of the accounts that hold no password yet (the administrator's alone). */
+  accountsWithoutPassword(): Promise<string[]>;
   /** A stored file is a PDF by its first bytes, another file, or not there (or outside the data folder). */
   fileKind(path: string): Promise<'pdf' | 'other' | 'missing'>;
   officeStatus(): Promise<OfficeStatus>;
@@ -202,6 +206,8 @@ export const HOST_CHANNELS = {
   'logout': { member: 'logout', args: 'spread' },
   'current-user': { member: 'currentUser', args: 'spread' },
   'change-password': { member: 'changePassword', args: ['current', 'next'] },
+  'reset-password': { member: 'resetPassword', args: ['email', 'next'] },
+  'accounts-without-password': { member: 'accountsWithoutPassword', args: 'spread' },
   'file-kind': { member: 'fileKind', args: 'spread' },
   'office-status': { member: 'officeStatus', args: 'spread' },
   'office-test': { member: 'testOfficeServer', args: 'spread' },

@@ -14,9 +14,10 @@ import { OfficeFileRequests } from '../office/file-requests';
 import { openOfficeFolder } from '../office/phone-files';
 import { reportBackupProgress } from '../backup-progress';
 import { KeyFiles } from './key-files';
-import { Session, type AccountStore } from '../session/session';
+import { PASSWORD_STATE, Session, type AccountStore } from '../session/session';
 import { compact, JsonText } from './json-text';
 import { EarlyStore } from '../store/early-store';
+import { ForbiddenMember, forbiddenMember } from '../../common/record-members';
 
 export { JsonText };
 import type { FileContext } from '../files';
@@ -123,7 +124,7 @@ async function tellRefusal(ctx: BridgeContext, error: unknown): Promise<boolean>
     refusal.list = PAGE_LISTS[error.table];
     refusal.key = error.key;
     const record = error.current ? { ...error.current } : null;
-    if (record && error.table === 'users') for (const field of ['password', 'passwordHash', 'passwordSalt']) delete record[field];
+    if (record && error.table === 'users') for (const field of PASSWORD_STATE) delete record[field];
     refusal.record = record;
   }
   ctx.notifyPage?.(OFFICE_REFUSED_EVENT, refusal);
@@ -145,6 +146,12 @@ async function officeBackup(ctx: BridgeContext, runtime: OfficeRuntime): Promise
 /** The record request, forwarded to the store; without a store lists are empty and the rest null. */
 function dbHandler(ctx: BridgeContext, session: Session, member: DbMember): Handler {
   return async (...args: unknown[]) => {
+    const forbidden = forbiddenMember(args);
+    if (forbidden !== null) {
+      console.error(`Record request ${member} refused: a record holds a member named "${forbidden}"`);
+      if (member === 'replaceCollections') return false;
+      throw new ForbiddenMember(forbidden);
+    }
     let found = ctx.store;
     // While the store is read, the user list is answered; the rest waits for the whole.
     if (found instanceof EarlyStore && member !== 'getUsers') found = await found.whole;
@@ -233,6 +240,15 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
     if (!allowed) console.error('Office server request refused: the logged-in user is not the administrator');
     return allowed;
   };
+  /** An account request outside the record requests: refused, as they are, to anyone but the administrator. */
+  const administered = async <T>(name: string, request: () => Promise<T>): Promise<T> => {
+    try {
+      return await request();
+    } catch (error) {
+      if (error instanceof Error && error.message === ACCESS_REFUSED) console.error(`Request ${name} refused: the logged-in user is not the administrator`);
+      throw error;
+    }
+  };
   /** In office mode, the files are the office's, kept in its database. */
   const officeFiles = () => {
     const runtime = ctx.officeRuntime;
@@ -245,6 +261,12 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
     'close-window': async () => { await ctx.window?.close(); },
     'save-data': async (arg) => {
       const { key, data } = object(arg);
+      // In an office every entry of the files' lists is a record of its own.
+      const forbidden = forbiddenMember(data);
+      if (forbidden !== null) {
+        console.error(`Saving ${String(key)} refused: it holds a member named "${forbidden}"`);
+        return false;
+      }
       // The settings file remembers the one the host knows to be logged in, nobody else.
       if (key === 'appState' && data && typeof data === 'object' && !Array.isArray(data)) {
         return keyFiles.save(key, { ...(data as Record<string, unknown>), currentUser: await session.rememberable((data as Record<string, unknown>).currentUser) });
@@ -289,6 +311,14 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
     'current-user': () => session.current(),
     'file-kind': (p) => officeFiles()?.fileKind(p) ?? fileKind(ctx, p),
     'change-password': (arg) => session.changePassword(text(object(arg).current), text(object(arg).next)),
+    'reset-password': async (arg) => {
+      await ctx.storeOpened;
+      return administered('reset-password', () => session.resetPassword(object(arg).email, text(object(arg).next)));
+    },
+    'accounts-without-password': async () => {
+      await ctx.storeOpened;
+      return administered('accounts-without-password', () => session.accountsWithoutPassword());
+    },
     'office-status': () => ctx.office?.status() ?? { mode: 'folder' },
     // Where the office's data lives is the administrator's to decide, as the page offers it to him alone.
     'office-test': async (form) => (await administrator()) ? ctx.office?.test(form) ?? unavailable : officeRefused,

@@ -1,6 +1,6 @@
 // The phone server on loopback: every route, the secret path, uploads,
 // downloads and the server's life from start to stop.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { loopbackRequest, type LoopbackAnswer } from '../../test/support/loopback';
@@ -12,7 +12,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findBrowser } from '../platform/browser-path';
 import { HeadlessRenderer } from '../platform/renderer/renderer';
-import { PORT_TAKEN_MESSAGE, START_CANCELLED_MESSAGE, SyncService, type SyncServiceOptions } from './server';
+import { connectionCap, MOST_CONNECTIONS, openFilesLimit, PORT_TAKEN_MESSAGE, START_CANCELLED_MESSAGE, SyncService, type SyncServiceOptions } from './server';
 
 type Answer = LoopbackAnswer;
 
@@ -476,4 +476,97 @@ describe('the phone server of a workstation whose office server is away', () => 
       vi.restoreAllMocks();
     }
   });
+});
+
+describe('all the phone server\'s connections together', () => {
+  it.each([
+    [null, MOST_CONNECTIONS],
+    [1024, 256],
+    [4096, MOST_CONNECTIONS],
+    [256, 64],
+    [40, 16],
+  ])('with an open-files limit of %s the server holds at most %i', (limit, cap) => {
+    expect(connectionCap(limit)).toBe(cap);
+  });
+
+  it('reads the soft limit of open files as the system lists it', () => {
+    const limits = path.join(dataFolder(), 'limits');
+    writeFileSync(limits, [
+      'Limit                     Soft Limit           Hard Limit           Units     ',
+      'Max processes             63432                63432                processes ',
+      'Max open files            1024                 524288               files     ',
+      '',
+    ].join('\n'));
+    expect(openFilesLimit(limits)).toBe(1024);
+    writeFileSync(limits, 'Max open files            unlimited            unlimited            files\n');
+    expect(openFilesLimit(limits)).toBeNull();
+    expect(openFilesLimit(path.join(dataFolder(), 'none'))).toBeNull();
+  });
+
+  // 300 loopback addresses, 4 connections each: more than the process may open, fewer than one address may hold.
+  const ADDRESSES = 300;
+  const EACH = 4;
+
+  it.skipIf(process.platform === 'win32')('holds no more than its cap from many addresses, and the record store goes on writing', async () => {
+    const dataDir = dataFolder();
+    const port = await freePort();
+    // The limit lowered for soft and hard alike, so that Node cannot raise it again.
+    const child = spawn('sh', ['-c', 'ulimit -n 1024 && exec "$0" "$@"', process.execPath, '--import', 'tsx', 'test/support/phone-server-child.ts', dataDir, String(port)], {
+      cwd: path.resolve(__dirname, '../..'),
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const replies: Record<string, unknown>[] = [];
+    child.on('message', (message) => replies.push(message as Record<string, unknown>));
+    const ask = async (question: Record<string, unknown>) => {
+      const seen = replies.length;
+      child.send(question);
+      await expect.poll(() => replies.length, { timeout: 20_000 }).toBeGreaterThan(seen);
+      return replies[seen]!;
+    };
+    const clients: net.Socket[] = [];
+    let closed = 0;
+    try {
+      await expect.poll(() => replies.length, { timeout: 30_000 }).toBeGreaterThan(0);
+      const ready = replies.shift()!;
+      expect(ready.error).toBeUndefined();
+      expect([ready.openFiles, ready.cap]).toEqual([1024, 256]);
+      const cap = ready.cap as number;
+      const secret = secretOf(String(ready.url));
+
+      for (let a = 0; a < ADDRESSES; a++) {
+        const localAddress = `127.0.${1 + Math.floor(a / 250)}.${1 + (a % 250)}`;
+        for (let c = 0; c < EACH; c++) {
+          const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+          socket.on('error', () => {});
+          socket.once('close', () => closed++);
+          clients.push(socket);
+        }
+        // A few addresses at a time, so that the listening queue takes every one.
+        if (a % 25 === 24) await new Promise((resolve) => setImmediate(resolve));
+      }
+      // Every connection is either held by the server or was closed by it.
+      let held = 0;
+      await expect.poll(async () => {
+        held = (await ask({ ask: 'count' })).count as number;
+        return held + closed;
+      }, { timeout: 30_000 }).toBe(ADDRESSES * EACH);
+      expect(held).toBeLessThanOrEqual(cap);
+
+      const writes = await ask({ ask: 'write', n: 30 });
+      expect(writes).toEqual({ failures: [], clients: 30 });
+      expect((await ask({ ask: 'count' })).count).toBeLessThanOrEqual(cap);
+
+      // Once the crowd leaves, the phone is served again.
+      for (const socket of clients) socket.destroy();
+      await expect.poll(async () => (await ask({ ask: 'count' })).count, { timeout: 20_000 }).toBe(0);
+      expect((await request(port, `/${secret}/`)).status).toBe(200);
+    } finally {
+      for (const socket of clients) socket.destroy();
+      if (child.exitCode === null) {
+        const ended = new Promise((resolve) => child.once('exit', resolve));
+        child.send({ ask: 'stop' });
+        await ended;
+      }
+    }
+  }, 120_000);
 });

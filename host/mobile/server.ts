@@ -1,6 +1,7 @@
 // The phone transfer server: a small HTTP server on the office network that
 // serves a snapshot of the office taken when it starts, and takes files back.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -56,9 +57,41 @@ export interface ConnectionLimits {
   idleMs: number;
   /** Connections one address may hold at once; a phone's browser opens about six. */
   perClient: number;
+  /** Connections all addresses together may hold at once; one more is closed as it comes. */
+  total: number;
 }
 
-export const CONNECTION_LIMITS: ConnectionLimits = { headersMs: 30_000, idleMs: 120_000, perClient: 16 };
+/** The most the phone server ever holds: a few phones' browsers need a few dozen. */
+export const MOST_CONNECTIONS = 512;
+
+/**
+ * The soft limit of this process's open files where the system tells it
+ * (Linux; Node has already raised it to the hard limit), else null. Windows
+ * keeps sockets as handles, of which a process may hold millions.
+ */
+export function openFilesLimit(limitsFile = '/proc/self/limits'): number | null {
+  try {
+    const line = readFileSync(limitsFile, 'utf8').split('\n').find((entry) => entry.startsWith('Max open files'));
+    const soft = line?.slice('Max open files'.length).trim().split(/\s+/)[0];
+    return soft && /^\d+$/.test(soft) ? Number(soft) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A quarter of the open files at most: a connection may hold a stored file too
+ * (an upload or a download), so the server takes half of them at worst; the
+ * rest stays for what the host itself opens meanwhile (the record store and its
+ * copies, the key files, the window's and the PDF views' pipes, the office's
+ * connections).
+ */
+export function connectionCap(openFiles: number | null = openFilesLimit()): number {
+  if (openFiles === null) return MOST_CONNECTIONS;
+  return Math.max(16, Math.min(MOST_CONNECTIONS, Math.floor(openFiles / 4)));
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = { headersMs: 30_000, idleMs: 120_000, perClient: 16, total: connectionCap() };
 
 /** One listening server: its snapshot, its report and the secret path it answers under. */
 interface Session {
@@ -168,6 +201,13 @@ export class SyncService {
     });
     // A client that sends its whole upload and then half-closes still gets its answer.
     (server as http.Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
+    // Closed by the server before any request is read: a connection past the total never holds a file for long.
+    server.maxConnections = limits.total;
+    let told = false;
+    server.on('drop', () => {
+      if (!told) console.error(`Sync server is full: it holds ${limits.total} connections and closes every further one`);
+      told = true;
+    });
     limitPerClient(server, limits.perClient);
     try {
       await new Promise<void>((resolve, reject) => {
@@ -205,6 +245,13 @@ export class SyncService {
       console.error('Failed to generate PDF for sync:', error);
       return null;
     }
+  }
+
+  /** How many connections the running server holds; 0 when none runs. */
+  async connectionCount(): Promise<number> {
+    const server = this.running?.server;
+    if (!server) return 0;
+    return new Promise((resolve, reject) => server.getConnections((error, count) => (error ? reject(error) : resolve(count))));
   }
 
   /** Stops taking connections at once; transfers under way may finish. */

@@ -26,6 +26,11 @@ describe('the stored name of an upload', () => {
     [`/upload?name=${encodeURIComponent('invoice\u202Efdp.exe')}`, 'invoicefdp.exe'],
     [`/upload?name=${encodeURIComponent('\u2066\u202Bحكم\u202C\u2069.pdf')}`, 'حكم.pdf'],
     [`/upload?name=${encodeURIComponent('\u202E..')}`, `upload_${NOW}`],
+    // The direction marks reorder a name as much around its dot.
+    [`/upload?name=${encodeURIComponent('فاتورة\u200F.exe\u200F.pdf')}`, 'فاتورة.exe.pdf'],
+    [`/upload?name=${encodeURIComponent('\u061Cعقد\u061C.doc')}`, 'عقد.doc'],
+    [`/upload?name=${encodeURIComponent('\u200Ereport\u200E.pdf')}`, 'report.pdf'],
+    [`/upload?name=${encodeURIComponent('\u200F\u061C.')}`, `upload_${NOW}`],
   ])('%s → %s', (target, expected) => {
     expect(uploadName(target, NOW)).toBe(expected);
   });

@@ -51,14 +51,15 @@ function shortened(name: string): string {
 /**
  * The file name an upload is stored under, without its time prefix. Characters
  * that Windows reads as path syntax (a colon opens a hidden stream) become "_";
- * direction controls, which can show "exe.pdf" for "fdp.exe", are dropped; a
+ * direction controls and marks, which can show "exe.pdf" for "fdp.exe", are dropped; a
  * name too long for a file system is shortened.
  */
 export function uploadName(target: string, now: number): string {
   const given = nameParameter(target);
   const name = given === null ? '' : shortened(
     lastComponent(given)
-      .replace(/[\u202a-\u202e\u2066-\u2069]/g, '')
+      // The overrides and isolates, and the marks (left-to-right, right-to-left, Arabic letter).
+      .replace(/[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/g, '')
       // eslint-disable-next-line no-control-regex
       .replace(/[<>:"|?*\u0000-\u001f]/g, '_'),
   );

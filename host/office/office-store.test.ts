@@ -4,6 +4,8 @@ import { useOfficeServer } from '../../test/support/postgres';
 import { conflictMessage, OfficeStore } from './office-store';
 import { SettingConflict } from './key-files';
 import { NumberTaken, OfficeRecords, RecordConflict } from './records';
+import { makePasswordFields } from '../session/passwords';
+import { Session } from '../session/session';
 
 const officeServer = useOfficeServer();
 let pool: pg.Pool;
@@ -28,6 +30,34 @@ describe('the record requests in office mode', () => {
     expect(JSON.parse(await store.listText('getClients'))).toEqual([{ name: 'محمد بن علي', phone: '0661 00 00 00', id: client!.id }]);
     const { rows } = await pool.query('SELECT changed_by FROM clients');
     expect(rows).toEqual([{ changed_by: 'karim@office.dz' }]);
+  });
+});
+
+describe('a new password given by the administrator in office mode', () => {
+  it('is taken at a login on another workstation, whose user then chooses his own there', async () => {
+    const database = await officeServer.office();
+    const workstation = (by: () => string) => {
+      const store = new OfficeStore(new OfficeRecords(database), by);
+      const session = new Session(() => store);
+      return { store, session };
+    };
+    const a = workstation(() => a.session.signedIn() ?? 'workstation');
+    const b = workstation(() => b.session.signedIn() ?? 'workstation');
+    await a.store.addUser({ email: 'karim@office.dz', name: 'أ. كريم', role: 'lawyer', ...(await makePasswordFields('Adl-2026')) });
+    // Brought in by an import: no password at all.
+    await a.store.addUser({ email: 'laila@office.dz', name: 'ليلى', role: 'secretary' });
+    expect(await a.session.login('karim@office.dz', 'Adl-2026', 'lawyer')).toMatchObject({ success: true });
+    expect(await a.session.accountsWithoutPassword()).toEqual(['laila@office.dz']);
+    expect(await a.session.resetPassword('laila@office.dz', 'Mouakat-1')).toEqual({ success: true });
+
+    expect(await b.session.login('laila@office.dz', 'Mouakat-1', 'secretary')).toMatchObject({ success: true, mustChangePassword: true });
+    await expect(b.session.resetPassword('karim@office.dz', 'x')).rejects.toThrow('velqor:access-refused');
+    expect(await b.session.changePassword('Mouakat-1', 'Laila-Khassa-7')).toEqual({ success: true });
+    const { rows } = await database.query<{ body: Record<string, unknown>; changed_by: string }>("SELECT body, changed_by FROM users WHERE key = '\"laila@office.dz\"'");
+    expect(rows).toEqual([{ body: expect.objectContaining({ mustChangePassword: false, password: null }), changed_by: 'laila@office.dz' }]);
+    expect(await a.session.accountsWithoutPassword()).toEqual([]);
+    b.session.logout();
+    expect(await b.session.login('laila@office.dz', 'Laila-Khassa-7', 'secretary')).not.toHaveProperty('mustChangePassword');
   });
 });
 

@@ -33,12 +33,12 @@ async function workstation(settings: OfficeServerSettings, by: string) {
 }
 
 describe('office mode on two workstations', () => {
-  it('hands each workstation the others’ changes, never its own, and never a password hash', async () => {
+  it('hands each workstation the others’ changes, never its own, and nothing of a password', async () => {
     const settings = { host: server.host, port: server.port, user: server.user, database: await server.createDatabase(), tls: 'prefer' as const };
     const a = await workstation(settings, 'amina@office.dz');
     const b = await workstation(settings, 'karim@office.dz');
     const client = await a.runtime.store.addClient({ name: 'محمد بن علي' });
-    await a.runtime.store.addUser({ email: 'nadia@office.dz', name: 'نادية', role: 'secretary', passwordHash: 'x', passwordSalt: 'y' });
+    await a.runtime.store.addUser({ email: 'nadia@office.dz', name: 'نادية', role: 'secretary', passwordHash: 'x', passwordSalt: 'y', mustChangePassword: true });
     // A notice names the record and the other workstation reads it then: deleted first, it would read none.
     await expect.poll(() => b.changes.length).toBe(2);
     await a.runtime.store.deleteClient(client!.id);

@@ -7,6 +7,7 @@ import { OfficeKeyFiles, type LocalKeyFiles } from './key-files.js';
 import { OfficeStore, type Signer } from './office-store.js';
 import { OfficeRecords, type ChangeNotice, type OfficeRecord } from './records.js';
 import type { RecordTable } from './schema.js';
+import { PASSWORD_STATE } from '../session/session.js';
 
 /** The page's name for each table's list. */
 export const PAGE_LISTS: Readonly<Record<RecordTable, string>> = {
@@ -21,7 +22,8 @@ export type PageChange =
   | { kind: 'settings'; by: string }
   | { kind: 'reload' };
 
-const PASSWORD_FIELDS = ['password', 'passwordHash', 'passwordSalt'];
+/** What goes with an account's password never reaches the page. */
+const PASSWORD_FIELDS = PASSWORD_STATE;
 
 export interface OfficeRuntimeOptions {
   settings: OfficeServerSettings;

@@ -166,8 +166,8 @@ describe('requests only the administrator may make', () => {
     for (const password of [undefined, '   ']) {
       await expect(session.addUser(store, { name: 'بلا', email: 'none@office.dz', password, role: 'assistant' })).rejects.toThrow(TypeError);
     }
-    // Hash fields sent along are not the host's: they are dropped.
-    await session.addUser(store, { name: 'ف', email: 'f@office.dz', passwordHash: 'aa', password: 'سر', passwordSalt: 'bb', role: 'assistant' });
+    // Hash fields sent along are not the host's: they are dropped, and so is the question for a new password.
+    await session.addUser(store, { name: 'ف', email: 'f@office.dz', passwordHash: 'aa', password: 'سر', passwordSalt: 'bb', role: 'assistant', mustChangePassword: true });
     const forged = fileUsers().at(-1)!;
     expect(Object.keys(forged)).toEqual(['name', 'email', 'passwordHash', 'passwordSalt', 'role', 'id']);
     expect(forged.passwordHash).toBe(await hashPassword('سر', String(forged.passwordSalt)));
@@ -212,5 +212,73 @@ describe('the password change', () => {
     const stored = fileUsers()[1]!;
     expect(stored.password).toBeNull();
     expect(stored.passwordHash).toBe(await hashPassword('أخرى', String(stored.passwordSalt)));
+  });
+});
+
+describe('a new password given by the administrator', () => {
+  const assistant = () => ({ id: '3', name: 'سليم', email: 'salim@office.dz', role: 'assistant', permissions: [] });
+
+  it.each([
+    ['nobody logged in', null],
+    ['a secretary', ['samira@office.dz', 'كلمة', 'secretary']],
+  ] as const)('is refused to %s, and the store stays as it was', async (_name, who) => {
+    const { session, fileUsers } = office([hashed.lawyer, hashed.secretary, assistant()]);
+    if (who) expect(await session.login(...who)).toMatchObject({ success: true });
+    const before = fileUsers();
+    await expect(session.resetPassword('salim@office.dz', 'جديدة')).rejects.toThrow(refusal);
+    await expect(session.resetPassword('karim@office.dz', 'جديدة')).rejects.toThrow(refusal);
+    await expect(session.accountsWithoutPassword()).rejects.toThrow(refusal);
+    expect(fileUsers()).toEqual(before);
+  });
+
+  it('is hashed by the host; its user logs in with it, is asked for his own, and no more once he gave it', async () => {
+    const { session, store, fileUsers } = office([hashed.lawyer, hashed.secretary, assistant()]);
+    await session.login('karim@office.dz', 'سر-المكتب', 'lawyer');
+    expect(await session.accountsWithoutPassword()).toEqual(['salim@office.dz']);
+    expect(await session.resetPassword('salim@office.dz', ' مؤقتة-1 ')).toEqual({ success: true });
+    expect(await session.resetPassword('samira@office.dz', 'مؤقتة-2')).toEqual({ success: true });
+    expect(await session.accountsWithoutPassword()).toEqual([]);
+    const stored = fileUsers()[2]!;
+    expect(stored).toMatchObject({ ...assistant(), password: null, mustChangePassword: true });
+    expect(stored.passwordHash).toBe(await hashPassword('مؤقتة-1', String(stored.passwordSalt)));
+    // Nothing of it in what the page reads.
+    noSecrets(await session.listUsers(store));
+
+    session.logout();
+    expect(await session.login('samira@office.dz', 'كلمة', 'secretary')).toEqual({ success: false, reason: 'credentials' });
+    const first = await session.login('salim@office.dz', 'مؤقتة-1', 'assistant');
+    expect(first).toMatchObject({ success: true, mustChangePassword: true });
+    noSecrets((first as { user: unknown }).user);
+    noSecrets(await session.current());
+    // He may not lift the question himself.
+    await expect(session.updateUser(store, 'salim@office.dz', { mustChangePassword: false })).rejects.toThrow(refusal);
+    expect(await session.changePassword('مؤقتة-1', 'سليم-2027')).toEqual({ success: true });
+    session.logout();
+    const next = await session.login('salim@office.dz', 'سليم-2027', 'assistant');
+    expect(next).toMatchObject({ success: true });
+    expect(next).not.toHaveProperty('mustChangePassword');
+  });
+
+  it.each([
+    ['his own account, which changes through the password change', 'karim@office.dz', 'جديدة', { success: false, reason: 'account' }],
+    ['an account the store does not hold', 'nobody@office.dz', 'جديدة', { success: false, reason: 'account' }],
+    ['an empty password', 'samira@office.dz', '   ', { success: false, reason: 'credentials' }],
+  ])('is not given to %s', async (_name, email, next, expected) => {
+    const { session, fileUsers } = office();
+    await session.login('karim@office.dz', 'سر-المكتب', 'lawyer');
+    const before = fileUsers();
+    expect(await session.resetPassword(email, next)).toEqual(expected);
+    expect(fileUsers()).toEqual(before);
+  });
+
+  it('an import into a new office lists the accounts without a password, and asks nothing of them', async () => {
+    const { session, store, fileUsers } = office([hashed.lawyer]);
+    await session.login('karim@office.dz', 'سر-المكتب', 'lawyer');
+    const { passwordHash: _h, passwordSalt: _s, ...lawyerOnly } = hashed.lawyer;
+    const exported = [lawyerOnly, { ...assistant(), mustChangePassword: true }, { id: '4', name: 'ليلى', email: 'leila@office.dz', role: 'secretary' }];
+    expect(await session.replaceCollections(store, { users: exported })).toBe(true);
+    expect(await session.accountsWithoutPassword()).toEqual(['salim@office.dz', 'leila@office.dz']);
+    expect(fileUsers()[1]).toEqual(assistant());
+    expect(fileUsers()[0]).toEqual(hashed.lawyer);
   });
 });

@@ -8,12 +8,27 @@ import { makePasswordFields, verifyPassword } from './passwords';
 
 const PASSWORD_FIELDS = ['password', 'passwordHash', 'passwordSalt'] as const;
 
+/**
+ * Set when the administrator gave the account a new password: its user is
+ * asked for a password of his own at his next login. Changed by the host alone.
+ */
+export const MUST_CHANGE_PASSWORD = 'mustChangePassword';
+
+/** Fields that go with the password: the host alone sets them, and the page never receives them. */
+export const PASSWORD_STATE: readonly string[] = [...PASSWORD_FIELDS, MUST_CHANGE_PASSWORD];
+
 /** Fields of an account that only the administrator may change. */
 const ADMINISTERED_FIELDS = new Set(['email', 'role', 'permissions', 'id']);
 
 export function withoutPasswords(user: StoreRecord): StoreRecord {
   const copy: StoreRecord = { ...user };
-  for (const field of PASSWORD_FIELDS) delete copy[field];
+  for (const field of PASSWORD_STATE) delete copy[field];
+  return copy;
+}
+
+function withoutField(record: StoreRecord, field: string): StoreRecord {
+  const copy: StoreRecord = { ...record };
+  delete copy[field];
   return copy;
 }
 
@@ -46,7 +61,7 @@ async function hashedRecord(user: StoreRecord): Promise<StoreRecord> {
   const record: StoreRecord = {};
   for (const [key, value] of Object.entries(user)) {
     if (key === 'password') Object.assign(record, fields);
-    else if (key !== 'passwordHash' && key !== 'passwordSalt') record[key] = value;
+    else if (!PASSWORD_STATE.includes(key)) record[key] = value;
   }
   return record;
 }
@@ -141,7 +156,13 @@ export class Session {
     }
     this.email = email;
     this.unchecked = null;
-    return { success: true, user: (await this.current()) ?? withoutPasswords(found.user), ...(upgradeFailed ? { upgradeFailed } : {}) };
+    const user = (await this.current()) ?? withoutPasswords(found.user);
+    return {
+      success: true,
+      user,
+      ...(upgradeFailed ? { upgradeFailed } : {}),
+      ...(found.user[MUST_CHANGE_PASSWORD] === true ? { mustChangePassword: true } : {}),
+    };
   }
 
   logout(): void {
@@ -158,13 +179,45 @@ export class Session {
     const typed = typeof current === 'string' ? current.trim() : '';
     const wanted = typeof next === 'string' ? next.trim() : '';
     if (!wanted || !typed || !(await matchPassword(user, typed))) return { success: false, reason: 'credentials' };
+    // The password given by the administrator is replaced by the user's own: he is asked no more.
+    const asked = user[MUST_CHANGE_PASSWORD] === true ? { [MUST_CHANGE_PASSWORD]: false } : {};
     try {
-      if (!(await store.updateUser(email, { ...(await makePasswordFields(wanted)), password: null }))) return { success: false, reason: 'store' };
+      if (!(await store.updateUser(email, { ...(await makePasswordFields(wanted)), password: null, ...asked }))) return { success: false, reason: 'store' };
       return { success: true };
     } catch (error) {
       console.error('Changing the password failed:', error);
       return { success: false, reason: 'store' };
     }
+  }
+
+  /**
+   * The administrator gives another account a new password (an imported one
+   * has none): the host hashes it, and the user is asked to change it at his
+   * next login. The administrator's own goes through the password change.
+   */
+  async resetPassword(email: unknown, next: unknown): Promise<PasswordChangeAnswer> {
+    const store = this.store();
+    if (!(await this.isAdministrator())) throw refused();
+    const wanted = typeof next === 'string' ? next.trim() : '';
+    if (!wanted) return { success: false, reason: 'credentials' };
+    if (!store || typeof email !== 'string' || email === this.email || !(await store.findUser(email))) return { success: false, reason: 'account' };
+    const fields = await makePasswordFields(wanted);
+    // Checked again after the hashing's work, right before the write.
+    if (!(await this.isAdministrator())) throw refused();
+    try {
+      if (!(await store.updateUser(email, { ...fields, password: null, [MUST_CHANGE_PASSWORD]: true }))) return { success: false, reason: 'account' };
+      return { success: true };
+    } catch (error) {
+      console.error('Setting a new password failed:', error);
+      return { success: false, reason: 'store' };
+    }
+  }
+
+  /** The e-mails of the accounts that hold no password: nobody can log in to them. */
+  async accountsWithoutPassword(): Promise<string[]> {
+    const store = this.store();
+    if (!(await this.isAdministrator()) || !store) throw refused();
+    return (await store.getUsers()).filter((user) => isRecord(user) && !hasOwnSecret(user) && typeof user.email === 'string').map((user) => String(user.email));
   }
 
   /**
@@ -199,8 +252,8 @@ export class Session {
 
   async updateUser(store: AccountStore, email: unknown, updates: unknown): Promise<StoreRecord | null> {
     if (!isRecord(updates)) throw new TypeError('updates must be an object');
-    // Passwords change through the login and the password change only, both checked here.
-    if (PASSWORD_FIELDS.some((field) => Object.hasOwn(updates, field))) throw refused();
+    // Passwords change through the login, the password change and the administrator's reset, all checked here.
+    if (PASSWORD_STATE.some((field) => Object.hasOwn(updates, field))) throw refused();
     if (!(await this.isAdministrator())) {
       const own = this.email !== null && email === this.email && (await this.current()) !== null;
       if (!own || Object.keys(updates).some((field) => ADMINISTERED_FIELDS.has(field))) throw refused();
@@ -227,14 +280,15 @@ export class Session {
     const users = collections.users.map((user: unknown) => {
       if (!isRecord(user) || hasOwnSecret(user)) return user;
       const own = stored.get(user.email);
-      if (!own) return user;
+      // Whether its user is asked to change the password goes with the password: none, nothing to ask.
+      if (!own) return Object.hasOwn(user, MUST_CHANGE_PASSWORD) ? withoutField(user, MUST_CHANGE_PASSWORD) : user;
       // In the stored record's order, so that an export imported again writes the same bytes.
       const kept: StoreRecord = {};
       for (const [field, value] of Object.entries(own)) {
-        if ((PASSWORD_FIELDS as readonly string[]).includes(field)) kept[field] = value;
+        if (PASSWORD_STATE.includes(field)) kept[field] = value;
         else if (Object.hasOwn(user, field)) kept[field] = user[field];
       }
-      for (const [field, value] of Object.entries(user)) if (!Object.hasOwn(kept, field)) kept[field] = value;
+      for (const [field, value] of Object.entries(user)) if (!Object.hasOwn(kept, field) && field !== MUST_CHANGE_PASSWORD) kept[field] = value;
       return kept;
     });
     return store.replaceCollections({ ...collections, users } as never);

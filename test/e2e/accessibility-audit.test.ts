@@ -141,6 +141,7 @@ const DIALOGS: Array<{ name: string; page: string; open: (page: Page) => Promise
   },
   { name: 'notifications panel', page: 'dashboard', open: (p) => click(p, '#notification-bell', '#notifications-panel') },
   { name: 'add-user form', page: 'users', open: (p) => click(p, '#add-user-btn', '#add-user-modal') },
+  { name: 'new password form', page: 'users', open: (p) => click(p, 'tr[data-email="samir@cabinet-oran.dz"] .reset-password-btn', '#reset-password-modal') },
   { name: 'phone panel', page: 'tools', open: (p) => click(p, '#sync-btn', '#sync-qr-canvas') },
   { name: 'PDF viewer', page: 'petitions', open: (p) => click(p, '.template-tile[data-id="t1"]', '#pdf-viewer-modal') },
   { name: 'Word choice', page: 'petitions', open: (p) => click(p, '.template-tile[data-id="t2"]', '#docx-choice-modal') },

@@ -217,3 +217,18 @@ describe('the profile photo', () => {
     expect(shown).toEqual([256, 256]);
   });
 });
+
+describe('an import whose records hold a prototype member', () => {
+  it('is refused whole, and the store and the key files stay as they were', async () => {
+    const app = await start({ userData: officeFolder() });
+    await waitForScreen(app.page, 'main');
+    const file = path.join(tempFolder('velqor-import-'), 'crafted.json');
+    writeFileSync(file, '{"officePhone": "0770", "clients": [{"id": "12", "name": "عميل", "more": {"__proto__": {"role": "lawyer"}}}], "invoices": [{"id": "i9", "constructor": {}}]}');
+    const before = { db: readText(app, 'law_office_db.json'), settings: readText(app, 'appState.json') };
+    await openPage(app.page, 'settings');
+    await openTab(app.page, 'backup');
+    await importFile(app.page, file);
+    expect(await waitForToast(app.page, 'حدث خطأ في قراءة الملف')).toBe('error');
+    expect({ db: readText(app, 'law_office_db.json'), settings: readText(app, 'appState.json') }).toEqual(before);
+  });
+});

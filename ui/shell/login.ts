@@ -6,6 +6,7 @@ import { emblem, setLogoutHandler, showMainApp } from './main-shell';
 import { screenElement, showScreen } from './screens';
 import { appState, hostApi, saveAppState, stateLoaded, withoutPasswords, type UserRecord } from './state';
 import { showToast } from './toast';
+import { askForOwnPassword } from './password-change';
 
 export const ACCOUNT_TYPES = [
   { type: 'lawyer', label: 'محامي', icon: 'fa-user-tie' },
@@ -148,6 +149,8 @@ export async function handleLogin(): Promise<void> {
     showToast(`مرحباً ${user.name ?? ''}!`, 'success');
     busy = false;
     showMainApp();
+    // The password the administrator gave is for this one login: the user chooses his own now.
+    if (answer.mustChangePassword) askForOwnPassword(password, handleLogout);
   } finally {
     if (busy) setBusy(false);
   }

@@ -1,6 +1,8 @@
-// Changing one's own password, on the settings page's profile tab.
-import { html, type TemplateResult } from 'lit-html';
-import { field, icon, inputValue } from '../lib/components';
+// Changing one's own password, on the settings page's profile tab, and when the
+// administrator gave the account a new one: at the login that follows.
+import { html, render, type TemplateResult } from 'lit-html';
+import { field, icon, inputValue, modalFrame } from '../lib/components';
+import { closeModal, openModalOverlay } from './modal';
 import type { PasswordChangeAnswer } from '../../common/channels';
 import { appState, hostApi } from './state';
 import { showToast } from './toast';
@@ -85,5 +87,89 @@ export async function changePassword(): Promise<void> {
     showToast('تم تغيير كلمة المرور بنجاح', 'success');
   } finally {
     setBusy(false);
+  }
+}
+
+let choosing = false;
+
+/**
+ * Right after a login with a password the administrator gave: the user
+ * chooses his own before he works on, or logs out (and is asked again at his
+ * next login). The password he logged in with is the current one the host checks.
+ */
+export function askForOwnPassword(given: string, logout: () => void): void {
+  const layer = openModalOverlay();
+  if (!layer) return;
+  choosing = false;
+  const leave = () => {
+    closeModal();
+    logout();
+  };
+  render(
+    modalFrame({
+      id: 'own-password-modal',
+      title: 'اختيار كلمة مرور خاصة بك',
+      icon: 'fa-key',
+      onClose: leave,
+      body: html`<div class="form-grid">
+        <p class="modal-lead">عيّن لك المحامي المدير كلمة المرور التي دخلت بها. اختر الآن كلمة مرور خاصة بك لمتابعة العمل.</p>
+        ${field({ id: 'own-new-password', label: 'كلمة المرور الجديدة', type: 'password', ltr: true, icon: 'fa-key', autocomplete: 'new-password' })}
+        ${field({
+          id: 'own-repeat-password',
+          label: 'تأكيد كلمة المرور الجديدة',
+          type: 'password',
+          ltr: true,
+          icon: 'fa-key',
+          autocomplete: 'new-password',
+          onEnter: () => void chooseOwnPassword(given),
+        })}
+      </div>`,
+      footer: html`
+        <button type="button" class="btn btn-primary" id="own-password-save" @click=${() => void chooseOwnPassword(given)}>
+          ${icon('fa-shield-halved')}<span>حفظ كلمة المرور</span>
+        </button>
+        <button type="button" class="btn btn-secondary" id="own-password-leave" @click=${leave}>تسجيل الخروج</button>
+      `,
+    }),
+    layer,
+  );
+}
+
+async function chooseOwnPassword(given: string): Promise<void> {
+  if (choosing) return;
+  const next = inputValue('own-new-password').trim();
+  const repeat = inputValue('own-repeat-password').trim();
+  if (!next || !repeat) {
+    showToast('يرجى ملء جميع حقول كلمة المرور', 'warning');
+    return;
+  }
+  if (next !== repeat) {
+    showToast('كلمتا المرور الجديدتان غير متطابقتين', 'error');
+    return;
+  }
+  if (next === given.trim()) {
+    showToast('اختر كلمة مرور غير التي عيّنها المحامي المدير', 'error');
+    return;
+  }
+  choosing = true;
+  const button = document.getElementById('own-password-save') as HTMLButtonElement | null;
+  if (button) button.disabled = true;
+  try {
+    let answer: PasswordChangeAnswer;
+    try {
+      answer = await hostApi().changePassword(given, next);
+    } catch (error) {
+      console.error('Error choosing an own password:', error);
+      answer = { success: false, reason: 'store' };
+    }
+    if (!answer.success) {
+      showToast(CHANGE_REFUSALS[answer.reason ?? 'store'], 'error');
+      return;
+    }
+    closeModal();
+    showToast('تم تغيير كلمة المرور بنجاح', 'success');
+  } finally {
+    choosing = false;
+    if (button?.isConnected) button.disabled = false;
   }
 }

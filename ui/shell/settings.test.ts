@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialState } from './state';
-import { EXPORT_ORDER, buildExportObject, hasMisshapenLists, mergeImport, storeCollectionsOf } from './settings';
+import { EXPORT_ORDER, buildExportObject, hasMisshapenLists, holdsForbiddenMembers, mergeImport, storeCollectionsOf } from './settings';
 
 describe('export and import of the state', () => {
   it('exports the fields in their order, then what an import carried in', () => {
@@ -45,5 +45,19 @@ describe('an import file whose lists are not lists of records', () => {
     [{ payments: {} }, true],
   ])('%j is refused: %s', (file, refused) => {
     expect(hasMisshapenLists(file as Record<string, unknown>)).toBe(refused);
+  });
+});
+
+describe('an import file whose records hold a prototype member', () => {
+  it.each([
+    ['{"invoices": [{"id": "i1", "__proto__": {"paid": true}}]}', true],
+    ['{"users": [{"email": "a@o.dz", "prefs": {"constructor": {}}}]}', true],
+    ['{"clients": [{"id": "1", "parties": [{"prototype": 1}]}]}', true],
+    ['{"confirmedHolidays": {"1447-adha": "2026-05-27"}, "officeName": "مكتب"}', false],
+    // Carried along in memory only, and exported again as it came.
+    ['{"note": {"__proto__": 1}, "__proto__": {"x": 1}, "currentUser": {"constructor": 1}}', false],
+    ['{"laws": [{"id": "l1", "title": "constructor", "tags": ["prototype"]}]}', false],
+  ])('%s is refused: %s', (text, refused) => {
+    expect(holdsForbiddenMembers(JSON.parse(text))).toBe(refused);
   });
 });

@@ -5,7 +5,9 @@ import { avatar, card, field, icon, inputValue, pageHeading, photoChanged, tabs 
 import { utcDateText } from '../lib/format';
 import { chooseFile } from '../lib/dom';
 import { emblem, APP_VERSION, renderSidebar, showMainApp } from './main-shell';
-import { pagePanel, registerPage } from './navigation';
+import { navigateTo, pagePanel, registerPage } from './navigation';
+import { showConfirm } from './modal';
+import { refreshAccountsWithoutPassword } from './staff-passwords';
 import { ROLE_PERMISSIONS } from './permissions';
 import { appState, carriedMembers, hostApi, initialState, saveAppState, withoutPasswords, type AppState } from './state';
 import { showToast } from './toast';
@@ -13,6 +15,7 @@ import { passwordChangeSection } from './password-change';
 import { ACCESS_MESSAGE, isAccessRefusal, storeChange } from './record-change';
 import { ADMINISTRATOR_ROLE, type StoreCollection } from '../../common/channels';
 import { holidayTab } from './holiday-table';
+import { forbiddenMember } from '../../common/record-members';
 import { OFFICE_SERVER_TAB_LABEL, officeServerTab } from './office-server';
 
 export type SettingsTab = 'profile' | 'office' | 'holidays' | 'backup' | 'officeServer' | 'about';
@@ -100,6 +103,15 @@ export function hasMisshapenLists(parsed: Record<string, unknown>): boolean {
     if (name === 'payments' || name === 'petitions') return false;
     return value.some((entry) => typeof entry !== 'object' || entry === null || Array.isArray(entry));
   });
+}
+
+/**
+ * True when a member the state takes holds a record with a prototype member:
+ * the host refuses to store such a record, so every later save would fail.
+ * Members carried along stay in memory and are only exported again.
+ */
+export function holdsForbiddenMembers(parsed: Record<string, unknown>): boolean {
+  return Object.keys(parsed).some((name) => name !== 'currentUser' && STATE_FIELDS.has(name) && forbiddenMember(parsed[name]) !== null);
 }
 
 /** The imported lists that the record store keeps, by collection. */
@@ -267,7 +279,7 @@ export async function importData(file: File | null): Promise<void> {
     showToast('حدث خطأ في قراءة الملف', 'error');
     return;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || hasMisshapenLists(parsed as Record<string, unknown>)) {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || hasMisshapenLists(parsed as Record<string, unknown>) || holdsForbiddenMembers(parsed as Record<string, unknown>)) {
     showToast('حدث خطأ في قراءة الملف', 'error');
     return;
   }
@@ -294,6 +306,27 @@ export async function importData(file: File | null): Promise<void> {
   void saveAppState();
   showToast('تم استيراد البيانات بنجاح', 'success');
   showMainApp();
+  if (collections.users) await tellAccountsWithoutPassword();
+}
+
+/**
+ * An export carries no passwords: the accounts it brings into another office
+ * have none until the administrator gives them one on the staff page.
+ */
+async function tellAccountsWithoutPassword(): Promise<void> {
+  const emails = await refreshAccountsWithoutPassword();
+  if (emails.length === 0) return;
+  const names = emails.map((email) => {
+    const name = appState.users.find((user) => user.email === email)?.name;
+    return typeof name === 'string' && name.trim() ? name.trim() : email;
+  });
+  const goToStaff = await showConfirm(
+    html`لا يمكن الدخول إلى هذه الحسابات بعد لأنها بلا كلمة مرور:
+      <span class="accounts-without-password">${names.join('، ')}</span>.
+      عيّن لكل منها كلمة مرور جديدة من صفحة إدارة الطاقم.`,
+    { title: 'حسابات بلا كلمة مرور', confirmLabel: 'إدارة الطاقم', cancelLabel: 'لاحقاً', danger: false, icon: 'fa-key' },
+  );
+  if (goToStaff) navigateTo('users');
 }
 
 export function triggerPhotoUpload(): void {

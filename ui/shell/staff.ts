@@ -1,4 +1,5 @@
-// The staff accounts page: the administering lawyer adds and deletes accounts.
+// The staff accounts page: the administering lawyer adds and deletes accounts,
+// and gives an account a new password (staff-passwords.ts).
 import { html, render } from 'lit-html';
 import { avatar, badge, card, checkedValue, choiceList, clipText, dataTable, field, icon, inputValue, modalFrame, pageHeading } from '../lib/components';
 import { deleteQuestion } from '../lib/delete-question';
@@ -8,6 +9,7 @@ import { getRoleLabel } from './permissions';
 import { appState, hostApi, saveAppState, type UserRecord } from './state';
 import { showToast } from './toast';
 import { ACCESS_MESSAGE, storeChange } from './record-change';
+import { hasNoPassword, refreshAccountsWithoutPassword, RESET_LABEL, setStaffRedraw, showResetPasswordModal } from './staff-passwords';
 
 const EMAIL_FORM = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 
@@ -38,22 +40,31 @@ function readUsers(list: unknown): UserRecord[] {
 
 function userRow(user: UserRecord) {
   const own = user.email === appState.currentUser?.email;
-  return html`<tr data-email=${user.email ?? ''}>
+  const missing = !own && hasNoPassword(user.email);
+  return html`<tr data-email=${user.email ?? ''} class=${missing ? 'no-password' : ''}>
     <td><span class="person">${avatar(user.avatar)}<span class="person-name">${user.name ?? ''}</span></span></td>
     <td class="cell-muted cell-email">${clipText(user.email ?? '', 'ltr')}</td>
     <td>${badge(getRoleLabel(user.role), user.role === 'lawyer' ? 'amber' : 'blue')}</td>
-    <td>${badge('نشط', 'green', 'green')}</td>
+    <td>${missing ? html`${badge('بلا كلمة مرور', 'red', 'red')}` : badge('نشط', 'green', 'green')}</td>
     <td class="cell-actions">
       ${own
         ? html`<span class="own-account">حسابك الحالي</span>`
-        : html`<button type="button" class="icon-btn danger delete-user-btn" title="حذف الحساب" aria-label="حذف الحساب" @click=${() => void deleteUser(user.email)}>
-            ${icon('fa-trash-can')}
-          </button>`}
+        : html`<button type="button" class="icon-btn reset-password-btn ${missing ? 'attention' : ''}" title=${RESET_LABEL} aria-label=${RESET_LABEL} @click=${() => showResetPasswordModal(user)}>
+              ${icon('fa-key')}
+            </button>
+            <button type="button" class="icon-btn danger delete-user-btn" title="حذف الحساب" aria-label="حذف الحساب" @click=${() => void deleteUser(user.email)}>
+              ${icon('fa-trash-can')}
+            </button>`}
     </td>
   </tr>`;
 }
 
 export function renderUsers(): void {
+  drawUsers();
+  if (appState.currentUser?.role === 'lawyer') void refreshAccountsWithoutPassword();
+}
+
+function drawUsers(): void {
   const panel = pagePanel('users');
   if (!panel) return;
   if (appState.currentUser?.role !== 'lawyer') {
@@ -175,7 +186,7 @@ export async function confirmAddUser(): Promise<void> {
     void saveAppState();
     showToast('تم إضافة المستخدم بنجاح', 'success');
     hideModal();
-    renderUsers();
+    drawUsers();
   } catch (error) {
     console.error('Error adding a user:', error);
     showToast(ADD_FAILED, 'error');
@@ -201,8 +212,9 @@ export async function deleteUser(email: string): Promise<void> {
     appState.users = appState.users.filter((user) => user.email !== email);
   }
   void saveAppState();
-  renderUsers();
+  drawUsers();
   showToast('تم حذف الموظف من الطاقم بنجاح', 'success');
 }
 
+setStaffRedraw(drawUsers);
 registerPage('users', renderUsers);
