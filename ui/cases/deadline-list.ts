@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { icon } from '../lib/components';
 import { nowDate } from '../lib/clock';
 import { formatDate, localDateText, textOf } from '../lib/format';
-import { basisText, lastDayForTerm, serviceModeLabel, serviceModeOfDescription, termOfTitle, type LastDayToAct } from '../lib/legal-terms';
+import { basisText, judgmentKindLabel, judgmentKindOfDescription, lastDayForTerm, serviceModeLabel, serviceModeOfDescription, startDayLabel, termOfTitle, type LastDayToAct } from '../lib/legal-terms';
 import { appState } from '../shell/state';
 import { caseDeadlines } from './case-view-data';
 import { deadlineUrgency } from './deadline-terms';
@@ -37,9 +37,16 @@ function deadlineEntry(deadline: Record<string, unknown>, today: string): Templa
     ${lastDay
       ? html`<div class="deadline-governing">${lastDayToActView(lastDay)}</div>
           <div class="deadline-dates">التبليغ: ${dateSpan(served)}${mode === 'person' ? nothing : ` (${serviceModeLabel(mode)})`} | انقضاء الأجل (لا يُحسب): ${dateSpan(expiry, 'deadline-expiry')}</div>`
-      : html`<div class="deadline-dates">التبليغ: ${dateSpan(served)} | السقوط: <strong>${dateSpan(expiry, 'deadline-expiry')}</strong></div>`}
+      : html`<div class="deadline-dates">${startOf(term, deadline.description)}: ${dateSpan(served)} | السقوط: <strong>${dateSpan(expiry, 'deadline-expiry')}</strong></div>`}
     ${term?.basis ? html`<div class="deadline-basis">${icon('fa-scale-balanced')} <span>السند: ${basisText(term, mode)}</span></div>` : nothing}
   </li>`;
+}
+
+/** "التبليغ", or for a criminal judgment given in the party's presence "النطق بالحكم", with the kind of judgment. */
+function startOf(term: ReturnType<typeof termOfTitle>, description: unknown): string {
+  const kind = judgmentKindOfDescription(description);
+  if (kind === null) return 'التبليغ';
+  return `${startDayLabel(term, kind).replace(/^تاريخ /, '')} (حكم ${judgmentKindLabel(kind)})`;
 }
 
 /** The last day to act, and the later day the sighting of the moon may bring. */
