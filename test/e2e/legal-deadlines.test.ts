@@ -87,10 +87,18 @@ describe('a legal deadline and its last day to act', () => {
     await openPage(page, 'settings');
     await page.click('.settings-menu [data-tab="holidays"]');
     await page.waitForSelector('#holiday-table');
-    // 1447 and 1448: five moving holidays each.
-    expect(await page.$$eval('#holiday-table tbody tr', (rows) => rows.map((r) => r.getAttribute('data-key')))).toEqual([
-      '1447-muharram', '1447-ashura', '1447-mawlid', '1447-fitr', '1447-adha', '1448-muharram', '1448-ashura', '1448-mawlid', '1448-fitr', '1448-adha',
+    // Every Hijri year from 2018's (1439) to the next (1448): five moving holidays each.
+    const keys = await page.$$eval('#holiday-table tbody tr', (rows) => rows.map((r) => r.getAttribute('data-key')));
+    expect(keys).toHaveLength(50);
+    expect([keys[0], keys.at(-1)]).toEqual(['1439-muharram', '1448-adha']);
+    // An observed date shipped with the program stands with its source, no field to fill.
+    expect(await texts(page, '#holiday-table tr[data-key="1446-fitr"] td')).toEqual([
+      'عيد الفطر (3 أيام)', '1446', '30/03/2025', '31/03/2025 مؤكد — المصدر: https://fr.aljazayr.com/societe/58902.html',
     ]);
+    expect(await texts(page, '#holiday-table tr[data-key="1443-adha"] td')).toEqual([
+      'عيد الأضحى (يومان)', '1443', '09/07/2022', '09/07/2022 مؤكد — المصدر: https://fr.allafrica.com/stories/202207070128.html',
+    ]);
+    expect(await page.$('#holiday-date-1446-fitr')).toBeNull();
 
     await setDate(page, '#holiday-date-1447-fitr', '2026-04-20');
     await clearToasts(page);
