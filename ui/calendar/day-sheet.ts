@@ -1,4 +1,5 @@
 // The day sheet: the entries of the day shown in the day list, in time order, as a PDF.
+import { shownEntries } from '../lib/shown-dates';
 import { escapeHtml } from '../lib/escape';
 import { longDate, textOf, weekdayName } from '../lib/format';
 import { byTime } from '../lib/time-order';
@@ -29,7 +30,7 @@ export function buildDaySheet(date: string, entries: readonly AnyRecord[], cases
       const court = linked ? [textOf(linked.court).trim(), textOf(linked.jurisdictionUnit).trim()].filter(Boolean).join('، ') : '';
       const notes = textOf(entry.notes);
       return `<tr>
-<td class="time"><span class="ltr">${escapeHtml(entry.time)}</span></td>
+<td class="time">${entry.isDeadline === true ? 'آخر أجل' : `<span class="ltr">${escapeHtml(entry.time)}</span>`}</td>
 <td>${escapeHtml(getEventTypeLabel(entry.type))}</td>
 <td class="title">${escapeHtml(entry.title)}</td>
 <td>${escapeHtml(caseText)}</td>
@@ -56,7 +57,7 @@ ${rows}
 export function printDayEvents(): void {
   const date = selectedDate();
   if (!date) return;
-  const entries = eventsOn(appState.events, date);
+  const entries = eventsOn(shownEntries(appState.events, appState.confirmedHolidays), date);
   if (entries.length === 0) return;
   const cases = linkedCases(entries);
   const sheet = buildDaySheet(date, entries, cases, appState.officeName);

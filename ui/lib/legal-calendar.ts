@@ -191,3 +191,48 @@ export function holidaysToConfirm(fromHijriYear: number, toHijriYear = fromHijri
   }
   return rows;
 }
+
+const CIVIL_NAMES: Readonly<Record<string, string>> = {
+  '01-01': 'رأس السنة الميلادية',
+  '01-12': 'رأس السنة الأمازيغية (يناير)',
+  '05-01': 'عيد العمال',
+  '07-05': 'عيد الاستقلال',
+  '11-01': 'عيد الثورة',
+};
+
+export interface NamedHoliday {
+  name: string;
+  /** False for a moving holiday not confirmed: it may fall on this day or the one before or after. */
+  sure: boolean;
+}
+
+/** The legal holiday on a date, named, for the calendar; the weekly rest is not one. */
+export function holidayOn(date: string, confirmed: ConfirmedHolidays = NONE): NamedHoliday | null {
+  if (dayNumber(date) === null) return null;
+  const monthDay = date.slice(5);
+  if (CIVIL_HOLIDAYS.has(monthDay) || (monthDay === YENNAYER && Number(date.slice(0, 4)) >= YENNAYER_FROM)) return { name: CIVIL_NAMES[monthDay]!, sure: true };
+  const known = withObserved(confirmed);
+  const day = dayNumber(date)!;
+  for (const [key, start] of Object.entries(known)) {
+    const dash = key.indexOf('-');
+    const holiday = MOVING_HOLIDAYS.find((h) => h.kind === key.slice(dash + 1));
+    const from = dayNumber(start);
+    if (!holiday || from === null || day < from) continue;
+    const length = holidayLength(holiday, Number(key.slice(0, dash)));
+    if (day < from + length.days) return { name: holiday.label, sure: true };
+    if (length.unsureDay && day === from + length.days) return { name: holiday.label, sure: false };
+  }
+  for (const probe of [date, addCalendarDays(date, -1)!]) {
+    const found = computedHolidayOn(probe, true);
+    if (found && !(found.key in known)) return { name: found.holiday.label, sure: false };
+  }
+  return null;
+}
+
+/** The warning for an entry put on a day off: a legal holiday (confirmed or possible) or the weekly rest; null on a working day. */
+export function dayOffWarning(date: string, confirmed: ConfirmedHolidays = NONE): string | null {
+  if (dayNumber(date) === null) return null;
+  const holiday = holidayOn(date, confirmed);
+  if (holiday) return holiday.sure ? `تنبيه: هذا اليوم عطلة رسمية (${holiday.name})` : `تنبيه: قد يكون هذا اليوم عطلة (${holiday.name}، حسب رؤية الهلال)`;
+  return WEEKLY_REST.has(weekdayOf(date)) ? 'تنبيه: هذا اليوم عطلة نهاية الأسبوع' : null;
+}

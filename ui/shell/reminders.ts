@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { emptyState, icon, modalFrame } from '../lib/components';
 import { now } from '../lib/clock';
-import { dateAndTime, localDateText, parseLocalMoment } from '../lib/format';
+import { dateAndTime, formatDate, localDateText, parseLocalMoment } from '../lib/format';
 import type { ConfirmedHolidays } from '../lib/legal-calendar';
 import { governingDate } from '../lib/legal-terms';
 import { comingFrom } from '../lib/time-order';
@@ -185,7 +185,7 @@ export function showNotificationsPanel(): void {
             <span class="notification-icon">${icon(entry.type === 'session' ? 'fa-gavel' : entry.type === 'appeal' ? 'fa-scale-balanced' : 'fa-calendar-check')}</span>
             <div class="notification-text">
               <div class="notification-title">${entry.title ?? ''}</div>
-              <div class="notification-when ltr-nums">${dateAndTime(dueDate(entry, appState.confirmedHolidays), entry.time)}</div>
+              <div class="notification-when ltr-nums">${entry.isDeadline === true ? formatDate(dueDate(entry, appState.confirmedHolidays)) : dateAndTime(dueDate(entry, appState.confirmedHolidays), entry.time)}</div>
             </div>
             <span class="type-label ${reminderMinutes(entry.reminder) !== null ? 'highlight' : ''}">${typeLabel(entry.type)}</span>
           </li>`,
