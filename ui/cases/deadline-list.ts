@@ -5,11 +5,32 @@ import { icon } from '../lib/components';
 import { nowDate } from '../lib/clock';
 import { formatDate, localDateText, textOf } from '../lib/format';
 import { basisText, judgmentKindLabel, judgmentKindOfDescription, lastDayForTerm, serviceModeLabel, serviceModeOfDescription, startDayLabel, termOfTitle, type LastDayToAct } from '../lib/legal-terms';
-import { appState } from '../shell/state';
+import { appState, hostApi } from '../shell/state';
+import { showToast } from '../shell/toast';
+import { noteDataChanged } from '../lib/kept';
+import { viewCase } from './case-links';
 import { caseDeadlines } from './case-view-data';
 import { deadlineUrgency } from './deadline-terms';
 
 export const NO_DEADLINES = 'لا توجد آجال مسجلة حالياً.';
+
+/** Marks the act done: the deadline stops warning and leaves the dashboard. */
+async function markDeadlineDone(deadline: Record<string, unknown>): Promise<void> {
+  let stored: unknown = null;
+  try {
+    stored = await hostApi().db.updateSession(deadline.id as string, { done: true });
+  } catch (error) {
+    console.error('Error marking a deadline done:', error);
+  }
+  if (!stored) {
+    showToast('تعذر حفظ إنجاز الأجل', 'error');
+    return;
+  }
+  deadline.done = true;
+  noteDataChanged();
+  showToast('تم تعليم الأجل كمنجز', 'success');
+  viewCase(deadline.caseId);
+}
 
 export function renderCaseDeadlines(caseId: unknown): TemplateResult {
   const deadlines = caseDeadlines(caseId, appState.events);
@@ -33,6 +54,9 @@ function deadlineEntry(deadline: Record<string, unknown>, today: string): Templa
       <strong class="deadline-title" dir="auto">${textOf(deadline.title)}</strong>
       ${urgency === 'urgent' ? html`<span class="deadline-badge urgent">عاجل!</span>` : nothing}
       ${urgency === 'overdue' ? html`<span class="deadline-badge overdue">منتهي</span>` : nothing}
+      ${deadline.done === true
+        ? html`<span class="deadline-badge done">${icon('fa-check')} تم الإجراء</span>`
+        : html`<button type="button" class="btn btn-secondary btn-sm deadline-done-btn" @click=${() => void markDeadlineDone(deadline)}>${icon('fa-check')} تم الإجراء</button>`}
     </div>
     ${lastDay
       ? html`<div class="deadline-governing">${lastDayToActView(lastDay)}</div>

@@ -105,7 +105,7 @@ function alertRow(alert: DeadlineAlert): TemplateResult {
       ${alert.caseLabel ? html`<span class="dash-row-sub alert-case" dir="auto">${alert.caseLabel}</span>` : nothing}
       <span class="dash-row-sub alert-message">${alert.message}</span>
     </span>`;
-  const className = `dash-row alert-row ${alert.urgent ? 'urgent' : ''}`;
+  const className = `dash-row alert-row ${alert.urgent ? 'urgent' : ''} ${alert.overdue ? 'overdue' : ''}`;
   return html`<li>${alert.caseId !== ''
     ? html`<button type="button" class="${className} clickable" data-case=${alert.caseId} @click=${() => viewCase(alert.caseId)}>${content}</button>`
     : html`<div class=${className}>${content}</div>`}</li>`;

@@ -9,6 +9,7 @@ import { calendarDaysBetween, isDateText } from '../lib/calendar-days';
 import { formatDate, localDateText } from '../lib/format';
 import { FIRST_HIJRI_YEAR, hijriDate, holidayLabel, holidaysToConfirm, type HolidayRow } from '../lib/legal-calendar';
 import { appState, saveAppState } from './state';
+import { deadlineWarningSection } from './deadline-warning-settings';
 import { showToast } from './toast';
 
 /** An announced date lies within this many days of the computed one. */
@@ -40,6 +41,7 @@ function announcedCell(row: HolidayRow, label: string) {
 
 export function holidayTab(): ReturnType<typeof html> {
   return html`
+    ${deadlineWarningSection()}
     <h2 class="settings-title">الأعياد الدينية المعلنة</h2>
     <p class="settings-line">تُحسب الأعياد الدينية بتقويم أم القرى، وقد يُعلَن العيد في الجزائر بعده بيوم حسب رؤية الهلال. أدخل التاريخ المعلن رسمياً ليُعتمد في حساب كل الآجال. التواريخ المؤكدة مرفقة بمصدر إعلانها.</p>
     <p class="settings-line">كان كل من العيدين يومين حتى تعديل القانون 63-278 سنة 2023، وصار ثلاثة أيام ابتداءً من عيد الأضحى 1444 (28/06/2023)؛ اليوم الثالث من عيد الفطر 1444 غير مؤكد. يناير (12 جانفي) عطلة ابتداءً من 2018.</p>
