@@ -1,5 +1,5 @@
 // A legal deadline from the case file to the dashboard: counted to its last day to act,
-// alerted under its case's number and first client, over only once that day has passed;
+// alerted under its case's number and first client, over once that day has passed and kept until marked done;
 // and the holidays the office confirms, kept in the office settings file.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
@@ -32,7 +32,7 @@ async function setDate(page: Page, selector: string, value: string): Promise<voi
 }
 
 describe('a legal deadline and its last day to act', () => {
-  it('is alerted on the dashboard under its case until its last day to act, and over only after it', async () => {
+  it('is alerted on the dashboard under its case until its last day to act, and after it until marked done', async () => {
     const userData = seededFolder({ users: [{ ...lawyer, passwordHash: 'x', passwordSalt: 'y' }], cases: [theCase], appState: officeSettings });
     const app = await start({ userData });
     const page = app.page;
@@ -69,11 +69,11 @@ describe('a legal deadline and its last day to act', () => {
     await page.waitForSelector('#case-view-modal[data-id="4"]');
     await page.click('#case-view-modal .modal-close');
 
-    // Wednesday 11 March: the last day to act has passed. No alert, and the case file says it is over.
+    // Wednesday 11 March: the last day to act has passed. Not marked done, it stays in red, and the case file says it is over.
     await setPageNow(page, noon(2026, 3, 11));
     await openPage(page, 'cases');
     await openPage(page, 'dashboard');
-    expect(await texts(page, '#urgent-alerts')).toEqual(['لا توجد آجال طعن قريبة']);
+    expect(await texts(page, '#urgent-alerts .alert-row.overdue')).toEqual(['⚠️ آخر أجل: استئناف مدني القضية ق/رقم /2026/002 — نادية بوعلام انقضى آخر يوم للإجراء منذ يوم واحد — لم يُعلَّم كمنجز']);
     await openCase(page);
     expect(await texts(page, '#case-deadlines .deadline-badge')).toEqual(['منتهي']);
   });

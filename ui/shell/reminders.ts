@@ -179,7 +179,7 @@ export function checkMessage(entries: readonly AnyRecord[], warnings: readonly D
   else if (warnings.length > 1) {
     const named = warnings.slice(0, NAMED_IN_MESSAGE).map((w) => `"${w.entry.title ?? ''}" (${formatDate(w.lastDay)})`);
     const rest = warnings.length > NAMED_IN_MESSAGE ? '، والبقية في لوحة التنبيهات' : '';
-    parts.push(`تنبيه آجال (${countOf(warnings.length, DEADLINES)}): ${named.join("، ")}${rest}`);
+    parts.push(`تنبيه آجال (${countOf(warnings.length, DEADLINES)}): ${named.join('، ')}${rest}`);
   }
   return parts.join(' — ');
 }
