@@ -163,4 +163,41 @@ describe("a deadline's one date", () => {
     await openPage(page, 'dashboard');
     expect(await texts(page, '#urgent-alerts')).toEqual(['لا توجد آجال طعن قريبة']);
   });
+
+  it('asks a criminal appeal how the judgment was given and dates it from the pronouncement or the service', async () => {
+    const app = await start({ userData: seed([]) });
+    const page = app.page;
+    await waitForScreen(page, 'main');
+    await setPageNow(page, local('2031-03-05', '12:00'));
+    await openPage(page, 'cases');
+    await page.click('#cases-table-body tr[data-id="4"] button[title="عرض"]');
+    await page.waitForSelector('#case-view-modal[data-id="4"]');
+    await page.click('#add-deadline-btn');
+    await page.waitForSelector('#deadline-modal');
+    const shown = (selector: string) => page.$eval(selector, (f) => !(f as HTMLElement).hidden);
+    const startLabel = () => page.$eval('#deadline-start-label', (l) => l.textContent);
+    expect([await shown('#deadline-judgment-field'), await shown('#deadline-service-mode-field')]).toEqual([false, true]);
+
+    await page.select('#deadline-term', 'criminal_appeal');
+    expect([await shown('#deadline-judgment-field'), await shown('#deadline-service-mode-field')]).toEqual([true, false]);
+    expect(await texts(page, '#deadline-judgment-kind option')).toEqual(['حضوري', 'غيابي', 'حضوري اعتباري']);
+    expect(await startLabel()).toBe('تاريخ النطق بالحكم');
+    expect(await page.$eval('#deadline-basis', (b) => b.textContent)).toBe('السند القانوني: قانون الإجراءات الجزائية (القانون 25-14؛ المادة 418 من القانون السابق) (تحقق من النص الساري)');
+    await page.select('#deadline-judgment-kind', 'deemedPresence');
+    expect(await startLabel()).toBe('تاريخ التبليغ');
+    await page.select('#deadline-judgment-kind', 'presence');
+    expect(await startLabel()).toBe('تاريخ النطق بالحكم');
+    await page.$eval('#deadline-service-date', (input) => {
+      (input as HTMLInputElement).value = '2031-03-03';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(await page.$eval('#deadline-expiry', (i) => (i as HTMLInputElement).value)).toBe('2031-03-13');
+    await page.click('#save-deadline-btn');
+    await page.waitForSelector('#case-view-modal[data-id="4"] .deadline-entry');
+    await expect.poll(() => (readJson(app, 'law_office_db.json').sessions as Rec[]).length).toBe(1);
+    expect((readJson(app, 'law_office_db.json').sessions as Rec[])[0]).toMatchObject({
+      title: '⚠️ آخر أجل: استئناف جزائي', date: '2031-03-13', description: 'تاريخ النطق بالحكم: 2031-03-03 (الحكم: حضوري). ملاحظات: ', notificationDate: '2031-03-03',
+    });
+    expect(await texts(page, '#case-deadlines .deadline-dates')).toEqual(['النطق بالحكم (حكم حضوري): 03/03/2031 | السقوط: 13/03/2031']);
+  });
 });
