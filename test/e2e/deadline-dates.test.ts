@@ -201,3 +201,37 @@ describe("a deadline's one date", () => {
     expect(await texts(page, '#case-deadlines .deadline-dates')).toEqual(['النطق بالحكم (حكم حضوري): 03/03/2031 | السقوط: 13/03/2031']);
   });
 });
+
+describe('the days off in the calendar', () => {
+  it('draws and names a legal holiday, and warns of a hearing put on one', async () => {
+    const app = await start({ userData: seed([]) });
+    const page = app.page;
+    await waitForScreen(page, 'main');
+    await setPageNow(page, local('2027-01-05', '12:00'));
+    await openPage(page, 'calendar');
+    await page.waitForSelector('#calendar-days .calendar-day[data-date="2027-01-12"]');
+    // New Year and Yennayer; Friday 1 January is both a holiday and the weekly rest.
+    expect(await page.$$eval('#calendar-days .calendar-day.holiday', (d) => d.map((x) => [(x as HTMLElement).dataset.date, x.getAttribute('title')]))).toEqual([
+      ['2027-01-01', 'عطلة: رأس السنة الميلادية'], ['2027-01-12', 'عطلة: رأس السنة الأمازيغية (يناير)'],
+    ]);
+    await page.click('.calendar-day[data-date="2027-01-12"]');
+    expect(await texts(page, '#day-holiday')).toEqual(['عطلة: رأس السنة الأمازيغية (يناير)']);
+
+    await page.click('#add-event-btn');
+    await page.waitForSelector('#event-modal');
+    await page.type('#event-title', 'جلسة المرافعة');
+    await page.select('#event-type', 'session');
+    for (const [selector, value] of [['#event-date', '2027-01-12'], ['#event-time', '09:30']]) {
+      await page.$eval(selector!, (input, v) => {
+        (input as HTMLInputElement).value = v as string;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }, value);
+    }
+    await clearToasts(page);
+    await page.click('#save-event-btn');
+    expect(await waitForToast(page, 'تمت إضافة الموعد بنجاح')).toBe('success');
+    expect(await waitForToast(page, 'تنبيه: هذا اليوم عطلة رسمية (رأس السنة الأمازيغية (يناير))')).toBe('warning');
+    await page.click('.calendar-day[data-date="2027-01-12"]');
+    expect(await texts(page, '#day-holiday')).toEqual(['عطلة: رأس السنة الأمازيغية (يناير) — تنبيه: مواعيد مسجلة في يوم عطلة']);
+  });
+});

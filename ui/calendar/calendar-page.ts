@@ -1,6 +1,6 @@
 // The calendar page: the month grid with its markers and the list of one day's entries.
 import { shownEntries } from '../lib/shown-dates';
-import { holidayOn, type NamedHoliday } from '../lib/legal-calendar';
+import { holidayOn, holidayText } from '../lib/legal-calendar';
 import { html, nothing, render } from 'lit-html';
 import { icon, pageHeading } from '../lib/components';
 import { nowDate } from '../lib/clock';
@@ -124,11 +124,6 @@ export function renderCalendarDays(): void {
     })}`,
     days,
   );
-}
-
-/** "عطلة: عيد الفطر", or "عطلة محتملة: …" for a moving holiday not confirmed. */
-export function holidayText(holiday: NamedHoliday): string {
-  return `${holiday.sure ? 'عطلة' : 'عطلة محتملة'}: ${holiday.name}`;
 }
 
 /** "موعد واحد", "موعدان", "3 مواعيد", "11 موعداً". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_HIJRI_YEAR, holidayLabel, holidaysToConfirm, isMovingHoliday, MOVING_HOLIDAYS, type ConfirmedHolidays, type Reckoning, type Sighting } from './legal-calendar';
+import { dayOffWarning, FIRST_HIJRI_YEAR, holidayLabel, holidayOn, holidaysToConfirm, isMovingHoliday, MOVING_HOLIDAYS, type ConfirmedHolidays, type Reckoning, type Sighting } from './legal-calendar';
 import { OBSERVED_HOLIDAYS } from './observed-holidays';
 
 describe('the moving holidays the office confirms', () => {
@@ -51,5 +51,22 @@ describe('the moving holidays the office confirms', () => {
     ['2023-04-23', { sighting: 'computed', longer: true }, {}, true, 'but is in the later one'],
   ])('%s (%j, %j) is a moving holiday: %s — %s', (date, reckoning, confirmed, off) => {
     expect(isMovingHoliday(date, reckoning, confirmed)).toBe(off);
+  });
+});
+
+describe('the days off the calendar names', () => {
+  it.each<[string, ReturnType<typeof holidayOn>, string | null, string]>([
+    ['2027-01-12', { name: 'رأس السنة الأمازيغية (يناير)', sure: true }, 'تنبيه: هذا اليوم عطلة رسمية (رأس السنة الأمازيغية (يناير))', 'Yennayer 2027, a Tuesday'],
+    ['2017-01-12', null, null, 'Yennayer was no holiday in 2017 (a Thursday)'],
+    ['2025-03-31', { name: 'عيد الفطر', sure: true }, 'تنبيه: هذا اليوم عطلة رسمية (عيد الفطر)', 'Eid al-Fitr 1446 as observed'],
+    ['2025-03-30', null, null, 'its computed day, once the observed one is known, is a working Sunday'],
+    ['2023-04-23', { name: 'عيد الفطر', sure: false }, 'تنبيه: قد يكون هذا اليوم عطلة (عيد الفطر، حسب رؤية الهلال)', 'the third day of Eid al-Fitr 1444, not confirmed'],
+    ['2026-05-28', { name: 'عيد الأضحى', sure: false }, 'تنبيه: قد يكون هذا اليوم عطلة (عيد الأضحى، حسب رؤية الهلال)', 'Eid al-Adha 1447, not confirmed'],
+    ['2026-05-26', null, null, 'the day before its computed first day'],
+    ['2027-01-15', null, 'تنبيه: هذا اليوم عطلة نهاية الأسبوع', 'a Friday'],
+    ['2027-01-13', null, null, 'a working Wednesday'],
+  ])('%s: %j — %s', (date, holiday, warning) => {
+    expect(holidayOn(date)).toEqual(holiday);
+    expect(dayOffWarning(date)).toBe(warning);
   });
 });

@@ -236,3 +236,8 @@ export function dayOffWarning(date: string, confirmed: ConfirmedHolidays = NONE)
   if (holiday) return holiday.sure ? `تنبيه: هذا اليوم عطلة رسمية (${holiday.name})` : `تنبيه: قد يكون هذا اليوم عطلة (${holiday.name}، حسب رؤية الهلال)`;
   return WEEKLY_REST.has(weekdayOf(date)) ? 'تنبيه: هذا اليوم عطلة نهاية الأسبوع' : null;
 }
+
+/** "عطلة: عيد الفطر", or "عطلة محتملة: …" for a moving holiday not confirmed. */
+export function holidayText(holiday: NamedHoliday): string {
+  return `${holiday.sure ? 'عطلة' : 'عطلة محتملة'}: ${holiday.name}`;
+}

@@ -95,6 +95,12 @@ describe('the entries of one check', () => {
   });
 });
 
+it('names no time for a deadline: it is due on its last day to act', () => {
+  const deadline = entry({ title: '⚠️ آخر أجل: استئناف مدني', time: '00:00', isDeadline: true });
+  expect(reminderMessage(deadline)).toBe('تذكير: موعد "⚠️ آخر أجل: استئناف مدني" آخر يوم للإجراء');
+  expect(remindersMessage([deadline, entry({ title: 'جلسة 2', time: '09:00' })])).toBe('تذكير: موعدان: "⚠️ آخر أجل: استئناف مدني" آخر يوم للإجراء، "جلسة 2" الساعة 09:00');
+});
+
 describe('the early warnings of deadlines in a check', () => {
   // A civil appeal served in person on 19/06/2021: expiry 20/07, last day to act 22/07/2021.
   const deadline = (fields: Record<string, unknown> = {}) =>

@@ -45,8 +45,11 @@ export function isReminderDue(entry: AnyRecord, nowMs: number, confirmed: Confir
   return left <= minutes && left > -LATE_LIMIT_MINUTES;
 }
 
+/** When an entry is due: its time, or for a deadline (which has none) its last day. */
+const dueWhen = (entry: AnyRecord) => (entry.isDeadline === true ? 'آخر يوم للإجراء' : `الساعة ${entry.time ?? ''}`);
+
 export function reminderMessage(entry: AnyRecord): string {
-  return `تذكير: موعد "${entry.title ?? ''}" الساعة ${entry.time ?? ''}`;
+  return `تذكير: موعد "${entry.title ?? ''}" ${dueWhen(entry)}`;
 }
 
 const ENTRIES: NounForms = { one: 'موعد', two: 'موعدان', plural: 'مواعيد', accusative: 'موعداً', oneWord: 'واحد' };
@@ -56,7 +59,7 @@ export const NAMED_IN_MESSAGE = 5;
 /** One message for the entries of one check: the single entry's own text, or their count and the first few. */
 export function remindersMessage(entries: readonly AnyRecord[]): string {
   if (entries.length === 1) return reminderMessage(entries[0]!);
-  const named = entries.slice(0, NAMED_IN_MESSAGE).map((entry) => `"${entry.title ?? ''}" الساعة ${entry.time ?? ''}`);
+  const named = entries.slice(0, NAMED_IN_MESSAGE).map((entry) => `"${entry.title ?? ''}" ${dueWhen(entry)}`);
   const rest = entries.length > NAMED_IN_MESSAGE ? '، والبقية في لوحة التنبيهات' : '';
   return `تذكير: ${countOf(entries.length, ENTRIES)}: ${named.join('، ')}${rest}`;
 }
