@@ -2,7 +2,7 @@
 // and the opening hour at which each warning (and the last day's own) is given.
 import { html } from 'lit-html';
 import { icon, timeField, typedFieldsReadable, UNREADABLE_DATE_MESSAGE } from '../lib/components';
-import { DEADLINE_WARNING_DEFAULTS, MAX_DAYS_BEFORE, MAX_WARNINGS, readDaysText, readWarningSettings } from '../lib/deadline-warnings';
+import { DEADLINE_WARNING_DEFAULTS, MAX_DAYS_BEFORE, MAX_WARNINGS, readDaysText, readWarningSettings } from '../../common/deadline-warnings';
 import { appState, saveAppState } from './state';
 import { showToast } from './toast';
 

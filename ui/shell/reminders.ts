@@ -7,7 +7,7 @@ import type { ConfirmedHolidays } from '../lib/legal-calendar';
 import { governingDate } from '../lib/legal-terms';
 import { comingFrom } from '../lib/time-order';
 import { countOf, DAYS, type NounForms } from '../lib/counted';
-import { readWarningSettings, warningDueNow, type DeadlineWarningSettings } from '../lib/deadline-warnings';
+import { readWarningSettings, warningDueNow, type DeadlineWarningSettings } from '../../common/deadline-warnings';
 import { closeModal, openModalOverlay } from './modal';
 import { navigateTo } from './navigation';
 import { appState, hostApi, type AnyRecord } from './state';

@@ -2,7 +2,7 @@
 // files and the record store.
 import type { HostApi, PlainRecord } from '../../common/channels';
 import { noteDataChanged } from '../lib/kept';
-import { readWarningSettings, type DeadlineWarningSettings } from '../lib/deadline-warnings';
+import { readWarningSettings, type DeadlineWarningSettings } from '../../common/deadline-warnings';
 
 /** Any record of the office; each owner area reads the fields it knows. */
 export type AnyRecord = Record<string, any>;

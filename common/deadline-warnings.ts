@@ -1,7 +1,19 @@
 // Warnings before a deadline's last day to act: so many days before it and on its
 // morning, at the office's opening hour. The defaults and the settings' shape live
-// here alone, for every reader of them (the reminders, the settings tab, a feed).
-import { addCalendarDays, isDateText } from './calendar-days';
+// here alone, for both sides and every reader of them (the reminders, the settings
+// tab, a calendar feed).
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The date so many days earlier, on the UTC calendar (no clock change shifts it); null for what is not a date. */
+function daysBefore(date: string, days: number): string | null {
+  const m = DATE.exec(date);
+  if (!m) return null;
+  const at = new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!));
+  if (at.getUTCFullYear() !== +m[1]! || at.getUTCMonth() !== +m[2]! - 1 || at.getUTCDate() !== +m[3]!) return null;
+  at.setUTCDate(at.getUTCDate() - days);
+  return at.toISOString().slice(0, 10);
+}
 
 export interface DeadlineWarningSettings {
   /** Whole days before the last day to act, each a warning at the opening hour; the morning of the day itself always warns. */
@@ -47,8 +59,8 @@ export interface WarningMoment {
 
 /** The warnings of one last day to act, earliest first. */
 export function warningMoments(lastDay: string, settings: DeadlineWarningSettings): WarningMoment[] {
-  if (!isDateText(lastDay)) return [];
-  return [...settings.daysBefore, 0].map((daysBefore) => ({ daysBefore, date: addCalendarDays(lastDay, -daysBefore)! }));
+  if (daysBefore(lastDay, 0) === null) return [];
+  return [...settings.daysBefore, 0].map((days) => ({ daysBefore: days, date: daysBefore(lastDay, days)! }));
 }
 
 /**

@@ -9,6 +9,12 @@ describe('the early warnings of a deadline', () => {
     ]);
   });
 
+  it('counts the days back across a month, a year and a change of the clocks', () => {
+    expect(warningMoments('2027-01-03', readWarningSettings(undefined)).map((m) => m.date)).toEqual(['2026-12-27', '2027-01-01', '2027-01-03']);
+    expect(warningMoments('2026-03-31', readWarningSettings(undefined)).map((m) => m.date)).toEqual(['2026-03-24', '2026-03-29', '2026-03-31']);
+    expect(warningMoments('2026-02-30', readWarningSettings(undefined))).toEqual([]);
+  });
+
   it.each<[string, string, string, number | null, string]>([
     // last day, today, time, warning due (days before; null none), why
     ['2026-03-17', '2026-03-10', '07:59', null, 'seven days before, before the opening hour'],
