@@ -146,7 +146,8 @@ describe("a deadline's one date", () => {
     const marked = () => page.$$eval('#calendar-days .calendar-day.has-events', (d) => d.map((x) => (x as HTMLElement).dataset.date));
     expect(await marked()).toEqual(['2031-03-16']);
     await page.click('.calendar-day[data-date="2031-03-16"]');
-    expect(await texts(page, '#day-events-list .day-event-meta')).toEqual(['موعد طعن - آخر يوم للإجراء (انقضاء الأجل: 13/03/2031)']);
+    // Read as text: an entry out of sight is not laid out (content-visibility), so it has no rendered text.
+    expect(await page.$$eval('#day-events-list .day-event-meta', (m) => m.map((x) => x.textContent?.replace(/\s+/g, ' ').trim()))).toEqual(['موعد طعن - آخر يوم للإجراء (انقضاء الأجل: 13/03/2031)']);
 
     // Monday 17 March: the last day has passed, nothing marked it done.
     await setPageNow(page, local('2031-03-17', '12:00'));
