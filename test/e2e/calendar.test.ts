@@ -94,7 +94,7 @@ describe('the calendar', () => {
     await page.click('#calendar-next');
 
     await page.click('.calendar-day[data-date="2031-05-31"]');
-    expect(await dayList(page)).toEqual([['⚠️ آخر أجل: الاستئناف', 'موعد طعن - 00:00', 'قضية: ق/رقم /2031/004']]);
+    expect(await dayList(page)).toEqual([['⚠️ آخر أجل: الاستئناف', 'موعد طعن - آخر يوم للإجراء', 'قضية: ق/رقم /2031/004']]);
     expect(await printHidden(page)).toBe(false);
     await page.click('.calendar-day[data-date="2031-05-30"]');
     expect(await dayListText(page)).toBe('لا توجد مواعيد في هذا اليوم');
@@ -224,14 +224,14 @@ describe('the calendar', () => {
     expect(readJson(app, 'law_office_db.json').sessions[0]).toEqual({ ...reminded, date: '2031-06-03', time: '08:15', notes: 'غياب القاضي' });
   });
 
-  it('shows a deadline record on its expiry day at 00:00, postpones it with notes and deletes it', async () => {
+  it('shows a deadline record on its day without a time, postpones it with notes and deletes it', async () => {
     const record = deadline('dl', '30', '2031-05-31');
     const app = await start({ userData: seed([record]) });
     const page = app.page;
     await openCalendarOn(page, '2031-05-12');
     expect((await grid(page)).marked).toEqual(['2031-05-31']);
     await page.click('.calendar-day[data-date="2031-05-31"]');
-    expect(await dayList(page)).toEqual([['⚠️ آخر أجل: الاستئناف', 'موعد طعن - 00:00', 'قضية: ق/رقم /2031/004']]);
+    expect(await dayList(page)).toEqual([['⚠️ آخر أجل: الاستئناف', 'موعد طعن - آخر يوم للإجراء', 'قضية: ق/رقم /2031/004']]);
 
     await page.click('.day-event .postpone-btn');
     expect(await page.$eval('#postpone-notes', (n) => (n as HTMLTextAreaElement).value)).toBe('');
@@ -240,7 +240,7 @@ describe('the calendar', () => {
     await page.click('#confirm-postpone-btn');
     await waitForToast(page, 'تم تأجيل الموعد بنجاح');
     expect(readJson(app, 'law_office_db.json').sessions).toEqual([{ ...record, date: '2031-05-29', notes: 'تمديد بسبب العطلة' }]);
-    expect(await dayList(page)).toEqual([['⚠️ آخر أجل: الاستئناف', 'موعد طعن - 00:00', 'قضية: ق/رقم /2031/004']]);
+    expect(await dayList(page)).toEqual([['⚠️ آخر أجل: الاستئناف', 'موعد طعن - آخر يوم للإجراء', 'قضية: ق/رقم /2031/004']]);
 
     await page.click('.day-event .delete-event-btn');
     await page.click('#confirm-ok');
@@ -274,11 +274,12 @@ describe('the calendar', () => {
     const heading = rowOf('ربعاء');
     expect(lines[heading]).toMatch(/^يوم .*ربعاء\s+14\s*ماي 2031$/);
     expect(rowOf('الجهة القضائية')).toBeGreaterThan(heading);
-    expect(rowOf('00:00')).toBeGreaterThan(heading);
-    expect(rowOf('00:00')).toBeLessThan(rowOf('08:30'));
+    // A deadline has no time: it comes first, its time cell saying what it is.
+    expect(rowOf('موعد طعن')).toBeGreaterThan(heading);
+    expect(rowOf('موعد طعن')).toBeLessThan(rowOf('08:30'));
     expect(rowOf('08:30')).toBeLessThan(rowOf('09:00'));
-    expect(lines[rowOf('00:00')]).toContain('موعد طعن');
-    expect(lines[rowOf('00:00')]).toContain('---');
+    expect(rowOf('00:00')).toBe(-1);
+    expect(lines[rowOf('موعد طعن')]).toContain('---');
     expect(lines[rowOf('08:30')]).toContain('اجتماع');
     expect(lines[rowOf('08:30')]).toContain('---');
     // The title's tags are printed as typed, not taken as markup (pdftotext mirrors their brackets).

@@ -110,13 +110,14 @@ describe('the case file', () => {
     expect(await page.$eval('.case-tabs .tab[data-tab="timeline"]', (t) => t.classList.contains('active'))).toBe(true);
     // Newest first by date, later times first; on one date sessions (deadlines are sessions too) before documents; a title naming the number counts.
     expect(await texts(page, '#case-tab-timeline .timeline-item')).toEqual([
-      '14/03/2026 00:00 ⚠️ آخر أجل: طعن بالنقض (المحكمة العليا)',
-      '13/03/2026 00:00 ⚠️ آخر أجل: استئناف جزائي',
+      // A deadline stands on its last day to act (a civil term's expiry + art. 405), without a time.
+      '15/03/2026 ⚠️ آخر أجل: طعن بالنقض (المحكمة العليا)',
+      '13/03/2026 ⚠️ آخر أجل: استئناف جزائي',
       '11/03/2026 10:30 جلسة ق/رقم /2026/001 للمرافعة',
-      '10/03/2026 00:00 ⚠️ آخر أجل: استئناف مدني',
+      '11/03/2026 ⚠️ آخر أجل: استئناف مدني',
+      '10/03/2026 ⚠️ آخر أجل: معارضة (مدني/جزائي)',
       '10/03/2026 رفع مستند: حكم.pdf',
       '09/03/2026 09:00 جلسة الأمس تأجيل <i>للمداولة</i> & النطق',
-      '09/03/2026 00:00 ⚠️ آخر أجل: معارضة (مدني/جزائي)',
     ]);
 
     // Urgency goes by the last day to act where the term has one: the opposition that expired
@@ -132,7 +133,7 @@ describe('the case file', () => {
       'آخر يوم للإجراء (المادة 405 ق.إ.م.إ)', '', 'آخر يوم للإجراء (المادة 405 ق.إ.م.إ)', 'آخر يوم للإجراء (المادة 405 ق.إ.م.إ)',
     ]);
     expect(await texts(page, '#case-deadlines .deadline-basis')).toEqual([
-      'السند: المادة 336 ق.إ.م.إ', 'السند: قانون الإجراءات الجزائية (القانون 25-14) (تحقق من النص الساري)',
+      'السند: المادة 336 ق.إ.م.إ', 'السند: قانون الإجراءات الجزائية (القانون 25-14؛ المادة 418 من القانون السابق) (تحقق من النص الساري)',
       'السند: المادة 354 ق.إ.م.إ (تحقق من النص الساري)', 'السند: المادة 329 ق.إ.م.إ',
     ]);
 
@@ -182,10 +183,10 @@ describe('a legal deadline added from the case file', () => {
     await page.waitForSelector('#deadline-modal');
     expect(await page.$('#case-view-modal')).toBeNull();
     expect(await texts(page, '#deadline-modal .field-label')).toEqual([
-      'نوع الطعن/الأجل (القانون الجزائري)', 'طريقة التبليغ', 'تاريخ التبليغ (تاريخ بداية سريان الموعد)', 'تاريخ السقوط/التقادم (يمكنك تعديله يدوياً)', 'اسم الأجل المخصص', 'ملاحظات',
+      'نوع الطعن/الأجل (القانون الجزائري)', 'نوع الحكم', 'طريقة التبليغ', 'تاريخ التبليغ (تاريخ بداية سريان الموعد)', 'تاريخ السقوط/التقادم (يمكنك تعديله يدوياً)', 'اسم الأجل المخصص', 'ملاحظات',
     ]);
     expect(await texts(page, '#deadline-term option')).toEqual([
-      '-- اختر النوع --', 'استئناف مدني', 'استئناف جزائي', 'معارضة مدنية', 'معارضة جزائية', 'طعن بالنقض (المحكمة العليا)', 'طعن بالنقض (مجلس الدولة)', 'استئناف استعجالي', 'أجل مخصص (يدوي)',
+      '-- اختر النوع --', 'استئناف مدني', 'استئناف مدني (حكم غيابي)', 'استئناف جزائي', 'معارضة مدنية', 'معارضة جزائية', 'طعن بالنقض (المحكمة العليا)', 'طعن بالنقض (مجلس الدولة)', 'استئناف استعجالي', 'أجل مخصص (يدوي)',
     ]);
     expect([await value(page, '#deadline-service-date'), await value(page, '#deadline-expiry')]).toEqual(['2026-03-10', '']);
 
@@ -299,11 +300,15 @@ describe('the printed case sheet', () => {
     expect(body).toContain('نعم (تم الاستهلاك)');
     expect(body).toContain('<td class="cs-balance">30.000 دينار جزائري</td>');
     // The case's sessions by date and time: its own, the one naming its number, its deadlines; not another case's.
-    const rows = [...body.matchAll(/<td class="cs-date" dir="ltr">(.*?)<\/td>\s*<td class="cs-time" dir="ltr">(.*?)<\/td>\s*<td><strong>(.*?)<\/strong><\/td>/g)].map((m) => m.slice(1).join(' '));
+    // A deadline on its last day to act, no time, its expiry beside its title.
+    const rows = [...body.matchAll(/<td class="cs-date" dir="ltr">(.*?)<\/td>\s*<td class="cs-time" dir="ltr">(.*?)<\/td>\s*<td><strong>(.*?)<\/strong>(.*?)<\/td>/g)]
+      .map((m) => m.slice(1).join(' ').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim());
     expect(rows).toEqual([
-      '09/03/2026 00:00 ⚠️ آخر أجل: معارضة (مدني/جزائي)', '09/03/2026 09:00 جلسة الأمس', '10/03/2026 00:00 ⚠️ آخر أجل: استئناف مدني',
-      '11/03/2026 10:30 جلسة ق/رقم /2026/001 للمرافعة', '13/03/2026 00:00 ⚠️ آخر أجل: استئناف جزائي', '14/03/2026 00:00 ⚠️ آخر أجل: طعن بالنقض (المحكمة العليا)',
+      '09/03/2026 09:00 جلسة الأمس', '10/03/2026 ⚠️ آخر أجل: معارضة (مدني/جزائي) آخر يوم للإجراء — انقضاء الأجل (لا يُحسب): 09/03/2026',
+      '11/03/2026 ⚠️ آخر أجل: استئناف مدني آخر يوم للإجراء — انقضاء الأجل (لا يُحسب): 10/03/2026', '11/03/2026 10:30 جلسة ق/رقم /2026/001 للمرافعة',
+      '13/03/2026 ⚠️ آخر أجل: استئناف جزائي آخر يوم للإجراء', '15/03/2026 ⚠️ آخر أجل: طعن بالنقض (المحكمة العليا) آخر يوم للإجراء — انقضاء الأجل (لا يُحسب): 14/03/2026',
     ]);
+    expect(body).not.toContain('00:00');
     expect(body).not.toContain('لا توجد جلسات مسجلة في هذا الملف.');
 
     await page.click('#case-view-close-btn');

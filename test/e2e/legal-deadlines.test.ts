@@ -1,5 +1,5 @@
 // A legal deadline from the case file to the dashboard: counted to its last day to act,
-// alerted under its case's number and first client, over only once that day has passed;
+// alerted under its case's number and first client, over once that day has passed and kept until marked done;
 // and the holidays the office confirms, kept in the office settings file.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
@@ -32,7 +32,7 @@ async function setDate(page: Page, selector: string, value: string): Promise<voi
 }
 
 describe('a legal deadline and its last day to act', () => {
-  it('is alerted on the dashboard under its case until its last day to act, and over only after it', async () => {
+  it('is alerted on the dashboard under its case until its last day to act, and after it until marked done', async () => {
     const userData = seededFolder({ users: [{ ...lawyer, passwordHash: 'x', passwordSalt: 'y' }], cases: [theCase], appState: officeSettings });
     const app = await start({ userData });
     const page = app.page;
@@ -69,11 +69,11 @@ describe('a legal deadline and its last day to act', () => {
     await page.waitForSelector('#case-view-modal[data-id="4"]');
     await page.click('#case-view-modal .modal-close');
 
-    // Wednesday 11 March: the last day to act has passed. No alert, and the case file says it is over.
+    // Wednesday 11 March: the last day to act has passed. Not marked done, it stays in red, and the case file says it is over.
     await setPageNow(page, noon(2026, 3, 11));
     await openPage(page, 'cases');
     await openPage(page, 'dashboard');
-    expect(await texts(page, '#urgent-alerts')).toEqual(['لا توجد آجال طعن قريبة']);
+    expect(await texts(page, '#urgent-alerts .alert-row.overdue')).toEqual(['⚠️ آخر أجل: استئناف مدني القضية ق/رقم /2026/002 — نادية بوعلام انقضى آخر يوم للإجراء منذ يوم واحد — لم يُعلَّم كمنجز']);
     await openCase(page);
     expect(await texts(page, '#case-deadlines .deadline-badge')).toEqual(['منتهي']);
   });
@@ -87,10 +87,18 @@ describe('a legal deadline and its last day to act', () => {
     await openPage(page, 'settings');
     await page.click('.settings-menu [data-tab="holidays"]');
     await page.waitForSelector('#holiday-table');
-    // 1447 and 1448: five moving holidays each.
-    expect(await page.$$eval('#holiday-table tbody tr', (rows) => rows.map((r) => r.getAttribute('data-key')))).toEqual([
-      '1447-muharram', '1447-ashura', '1447-mawlid', '1447-fitr', '1447-adha', '1448-muharram', '1448-ashura', '1448-mawlid', '1448-fitr', '1448-adha',
+    // Every Hijri year from 2018's (1439) to the next (1448): five moving holidays each.
+    const keys = await page.$$eval('#holiday-table tbody tr', (rows) => rows.map((r) => r.getAttribute('data-key')));
+    expect(keys).toHaveLength(50);
+    expect([keys[0], keys.at(-1)]).toEqual(['1439-muharram', '1448-adha']);
+    // An observed date shipped with the program stands with its source, no field to fill.
+    expect(await texts(page, '#holiday-table tr[data-key="1446-fitr"] td')).toEqual([
+      'عيد الفطر (3 أيام)', '1446', '30/03/2025', '31/03/2025 مؤكد — المصدر: https://fr.aljazayr.com/societe/58902.html',
     ]);
+    expect(await texts(page, '#holiday-table tr[data-key="1443-adha"] td')).toEqual([
+      'عيد الأضحى (يومان)', '1443', '09/07/2022', '09/07/2022 مؤكد — المصدر: https://fr.allafrica.com/stories/202207070128.html',
+    ]);
+    expect(await page.$('#holiday-date-1446-fitr')).toBeNull();
 
     await setDate(page, '#holiday-date-1447-fitr', '2026-04-20');
     await clearToasts(page);

@@ -1,4 +1,6 @@
 // The calendar page: the month grid with its markers and the list of one day's entries.
+import { shownEntries } from '../lib/shown-dates';
+import { holidayOn, holidayText } from '../lib/legal-calendar';
 import { html, nothing, render } from 'lit-html';
 import { icon, pageHeading } from '../lib/components';
 import { nowDate } from '../lib/clock';
@@ -96,7 +98,7 @@ export function renderCalendarDays(): void {
   const ym = displayedMonth();
   title.textContent = monthTitle(ym);
   const grid = monthGrid(ym);
-  const counts = keptCounts(appState.events, ym.year, ym.month);
+  const counts = keptCounts(shownEntries(appState.events, appState.confirmedHolidays), ym.year, ym.month);
   const today = localDateText(nowDate());
   const selected = selectedDate();
   const month = monthTitle(ym);
@@ -105,11 +107,14 @@ export function renderCalendarDays(): void {
     ${grid.days.map((cell, i) => {
       const count = counts.get(cell.date) ?? 0;
       const weekend = isWeekend((grid.leading + i) % 7);
+      const holiday = holidayOn(cell.date, appState.confirmedHolidays);
+      const holidayClass = holiday ? (holiday.sure ? 'holiday' : 'holiday maybe') : '';
       return html`<button
         type="button"
-        class="calendar-day ${weekend ? 'weekend' : ''} ${cell.date === today ? 'today' : ''} ${count > 0 ? 'has-events' : ''} ${cell.date === selected ? 'selected' : ''}"
+        class="calendar-day ${weekend ? 'weekend' : ''} ${holidayClass} ${cell.date === today ? 'today' : ''} ${count > 0 ? 'has-events' : ''} ${cell.date === selected ? 'selected' : ''}"
         data-date=${cell.date}
-        aria-label=${`${cell.day} ${month}${count > 0 ? `، ${entryCount(count)}` : ''}`}
+        title=${holiday ? holidayText(holiday) : nothing}
+        aria-label=${`${cell.day} ${month}${holiday ? `، ${holidayText(holiday)}` : ''}${count > 0 ? `، ${entryCount(count)}` : ''}`}
         aria-current=${cell.date === today ? 'date' : nothing}
         @click=${() => showDayEvents(cell.date)}
       >
@@ -150,14 +155,16 @@ export function showDayEvents(date: string): void {
     heading.textContent = y && m && d ? `${formatLongDate(new Date(y, m - 1, d, 12))} (${formatDate(date)})` : date;
   }
   if (!list) return;
-  const entries = keptDay(appState.events, date);
+  const entries = keptDay(shownEntries(appState.events, appState.confirmedHolidays), date);
   if (print) print.hidden = entries.length === 0;
+  const holiday = holidayOn(date, appState.confirmedHolidays);
+  const holidayLine = holiday ? html`<div class="day-holiday ${holiday.sure ? '' : 'maybe'}" id="day-holiday">${icon('fa-umbrella-beach')} <span>${holidayText(holiday)}</span>${entries.length > 0 && holiday.sure ? html`<span class="day-holiday-warning"> — تنبيه: مواعيد مسجلة في يوم عطلة</span>` : nothing}</div>` : nothing;
   if (entries.length === 0) {
-    render(html`<div class="day-events-empty">${icon('fa-regular fa-calendar-xmark')}<span>لا توجد مواعيد في هذا اليوم</span></div>`, list);
+    render(html`${holidayLine}<div class="day-events-empty">${icon('fa-regular fa-calendar-xmark')}<span>لا توجد مواعيد في هذا اليوم</span></div>`, list);
     return;
   }
   const cases = linkedCases(entries);
-  render(html`<ul class="day-event-list">${entries.map((entry) => dayEntry(entry, cases.get(textOf(entry.caseId))))}</ul>`, list);
+  render(html`${holidayLine}<ul class="day-event-list">${entries.map((entry) => dayEntry(entry, cases.get(textOf(entry.caseId))))}</ul>`, list);
 }
 
 function dayEntry(entry: AnyRecord, linkedCase: AnyRecord | undefined) {
@@ -165,7 +172,9 @@ function dayEntry(entry: AnyRecord, linkedCase: AnyRecord | undefined) {
   return html`<li class="day-event type-${type}" data-id=${textOf(entry.id)}>
     <div class="day-event-main">
       <div class="day-event-title" dir="auto">${textOf(entry.title)}</div>
-      <div class="day-event-meta">${getEventTypeLabel(entry.type)} - <span class="day-event-time">${textOf(entry.time)}</span></div>
+      <div class="day-event-meta">${entry.isDeadline === true
+        ? html`${getEventTypeLabel(entry.type)} - <span class="day-event-time">آخر يوم للإجراء</span>${entry.expiry ? html` <span class="day-event-expiry">(انقضاء الأجل: <bdi>${formatDate(entry.expiry)}</bdi>)</span>` : nothing}`
+        : html`${getEventTypeLabel(entry.type)} - <span class="day-event-time">${textOf(entry.time)}</span>`}</div>
       ${linkedCase
         ? html`<button type="button" class="link-btn day-event-case" @click=${() => viewCase(linkedCase.id)}>
             ${icon('fa-briefcase')} <span>${`قضية: ${textOf(linkedCase.number)}`}</span>

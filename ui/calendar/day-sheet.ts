@@ -1,4 +1,6 @@
 // The day sheet: the entries of the day shown in the day list, in time order, as a PDF.
+import { shownEntries } from '../lib/shown-dates';
+import { holidayOn, holidayText } from '../lib/legal-calendar';
 import { escapeHtml } from '../lib/escape';
 import { longDate, textOf, weekdayName } from '../lib/format';
 import { byTime } from '../lib/time-order';
@@ -19,9 +21,10 @@ col.c-time { width: 8%; } col.c-type { width: 12%; } col.c-title { width: 23%; }
 td.time { text-align: center; font-weight: 700; white-space: nowrap; }
 td.title { font-weight: 700; }
 td.notes { white-space: pre-line; }
+.sheet-holiday { text-align: center; font-weight: 700; color: #b91c1c; margin-bottom: 8px; }
 `;
 
-export function buildDaySheet(date: string, entries: readonly AnyRecord[], cases: ReadonlyMap<string, AnyRecord>, officeName: string): string {
+export function buildDaySheet(date: string, entries: readonly AnyRecord[], cases: ReadonlyMap<string, AnyRecord>, officeName: string, holiday = ''): string {
   const rows = byTime(entries)
     .map((entry) => {
       const linked = cases.get(textOf(entry.caseId));
@@ -29,7 +32,7 @@ export function buildDaySheet(date: string, entries: readonly AnyRecord[], cases
       const court = linked ? [textOf(linked.court).trim(), textOf(linked.jurisdictionUnit).trim()].filter(Boolean).join('، ') : '';
       const notes = textOf(entry.notes);
       return `<tr>
-<td class="time"><span class="ltr">${escapeHtml(entry.time)}</span></td>
+<td class="time">${entry.isDeadline === true ? 'آخر أجل' : `<span class="ltr">${escapeHtml(entry.time)}</span>`}</td>
 <td>${escapeHtml(getEventTypeLabel(entry.type))}</td>
 <td class="title">${escapeHtml(entry.title)}</td>
 <td>${escapeHtml(caseText)}</td>
@@ -41,7 +44,7 @@ export function buildDaySheet(date: string, entries: readonly AnyRecord[], cases
   const body = `<div class="sheet-head">
 <div class="sheet-office">${escapeHtml(officeName || 'مكتب المحاماة')}</div>
 <div class="sheet-title">جدول ومواعيد جلسات اليوم</div>
-<div class="sheet-day">يوم ${escapeHtml(weekdayName(date))} ${escapeHtml(longDate(date))}</div>
+<div class="sheet-day">يوم ${escapeHtml(weekdayName(date))} ${escapeHtml(longDate(date))}</div>${holiday ? `\n<div class="sheet-holiday">${escapeHtml(holiday)}</div>` : ''}
 </div>
 <table>
 <colgroup><col class="c-time"><col class="c-type"><col class="c-title"><col class="c-case"><col class="c-court"><col class="c-notes"></colgroup>
@@ -56,10 +59,11 @@ ${rows}
 export function printDayEvents(): void {
   const date = selectedDate();
   if (!date) return;
-  const entries = eventsOn(appState.events, date);
+  const entries = eventsOn(shownEntries(appState.events, appState.confirmedHolidays), date);
   if (entries.length === 0) return;
   const cases = linkedCases(entries);
-  const sheet = buildDaySheet(date, entries, cases, appState.officeName);
+  const holiday = holidayOn(date, appState.confirmedHolidays);
+  const sheet = buildDaySheet(date, entries, cases, appState.officeName, holiday ? holidayText(holiday) : '');
   // The host asks where to save and opens the file; its answer is not needed here.
   hostApi()
     .exportPDF(sheet, `مواعيد_${date}.pdf`)

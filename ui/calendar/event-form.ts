@@ -9,6 +9,7 @@ import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { updateNotificationBadge } from '../shell/reminders';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
+import { dayOffWarning } from '../lib/legal-calendar';
 import { EVENT_TYPES, REMINDER_CHOICES } from './event-types';
 import { redrawCalendar } from './calendar-drawing';
 
@@ -135,6 +136,8 @@ export async function saveEvent(): Promise<void> {
   redrawCalendar();
   updateNotificationBadge();
   showToast('تمت إضافة الموعد بنجاح', 'success');
+  const offDay = dayOffWarning(entry.date, appState.confirmedHolidays);
+  if (offDay) showToast(offDay, 'warning');
 }
 
 export async function deleteEvent(id: unknown): Promise<void> {

@@ -6,6 +6,7 @@ import { closeModal, openModalOverlay } from '../shell/modal';
 import { updateNotificationBadge } from '../shell/reminders';
 import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
+import { dayOffWarning } from '../lib/legal-calendar';
 import { redrawCalendar, redrawDay } from './calendar-drawing';
 
 let host: HTMLElement | null = null;
@@ -91,4 +92,6 @@ export async function confirmPostpone(id: unknown): Promise<void> {
   redrawDay(changes.date);
   updateNotificationBadge();
   showToast('تم تأجيل الموعد بنجاح', 'success');
+  const offDay = dayOffWarning(changes.date, appState.confirmedHolidays);
+  if (offDay) showToast(offDay, 'warning');
 }

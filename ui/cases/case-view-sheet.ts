@@ -1,6 +1,7 @@
 // The printed case sheet: the case's identity, its court, its money and its
 // sessions, as a right-to-left page that the host prints. Every text that comes
 // from a record or from the office's settings goes through escapeHtml.
+import { shownEntries } from '../lib/shown-dates';
 import { escapeHtml } from '../lib/escape';
 import { nowDate } from '../lib/clock';
 import { formatDate, formatMoney, formatNumber, localDateText, textOf } from '../lib/format';
@@ -60,6 +61,7 @@ const SHEET_STYLE = `<style>
 .cs-balance { color: #b91c1c; font-weight: 700; }
 .cs-sessions .cs-date, .cs-sessions .cs-time { white-space: nowrap; }
 .cs-notes { white-space: pre-wrap; }
+.cs-deadline { font-size: 12px; color: #374151; }
 .cs-empty { padding: 8px 0; color: #4b5563; }
 .cs-footer { display: flex; justify-content: space-between; gap: 24px; margin-top: 32px; padding-top: 10px; border-top: 1px solid #cbd5e1; break-inside: avoid; }
 .cs-sign { width: 45%; min-height: 90px; font-weight: 700; border-bottom: 1px dotted #64748b; }
@@ -81,7 +83,7 @@ export function buildCaseSheet(record: AnyRecord, ctx: SheetContext): string {
         <tbody>${sessions.map((s) => `<tr>
           <td class="cs-date" dir="ltr">${e(formatDate(s.date))}</td>
           <td class="cs-time" dir="ltr">${e(textOf(s.time))}</td>
-          <td><strong>${e(textOf(s.title))}</strong></td>
+          <td><strong>${e(textOf(s.title))}</strong>${s.isDeadline === true ? `<div class="cs-deadline">آخر يوم للإجراء${s.expiry ? ` — انقضاء الأجل (لا يُحسب): <span dir="ltr">${e(formatDate(s.expiry))}</span>` : ''}</div>` : ''}</td>
           <td class="cs-notes">${e(textOf(s.notes) || '---')}</td>
         </tr>`).join('')}</tbody>
       </table>`;
@@ -147,7 +149,7 @@ export async function printCase(caseId: unknown): Promise<void> {
   }
   try {
     const sheet = buildCaseSheet(record, {
-      events: appState.events,
+      events: shownEntries(appState.events, appState.confirmedHolidays),
       invoices: appState.invoices,
       officeName: appState.officeName,
       officeAddress: appState.officeAddress,

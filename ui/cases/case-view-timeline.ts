@@ -1,4 +1,5 @@
 // The case's timeline: its sessions and its uploads, newest first.
+import { shownEntries } from '../lib/shown-dates';
 import { html, type TemplateResult } from 'lit-html';
 import { icon } from '../lib/components';
 import { isDateText, localDateOfInstant } from '../lib/calendar-days';
@@ -70,7 +71,7 @@ function timelineItem(item: TimelineItem): TemplateResult {
 /** The timeline's content; the empty text when the case does not exist. */
 export function renderCaseTimeline(caseId: unknown): TemplateResult {
   const record = appState.cases.find((c) => textOf(c.id) === textOf(caseId));
-  const items = record ? buildTimeline(caseSessions(record, appState.events), caseDocuments(record.id, appState.documents)) : [];
+  const items = record ? buildTimeline(caseSessions(record, shownEntries(appState.events, appState.confirmedHolidays)), caseDocuments(record.id, appState.documents)) : [];
   if (items.length === 0) return html`<div class="empty-state timeline-empty">${icon('fa-timeline')}<span>${TIMELINE_EMPTY}</span></div>`;
   return html`<ol class="timeline">${items.map(timelineItem)}</ol>`;
 }

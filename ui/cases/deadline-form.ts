@@ -5,7 +5,7 @@ import { dateField, icon, modalFrame, typedFieldsReadable, UNREADABLE_DATE_MESSA
 import { now, nowDate } from '../lib/clock';
 import { isDateText } from '../lib/calendar-days';
 import { localDateText, textOf } from '../lib/format';
-import { CUSTOM_TERM, LEGAL_TERMS, SERVICE_MODES, basisText, findTerm, isServiceMode, lastDayForTerm, proposedExpiry } from '../lib/legal-terms';
+import { CUSTOM_TERM, JUDGMENT_KINDS, LEGAL_TERMS, SERVICE_MODES, basisText, findTerm, isJudgmentKind, isServiceMode, lastDayForTerm, proposedExpiry, startDayLabel } from '../lib/legal-terms';
 import { openModalOverlay } from '../shell/modal';
 import { appState, hostApi, saveAppState } from '../shell/state';
 import { showToast } from '../shell/toast';
@@ -48,14 +48,20 @@ export function openDeadlineModal(caseId: unknown, clientId?: string): void {
             </select>
             <span class="field-note deadline-basis" id="deadline-basis" hidden></span>
           </label>
-          <label class="field">
+          <label class="field" id="deadline-judgment-field" hidden>
+            <span class="field-label">نوع الحكم</span>
+            <select class="select" id="deadline-judgment-kind" @change=${calculateDeadlineDate}>
+              ${JUDGMENT_KINDS.map((kind) => html`<option value=${kind.key} ?selected=${kind.key === 'presence'}>${kind.label}</option>`)}
+            </select>
+          </label>
+          <label class="field" id="deadline-service-mode-field">
             <span class="field-label">طريقة التبليغ</span>
             <select class="select" id="deadline-service-mode" @change=${calculateDeadlineDate}>
               ${SERVICE_MODES.map((mode) => html`<option value=${mode.key} ?selected=${mode.key === 'person'}>${mode.label}</option>`)}
             </select>
           </label>
           <label class="field">
-            <span class="field-label">تاريخ التبليغ (تاريخ بداية سريان الموعد)</span>
+            <span class="field-label"><span id="deadline-start-label">تاريخ التبليغ</span> (تاريخ بداية سريان الموعد)</span>
             ${dateField({ id: 'deadline-service-date', value: localDateText(nowDate()), onInput: calculateDeadlineDate })}
           </label>
           <label class="field">
@@ -92,6 +98,15 @@ export function calculateDeadlineDate(): void {
   const custom = term === CUSTOM_TERM;
   const customField = field('deadline-custom-field');
   if (customField) customField.hidden = !custom;
+  const chosen = findTerm(term);
+  const criminal = chosen?.branch === 'criminal';
+  const judgmentField = field('deadline-judgment-field');
+  // The kind of judgment decides a criminal appeal's first day; opposition lies only against a judgment by default.
+  if (judgmentField) judgmentField.hidden = !criminal || chosen?.key === 'criminal_opposition';
+  const modeField = field('deadline-service-mode-field');
+  if (modeField) modeField.hidden = criminal;
+  const startLabel = field('deadline-start-label');
+  if (startLabel) startLabel.textContent = startDayLabel(chosen, judgmentKind());
   const expiry = field<HTMLInputElement>('deadline-expiry');
   if (expiry && !custom) expiry.value = proposedExpiry(term, valueOf('deadline-service-date'), serviceMode()) ?? '';
   const basis = field('deadline-basis');
@@ -104,8 +119,14 @@ export function calculateDeadlineDate(): void {
 }
 
 function serviceMode() {
+  if (findTerm(valueOf('deadline-term'))?.branch === 'criminal') return 'person';
   const mode = valueOf('deadline-service-mode');
   return isServiceMode(mode) ? mode : 'person';
+}
+
+function judgmentKind() {
+  const kind = valueOf('deadline-judgment-kind');
+  return isJudgmentKind(kind) ? kind : 'presence';
 }
 
 /** The read-only line of the last day to act, for the terms of civil and administrative procedure. */
@@ -143,6 +164,7 @@ export async function saveLegalDeadline(caseId: unknown): Promise<void> {
     expiry,
     serviceDate: isDateText(serviceDate) ? serviceDate : '',
     serviceMode: serviceMode(),
+    judgment: term.branch === 'criminal' ? { kind: term.key === 'criminal_opposition' ? 'default' : judgmentKind(), startLabel: startDayLabel(term, judgmentKind()) } : undefined,
     notes: valueOf('deadline-notes'),
     createdAt: nowDate().toISOString(),
   });

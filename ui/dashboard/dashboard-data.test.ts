@@ -48,16 +48,19 @@ describe('deadline alerts', () => {
     expect(gatherDeadlineAlerts([], [judged('x', daysAgo)], TODAY)).toEqual(expected.map((a) => ({ caseId: 'x', caseLabel: '', ...a })));
   });
 
-  it.each<[string, string, number | null, string]>([
-    // title, expiry, days shown (null: no alert), why
-    ['⚠️ آخر أجل: استئناف مدني', '2026-03-09', 0, 'expired yesterday: today is its last day to act, not a dropped alert'],
-    ['⚠️ آخر أجل: استئناف مدني', '2026-03-12', 5, 'expires on a Thursday: counted to Sunday 15 March'],
-    ['⚠️ آخر أجل: استئناف جزائي', '2026-03-09', null, 'a criminal term is counted to its expiry'],
-  ])('%s expiring %s: %s days', (title, expiry, days) => {
-    const entry = { id: 'd', caseId: 'k', title, type: 'appeal', date: expiry, isDeadline: true };
+  it.each<[string, string, boolean, number | null, string]>([
+    // title, expiry, marked done, days shown (null: no alert), why
+    ['⚠️ آخر أجل: استئناف مدني', '2026-03-09', false, 0, 'expired yesterday: today is its last day to act, not a dropped alert'],
+    ['⚠️ آخر أجل: استئناف مدني', '2026-03-12', false, 5, 'expires on a Thursday: counted to Sunday 15 March'],
+    ['⚠️ آخر أجل: استئناف جزائي', '2026-03-09', false, -1, 'a criminal term is counted to its expiry: passed yesterday and not marked done, it stays'],
+    ['⚠️ آخر أجل: استئناف جزائي', '2026-03-09', true, null, 'once marked done it leaves'],
+    ['⚠️ آخر أجل: استئناف مدني', '2026-03-12', true, null, 'a deadline done ahead of time leaves too'],
+    ['⚠️ آخر أجل: استئناف مدني', '2025-11-02', false, -127, 'last day Monday 3 November 2025, months past: still there until marked'],
+  ])('%s expiring %s (done: %s): %s days', (title, expiry, done, days) => {
+    const entry = { id: 'd', caseId: 'k', title, type: 'appeal', date: expiry, isDeadline: true, ...(done ? { done } : {}) };
     const cases = [{ id: 'k', number: '2026/17', clients: [{ name: 'نادية بوعلام' }, { name: 'سمير' }] }];
     const alerts = gatherDeadlineAlerts([entry], cases, TODAY);
-    expect(alerts).toEqual(days === null ? [] : [expect.objectContaining({ days, caseId: 'k', caseLabel: 'القضية 2026/17 — نادية بوعلام' })]);
+    expect(alerts).toEqual(days === null ? [] : [expect.objectContaining({ days, caseId: 'k', caseLabel: 'القضية 2026/17 — نادية بوعلام', urgent: days <= 3, ...(days < 0 ? { overdue: true } : {}) })]);
   });
 
   it('names an older case by its single client', () => {

@@ -39,8 +39,10 @@ export interface DeadlineAlert {
   /** The case's number and first client, or '' when the entry names no case that exists. */
   caseLabel: string;
   urgent: boolean;
-  /** Whole calendar days left. */
+  /** Whole calendar days left; below 0 for a deadline past and not marked done. */
   days: number;
+  /** A deadline whose last day passed without being marked done. */
+  overdue?: boolean;
 }
 
 const OPPOSITION_DAYS = 10;
@@ -90,8 +92,23 @@ export function gatherDeadlineAlerts(events: readonly AnyRecord[], cases: readon
   for (const e of events) {
     if (!isCalendarDeadline(e)) continue;
     const d = daysTo(governingOf(e));
-    if (d === null || d < 0 || d > 10) continue;
+    if (d === null || d > 10) continue;
     const caseId = textOf(e.caseId);
+    if (d < 0) {
+      // A recorded deadline stays until it is marked done; other entries drop off once past.
+      if (e.isDeadline !== true || e.done === true) continue;
+      alerts.push({
+        title: textOf(e.title),
+        message: `انقضى آخر يوم للإجراء منذ ${countOf(-d, DAYS)} — لم يُعلَّم كمنجز`,
+        caseId,
+        caseLabel: caseLabel(casesById.get(caseId)),
+        urgent: true,
+        days: d,
+        overdue: true,
+      });
+      continue;
+    }
+    if (e.done === true) continue;
     alerts.push({
       title: textOf(e.title),
       message: d === 0 ? 'اليوم هو الموعد الأخير!' : `يتبقى ${countOf(d, DAYS)} على سقوط الموعد`,

@@ -1,6 +1,7 @@
 // The dashboard: the office's figures, the coming sessions, the deadlines running
 // out, the cases added last and the shortcuts. Drawn at every visit from figures
 // kept until the lists change.
+import { shownEntries } from '../lib/shown-dates';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { viewCase } from '../cases/case-links';
 import { openCaseModal } from '../cases/case-editor';
@@ -72,7 +73,7 @@ function dayAndMonth(date: unknown): { day: string; month: string } {
 }
 
 export function renderUpcomingSessions(): TemplateResult {
-  const { sessions, cases } = keptDashboard.upcoming(appState.events, appState.cases, today());
+  const { sessions, cases } = keptDashboard.upcoming(shownEntries(appState.events, appState.confirmedHolidays), appState.cases, today());
   if (sessions.length === 0) return emptyState('لا توجد جلسات قادمة', 'fa-calendar-xmark');
   return html`<ul class="dash-list">${sessions.map((session) => {
     const linked = cases.get(textOf(session.caseId));
@@ -104,7 +105,7 @@ function alertRow(alert: DeadlineAlert): TemplateResult {
       ${alert.caseLabel ? html`<span class="dash-row-sub alert-case" dir="auto">${alert.caseLabel}</span>` : nothing}
       <span class="dash-row-sub alert-message">${alert.message}</span>
     </span>`;
-  const className = `dash-row alert-row ${alert.urgent ? 'urgent' : ''}`;
+  const className = `dash-row alert-row ${alert.urgent ? 'urgent' : ''} ${alert.overdue ? 'overdue' : ''}`;
   return html`<li>${alert.caseId !== ''
     ? html`<button type="button" class="${className} clickable" data-case=${alert.caseId} @click=${() => viewCase(alert.caseId)}>${content}</button>`
     : html`<div class=${className}>${content}</div>`}</li>`;
@@ -149,5 +150,5 @@ function shortcuts(role: unknown): TemplateResult {
 registerPage('dashboard', renderDashboard);
 // After a change (the reminders' marks among them), the cards' figures are ready before the next visit.
 warmWhenIdle(() => keptDashboard.figures(appState.cases, appState.clients, appState.invoices));
-warmWhenIdle(() => keptDashboard.upcoming(appState.events, appState.cases, today()));
+warmWhenIdle(() => keptDashboard.upcoming(shownEntries(appState.events, appState.confirmedHolidays), appState.cases, today()));
 warmWhenIdle(() => keptDashboard.alerts(appState.events, appState.cases, today(), appState.confirmedHolidays));

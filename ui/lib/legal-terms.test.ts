@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, basisText, findTerm, governingDate, lastDayForTerm, lastDayToAct, proposedExpiry, serviceModeOfDescription, termOfTitle, type ServiceMode } from './legal-terms';
+import { addMonths, basisText, findTerm, governingDate, judgmentKindOfDescription, lastDayForTerm, lastDayToAct, proposedExpiry, serviceModeOfDescription, startDayLabel, termOfTitle, type ServiceMode } from './legal-terms';
 
-// The moving holidays of 2024-2025 as Algeria observed them, entered as the office would.
-const OBSERVED_2024_2025 = {
-  '1446-mawlid': '2024-09-16',
-  '1446-fitr': '2025-03-31',
-  '1447-muharram': '2025-06-27',
-  '1447-ashura': '2025-07-06',
-  '1447-mawlid': '2025-09-05',
-  '1445-adha': '2024-06-16',
-  '1446-adha': '2025-06-06',
-};
+// A date the office entered itself; the other observed dates ship with the program.
+const OFFICE = { '1447-muharram': '2025-06-27' };
 
 describe('the expiry and the last day to act of a term', () => {
   it.each<[string, string, ServiceMode, string, string | null, string]>([
@@ -34,7 +26,7 @@ describe('the expiry and the last day to act of a term', () => {
     ['2026-02-25', 'criminal_opposition', 'person', '2026-03-07', null, 'criminal opposition keeps its 10 days'],
   ])('served %s, %s (%s): expiry %s, last day %s — %s', (served, term, mode, expiry, lastDay) => {
     expect(proposedExpiry(term, served, mode)).toBe(expiry);
-    expect(lastDayForTerm(term, expiry, OBSERVED_2024_2025)?.date ?? null).toBe(lastDay);
+    expect(lastDayForTerm(term, expiry, OFFICE)?.date ?? null).toBe(lastDay);
   });
 
   it.each([['', '2026-03-01'], ['custom', '2026-03-01'], ['civil_appeal', ''], ['civil_appeal', '2026-02-30'], ['civil_appeal', undefined]])(
@@ -64,34 +56,82 @@ describe('the last day to act across holidays', () => {
     ['2026-01-11', '2026-01-13', null, null, 'Yennayer, 12 January'],
     ['2025-04-30', '2025-05-04', null, null, '1 May on a Thursday, then the weekend'],
     ['2026-10-31', '2026-11-02', null, null, '1 November on a Sunday'],
-    ['2025-03-27', '2025-03-30', '2025-04-02', '2025-03-30', 'Eid al-Fitr 1446 computed 30 March: the earlier day is shown, the later named'],
-    ['2025-03-30', '2025-04-02', '2025-04-03', '2025-03-31', 'the day after the computed Eid is uncertain too'],
-    ['2026-03-21', '2026-03-23', '2026-03-24', '2026-03-22', 'the third day of Eid al-Fitr 1447 on a Sunday'],
-    ['2025-06-07', '2025-06-09', '2025-06-10', '2025-06-08', 'the third day of Eid al-Adha 1446, Sunday 8 June'],
-    ['2024-09-12', '2024-09-15', '2024-09-16', '2024-09-15', 'the Mawlid 1446 computed on Sunday 15 September'],
-    ['2025-07-04', '2025-07-06', '2025-07-07', '2025-07-06', 'Ashura 1447: computed on 5 July, perhaps the Sunday after'],
+    // The day named is the first day only the later reckoning makes a day off: the day shown.
+    ['2026-03-21', '2026-03-23', '2026-03-24', '2026-03-23', 'Eid al-Fitr 1447 computed from Friday 20 March: Sunday 22 is a day off either way, Monday 23 only if the Eid is a day later'],
+    ['2026-05-26', '2026-05-27', '2026-05-31', '2026-05-27', 'Eid al-Adha 1447 computed on Wednesday 27 May, the weekend after it'],
+    ['2026-06-15', '2026-06-16', '2026-06-17', '2026-06-16', '1 Muharram 1448 computed on 16 June'],
+    ['2026-08-24', '2026-08-25', '2026-08-26', '2026-08-25', 'the Mawlid 1448 computed on 25 August'],
     ['2025-06-25', '2025-06-26', '2025-06-29', '2025-06-26', '1 Muharram 1447 computed on Thursday 26 June'],
+    ['2022-05-01', '2022-05-02', '2022-05-04', '2022-05-02', 'Eid al-Fitr 1443 (2022): two days then, computed from 2 May'],
+    ['2023-04-20', '2023-04-23', '2023-04-24', '2023-04-23', 'Eid al-Fitr 1444 observed from Friday 21 April 2023, before the amended law: a third day, Sunday 23, is not confirmed'],
   ])('expiry %s: last day %s, perhaps %s if the holiday is on %s (%s)', (expiry, date, later, holidayDate) => {
     expect(lastDayToAct(expiry)).toEqual({ date, later: later === null ? null : { date: later, holidayDate } });
   });
 
   it.each([
-    ['2025-03-27', '2025-03-30', 'Eid al-Fitr observed from 31 March: Sunday 30 March was the last day (the old rule showed 2 April)'],
+    ['2025-03-27', '2025-03-30', 'Eid al-Fitr 1446 observed from 31 March: Sunday 30 March was the last day'],
     ['2025-03-30', '2025-04-03', 'the three days of Eid as observed, 31 March to 2 April'],
     ['2024-09-12', '2024-09-15', 'the Mawlid observed on Monday 16 September'],
     ['2024-09-15', '2024-09-17', 'the day of the observed Mawlid is skipped'],
-    ['2025-06-25', '2025-06-26', '1 Muharram observed on Friday 27 June'],
+    ['2025-06-25', '2025-06-26', '1 Muharram observed on Friday 27 June (entered by the office)'],
     ['2025-07-04', '2025-07-07', 'Ashura observed on Sunday 6 July'],
     ['2025-09-03', '2025-09-04', 'the Mawlid observed on Friday 5 September'],
-    ['2025-06-07', '2025-06-09', 'Eid al-Adha observed on its computed days, the third on Sunday 8 June'],
-  ])('with the dates the office confirmed, expiry %s gives %s with no note (%s)', (expiry, date) => {
-    expect(lastDayToAct(expiry, OBSERVED_2024_2025)).toEqual({ date, later: null });
+    ['2025-06-07', '2025-06-09', 'Eid al-Adha 1446 observed 6 to 8 June, the third on Sunday'],
+    ['2022-07-08', '2022-07-11', 'Eid al-Adha 1443 observed 9 and 10 July 2022: two days (three would give 12 July)'],
+    ['2021-07-19', '2021-07-22', 'Eid al-Adha 1442 observed 20 and 21 July 2021: two days'],
+    ['2023-06-27', '2023-07-02', 'Eid al-Adha 1444 observed 28 to 30 June 2023: the first Eid of three days'],
+    ['2017-01-11', '2017-01-12', 'Yennayer was no holiday before 2018'],
+    ['2021-01-11', '2021-01-13', 'Yennayer 2021, a Tuesday'],
+  ])('with the observed dates, expiry %s gives %s with no note (%s)', (expiry, date) => {
+    expect(lastDayToAct(expiry, OFFICE)).toEqual({ date, later: null });
+  });
+
+  it('takes a date the office entered before the one shipped', () => {
+    expect(lastDayToAct('2025-03-27', { '1446-fitr': '2025-03-30' })).toEqual({ date: '2025-04-02', later: null });
   });
 
   it('refuses what is not a date', () => {
     expect(lastDayToAct('')).toBeNull();
     expect(lastDayToAct('2026-02-30')).toBeNull();
     expect(lastDayToAct(undefined)).toBeNull();
+  });
+});
+
+describe('the cases a lawyer relies on', () => {
+  it.each<[string, string, ServiceMode, string, string, string]>([
+    // term, served, mode, expiry, last day to act, why
+    ['civil_appeal', '2021-06-19', 'person', '2021-07-20', '2021-07-22', 'an appeal served in person in 2021: Eid al-Adha was two days, 20 and 21 July'],
+    ['summary_appeal', '2026-03-28', 'abroad', '2026-06-12', '2026-06-14', 'a summary appeal abroad: 15 days and two months more (art. 404)'],
+    ['civil_appeal', '2026-03-10', 'abroadDomicile', '2026-07-11', '2026-07-12', 'abroad and served at the domicile: two months and two more'],
+    ['supreme_court', '2026-03-10', 'abroadDomicile', '2026-08-11', '2026-08-12', 'cassation abroad at the domicile: three months and two more'],
+    ['civil_appeal_default', '2026-03-10', 'person', '2026-05-12', '2026-05-13', 'a judgment by default: the month of appeal runs from the end of the month of opposition (11 April)'],
+    ['civil_appeal_default', '2026-03-10', 'abroad', '2026-09-12', '2026-09-13', 'by default and abroad: both terms lengthened'],
+  ])('%s served %s (%s): expiry %s, last day %s — %s', (term, served, mode, expiry, lastDay) => {
+    expect(proposedExpiry(term, served, mode)).toBe(expiry);
+    expect(lastDayForTerm(term, expiry)).toEqual({ date: lastDay, later: null });
+  });
+
+  it.each([
+    ['presence', 'تاريخ النطق بالحكم'],
+    ['default', 'تاريخ التبليغ'],
+    ['deemedPresence', 'تاريخ التبليغ'],
+  ] as const)('a criminal appeal of a judgment %s runs from "%s", ten days', (kind, label) => {
+    expect(startDayLabel(findTerm('criminal_appeal'), kind)).toBe(label);
+    expect(proposedExpiry('criminal_appeal', '2026-02-25')).toBe('2026-03-07');
+  });
+
+  it('a criminal opposition runs from service, a civil term from service', () => {
+    expect(startDayLabel(findTerm('criminal_opposition'), 'presence')).toBe('تاريخ التبليغ');
+    expect(startDayLabel(findTerm('civil_appeal'), 'presence')).toBe('تاريخ التبليغ');
+  });
+
+  it.each([
+    ['تاريخ النطق بالحكم: 2026-02-25 (الحكم: حضوري). ملاحظات: ', 'presence'],
+    ['تاريخ التبليغ: 2026-02-25 (الحكم: حضوري اعتباري). ملاحظات: ', 'deemedPresence'],
+    ['تاريخ التبليغ: 2026-02-25 (الحكم: غيابي). ملاحظات: ', 'default'],
+    ['تاريخ التبليغ: 2026-02-25. ملاحظات: ', null],
+  ])('the description %j records a judgment %s', (description, kind) => {
+    expect(judgmentKindOfDescription(description)).toBe(kind);
   });
 });
 
@@ -135,7 +175,9 @@ describe('the basis shown beside a term', () => {
     ['civil_appeal', 'abroad', 'المادة 336 ق.إ.م.إ، والمادة 404 ق.إ.م.إ (تحقق من النص الساري)'],
     ['opposition', 'domicile', 'المادة 329 ق.إ.م.إ'],
     ['state_council', 'person', 'المادة 956 ق.إ.م.إ (تحقق من النص الساري)'],
-    ['criminal_appeal', 'abroad', 'قانون الإجراءات الجزائية (القانون 25-14) (تحقق من النص الساري)'],
+    ['criminal_appeal', 'abroad', 'قانون الإجراءات الجزائية (القانون 25-14؛ المادة 418 من القانون السابق) (تحقق من النص الساري)'],
+    ['summary_appeal', 'abroad', 'أوامر الاستعجال، ق.إ.م.إ (تحقق من النص الساري)، والمادة 404 ق.إ.م.إ (تحقق من النص الساري)'],
+    ['civil_appeal_default', 'abroadDomicile', 'المادة 336 الفقرة 3 ق.إ.م.إ (تحقق من النص الساري)، والمادة 404 ق.إ.م.إ (تحقق من النص الساري)'],
     ['custom', 'person', ''],
   ])('%s served %s: %s', (key, mode, text) => {
     expect(basisText(findTerm(key)!, mode)).toBe(text);

@@ -2,15 +2,43 @@
 // and the governing date of a stored deadline: its last day to act where the term
 // has one, its expiry otherwise.
 import { addCalendarDays, isDateText } from './calendar-days';
-import { isDayOff, isFixedDayOff, type ConfirmedHolidays, type Sighting } from './legal-calendar';
+import { isDayOff, RECKONINGS, type ConfirmedHolidays, type Reckoning } from './legal-calendar';
 
-export type ServiceMode = 'person' | 'domicile' | 'abroad';
+export type ServiceMode = 'person' | 'domicile' | 'abroad' | 'abroadDomicile';
 
 export const SERVICE_MODES: readonly { key: ServiceMode; label: string }[] = [
   { key: 'person', label: 'للشخص ذاته' },
   { key: 'domicile', label: 'في الموطن الحقيقي أو المختار' },
   { key: 'abroad', label: 'لطرف مقيم خارج الإقليم الوطني' },
+  { key: 'abroadDomicile', label: 'في الموطن، لطرف مقيم خارج الإقليم الوطني' },
 ];
+
+const atDomicile = (mode: ServiceMode) => mode === 'domicile' || mode === 'abroadDomicile';
+export const isAbroad = (mode: ServiceMode) => mode === 'abroad' || mode === 'abroadDomicile';
+
+/** How a criminal judgment was given: it decides the day its terms run from. */
+export type JudgmentKind = 'presence' | 'default' | 'deemedPresence';
+
+export const JUDGMENT_KINDS: readonly { key: JudgmentKind; label: string; startLabel: string }[] = [
+  { key: 'presence', label: 'حضوري', startLabel: 'تاريخ النطق بالحكم' },
+  { key: 'default', label: 'غيابي', startLabel: 'تاريخ التبليغ' },
+  { key: 'deemedPresence', label: 'حضوري اعتباري', startLabel: 'تاريخ التبليغ' },
+];
+
+export function isJudgmentKind(value: unknown): value is JudgmentKind {
+  return JUDGMENT_KINDS.some((k) => k.key === value);
+}
+
+export function judgmentKindLabel(kind: JudgmentKind): string {
+  return JUDGMENT_KINDS.find((k) => k.key === kind)!.label;
+}
+
+/** The name of the day a term runs from: the pronouncement of a judgment given in the party's presence, its service otherwise. */
+export function startDayLabel(term: LegalTerm | undefined, kind: JudgmentKind = 'presence'): string {
+  if (term?.branch !== 'criminal') return 'تاريخ التبليغ';
+  if (term.key === 'criminal_opposition') return 'تاريخ التبليغ';
+  return JUDGMENT_KINDS.find((k) => k.key === kind)!.startLabel;
+}
 
 /** Beside a basis that no published text read for this system confirms. */
 export const CHECK_TEXT = '(تحقق من النص الساري)';
@@ -31,6 +59,8 @@ export interface LegalTerm {
   confirmed: boolean;
   /** Labels this term was stored under before. */
   formerLabels?: readonly string[];
+  /** The appeal of a judgment by default: it runs from the end of the opposition term. */
+  afterOpposition?: boolean;
 }
 
 const CPCA = 'ق.إ.م.إ';
@@ -38,12 +68,13 @@ const CPCA = 'ق.إ.م.إ';
 /** In the order the form offers them. */
 export const LEGAL_TERMS: readonly LegalTerm[] = [
   { key: 'civil_appeal', label: 'استئناف مدني', unit: 'months', length: 1, atDomicile: 2, abroad: 2, branch: 'civil', basis: `المادة 336 ${CPCA}`, confirmed: true },
-  { key: 'criminal_appeal', label: 'استئناف جزائي', unit: 'days', length: 10, branch: 'criminal', basis: 'قانون الإجراءات الجزائية (القانون 25-14)', confirmed: false },
+  { key: 'civil_appeal_default', label: 'استئناف مدني (حكم غيابي)', unit: 'months', length: 1, atDomicile: 2, abroad: 2, branch: 'civil', basis: `المادة 336 الفقرة 3 ${CPCA}`, confirmed: false, afterOpposition: true },
+  { key: 'criminal_appeal', label: 'استئناف جزائي', unit: 'days', length: 10, branch: 'criminal', basis: 'قانون الإجراءات الجزائية (القانون 25-14؛ المادة 418 من القانون السابق)', confirmed: false },
   { key: 'opposition', label: 'معارضة مدنية', unit: 'months', length: 1, abroad: 2, branch: 'civil', basis: `المادة 329 ${CPCA}`, confirmed: true, formerLabels: ['معارضة (مدني/جزائي)'] },
   { key: 'criminal_opposition', label: 'معارضة جزائية', unit: 'days', length: 10, branch: 'criminal', basis: 'قانون الإجراءات الجزائية (القانون 25-14)', confirmed: false },
   { key: 'supreme_court', label: 'طعن بالنقض (المحكمة العليا)', unit: 'months', length: 2, atDomicile: 3, abroad: 2, branch: 'civil', basis: `المادة 354 ${CPCA}`, confirmed: false },
   { key: 'state_council', label: 'طعن بالنقض (مجلس الدولة)', unit: 'months', length: 2, abroad: 2, branch: 'civil', basis: `المادة 956 ${CPCA}`, confirmed: false },
-  { key: 'summary_appeal', label: 'استئناف استعجالي', unit: 'days', length: 15, branch: 'civil', basis: `أوامر الاستعجال، ${CPCA}`, confirmed: false },
+  { key: 'summary_appeal', label: 'استئناف استعجالي', unit: 'days', length: 15, abroad: 2, branch: 'civil', basis: `أوامر الاستعجال، ${CPCA}`, confirmed: false },
   { key: 'custom', label: 'أجل مخصص (يدوي)', unit: null, length: null, branch: null, basis: '', confirmed: true },
 ];
 
@@ -65,7 +96,7 @@ const ABROAD_BASIS = `المادة 404 ${CPCA} ${CHECK_TEXT}`;
 export function basisText(term: LegalTerm, mode: ServiceMode = 'person'): string {
   if (!term.basis) return '';
   const basis = term.confirmed ? term.basis : `${term.basis} ${CHECK_TEXT}`;
-  return mode === 'abroad' && term.abroad ? `${basis}، و${ABROAD_BASIS}` : basis;
+  return isAbroad(mode) && term.abroad ? `${basis}، و${ABROAD_BASIS}` : basis;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -81,13 +112,23 @@ export function addMonths(date: string, months: number): string | null {
   return `${String(year).padStart(4, '0')}-${pad(month)}-${pad(Math.min(+m[3]!, lastDay))}`;
 }
 
-/** How long the term runs for this mode of service: [unit, length]. */
-export function termLength(term: LegalTerm, mode: ServiceMode): { unit: 'days' | 'months'; length: number } | null {
+/** How long the term runs for this mode of service: so many days, then so many months (art. 404 adds months to a day term too). */
+export function termLength(term: LegalTerm, mode: ServiceMode): { days: number; months: number } | null {
   if (term.unit === null || term.length === null) return null;
-  if (term.unit === 'days') return { unit: 'days', length: term.length };
-  let months = mode === 'domicile' && term.atDomicile ? term.atDomicile : term.length;
-  if (mode === 'abroad' && term.abroad) months += term.abroad;
-  return { unit: 'months', length: months };
+  const extra = isAbroad(mode) && term.abroad ? term.abroad : 0;
+  if (term.unit === 'days') return { days: term.length, months: extra };
+  const months = atDomicile(mode) && term.atDomicile ? term.atDomicile : term.length;
+  return { days: 0, months: months + extra };
+}
+
+function expiryFrom(term: LegalTerm, start: string, mode: ServiceMode): string | null {
+  const length = termLength(term, mode);
+  if (!length) return null;
+  if (length.days > 0) {
+    const dayExpiry = addCalendarDays(start, length.days)!;
+    return length.months > 0 ? addMonths(dayExpiry, length.months) : dayExpiry;
+  }
+  return addMonths(addCalendarDays(start, 1)!, length.months);
 }
 
 /**
@@ -98,10 +139,12 @@ export function termLength(term: LegalTerm, mode: ServiceMode): { unit: 'days' |
 export function proposedExpiry(termKey: unknown, serviceDate: unknown, mode: ServiceMode = 'person'): string | null {
   const term = findTerm(termKey);
   if (!term || typeof serviceDate !== 'string' || !isDateText(serviceDate)) return null;
-  const length = termLength(term, mode);
-  if (!length) return null;
-  if (length.unit === 'days') return addCalendarDays(serviceDate, length.length);
-  return addMonths(addCalendarDays(serviceDate, 1)!, length.length);
+  if (term.afterOpposition) {
+    // The opposition term's own end (not its art. 405 day), the earlier of the two.
+    const opposition = expiryFrom(findTerm('opposition')!, serviceDate, mode);
+    return opposition === null ? null : expiryFrom(term, opposition, mode);
+  }
+  return expiryFrom(term, serviceDate, mode);
 }
 
 export interface LastDayToAct {
@@ -111,34 +154,32 @@ export interface LastDayToAct {
   later: { date: string; holidayDate: string } | null;
 }
 
-function firstOpenDay(from: string, sighting: Sighting, confirmed: ConfirmedHolidays): string {
+function firstOpenDay(from: string, reckoning: Reckoning, confirmed: ConfirmedHolidays): string {
   let date = from;
   // A year has far fewer days off in a row than this; the bound only guards the loop.
-  for (let guard = 0; guard < 30 && isDayOff(date, sighting, confirmed); guard++) date = addCalendarDays(date, 1)!;
+  for (let guard = 0; guard < 30 && isDayOff(date, reckoning, confirmed); guard++) date = addCalendarDays(date, 1)!;
   return date;
 }
 
 /**
  * The last day to act under article 405: the day after the expiry, moved past days off.
- * Counted once with every unconfirmed moving holiday on its computed date and once on
- * the day after; the earlier is the last day, the later is named.
+ * Counted with every unconfirmed moving holiday on its computed date and on the day
+ * after, and with a holiday's day no text confirms and without it; the earliest is the
+ * last day, the latest is named.
  */
 export function lastDayToAct(expiry: unknown, confirmed: ConfirmedHolidays = {}): LastDayToAct | null {
   const start = addCalendarDays(expiry, 1);
   if (start === null) return null;
-  const computed = firstOpenDay(start, 'computed', confirmed);
-  const dayAfter = firstOpenDay(start, 'dayAfter', confirmed);
-  if (computed === dayAfter) return { date: computed, later: null };
-  const [early, late, lateSighting]: [string, string, Sighting] = computed < dayAfter ? [computed, dayAfter, 'dayAfter'] : [dayAfter, computed, 'computed'];
-  // The holiday's day that, if it is the one announced, moves the last day to `late`.
-  let holidayDate = early;
-  for (let d = start; d < late; d = addCalendarDays(d, 1)!) {
-    if (!isFixedDayOff(d) && isDayOff(d, lateSighting, confirmed)) {
-      holidayDate = d;
-      break;
-    }
+  const days = RECKONINGS.map((r) => firstOpenDay(start, r, confirmed));
+  let early = days[0]!;
+  let late = days[0]!;
+  for (const d of days) {
+    if (d < early) early = d;
+    if (d > late) late = d;
   }
-  return { date: early, later: { date: late, holidayDate } };
+  if (early === late) return { date: early, later: null };
+  // The day open in the earliest reckoning is a day off in the latest: the first day only the later reckoning makes a day off.
+  return { date: early, later: { date: late, holidayDate: early } };
 }
 
 /** The terms of civil and administrative procedure, to which article 405 applies. */
@@ -167,6 +208,18 @@ const MODE_NOTE = /\(التبليغ: ([^)]*)\)/;
 export function serviceModeOfDescription(description: unknown): ServiceMode {
   const found = typeof description === 'string' ? MODE_NOTE.exec(description) : null;
   return SERVICE_MODES.find((m) => m.label === found?.[1])?.key ?? 'person';
+}
+
+const JUDGMENT_NOTE = /\(الحكم: ([^)]*)\)/;
+
+export function judgmentKindNote(kind: JudgmentKind): string {
+  return `(الحكم: ${judgmentKindLabel(kind)})`;
+}
+
+/** How the criminal judgment was given, as the description records it; null when it records none. */
+export function judgmentKindOfDescription(description: unknown): JudgmentKind | null {
+  const found = typeof description === 'string' ? JUDGMENT_NOTE.exec(description) : null;
+  return JUDGMENT_KINDS.find((k) => k.label === found?.[1])?.key ?? null;
 }
 
 export function serviceModeNote(mode: ServiceMode): string {

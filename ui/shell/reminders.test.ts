@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dueReminders, isReminderDue, reminderMessage, reminderMinutes, remindersMessage, upcomingEvents } from './reminders';
+import { checkMessage, dueReminders, dueWarnings, isReminderDue, reminderMessage, reminderMinutes, remindersMessage, upcomingEvents, warningMessage } from './reminders';
 
 const at = (date: string, time: string) => {
   const [y, m, d] = date.split('-').map(Number);
@@ -92,5 +92,47 @@ describe('the entries of one check', () => {
     [12, 'تذكير: 12 موعداً: "جلسة 1" الساعة 00:00، "جلسة 2" الساعة 01:00، "جلسة 3" الساعة 02:00، "جلسة 4" الساعة 03:00، "جلسة 5" الساعة 04:00، والبقية في لوحة التنبيهات'],
   ])('are announced in one message: %i', (count, message) => {
     expect(remindersMessage(titled(count))).toBe(message);
+  });
+});
+
+it('names no time for a deadline: it is due on its last day to act', () => {
+  const deadline = entry({ title: '⚠️ آخر أجل: استئناف مدني', time: '00:00', isDeadline: true });
+  expect(reminderMessage(deadline)).toBe('تذكير: موعد "⚠️ آخر أجل: استئناف مدني" آخر يوم للإجراء');
+  expect(remindersMessage([deadline, entry({ title: 'جلسة 2', time: '09:00' })])).toBe('تذكير: موعدان: "⚠️ آخر أجل: استئناف مدني" آخر يوم للإجراء، "جلسة 2" الساعة 09:00');
+});
+
+describe('the early warnings of deadlines in a check', () => {
+  // A civil appeal served in person on 19/06/2021: expiry 20/07, last day to act 22/07/2021.
+  const deadline = (fields: Record<string, unknown> = {}) =>
+    ({ id: 'dl', caseId: 'k', title: '⚠️ آخر أجل: استئناف مدني', date: '2021-07-20', time: '00:00', type: 'appeal', isDeadline: true, reminder: true, ...fields });
+  const settings = { daysBefore: [7, 2], openingTime: '08:00' };
+  const none = new Set<string>();
+
+  it.each<[string, string, number | null]>([
+    ['2021-07-15', '07:59', null],
+    ['2021-07-15', '08:00', 7],
+    ['2021-07-20', '11:00', 2],
+    ['2021-07-22', '08:00', 0],
+  ])('on %s at %s warns %s days before', (date, time, days) => {
+    expect(dueWarnings([deadline()], at(date, time), {}, settings, none).map((w) => w.daysBefore)).toEqual(days === null ? [] : [days]);
+  });
+
+  it('gives each warning once, and none for a deadline marked done or an entry that is no deadline', () => {
+    const [first] = dueWarnings([deadline()], at('2021-07-15', '08:00'), {}, settings, none);
+    expect(first?.key).toBe('deadline-warning:dl@2021-07-22#7');
+    expect(dueWarnings([deadline()], at('2021-07-15', '09:00'), {}, settings, new Set([first!.key]))).toEqual([]);
+    expect(dueWarnings([deadline({ done: true })], at('2021-07-15', '08:00'), {}, settings, none)).toEqual([]);
+    expect(dueWarnings([{ ...deadline(), isDeadline: undefined }], at('2021-07-15', '08:00'), {}, settings, none)).toEqual([]);
+  });
+
+  it('says the last day to act and what is left, grouped with the reminders of the same check', () => {
+    const [seven] = dueWarnings([deadline()], at('2021-07-15', '08:00'), {}, settings, none);
+    expect(warningMessage(seven!)).toBe('تنبيه أجل: "⚠️ آخر أجل: استئناف مدني" — آخر يوم للإجراء 22/07/2021، يتبقى 7 أيام');
+    const [today] = dueWarnings([deadline()], at('2021-07-22', '08:00'), {}, settings, none);
+    expect(warningMessage(today!)).toBe('تنبيه أجل: اليوم آخر يوم للإجراء "⚠️ آخر أجل: استئناف مدني" (22/07/2021)');
+    const two = dueWarnings([deadline(), deadline({ id: 'dl2', title: '⚠️ آخر أجل: معارضة مدنية', date: '2021-07-20' })], at('2021-07-20', '08:00'), {}, settings, none);
+    expect(checkMessage([entry({ reminder: 60 })], two)).toBe(
+      'تذكير: موعد "جلسة" الساعة 10:00 — تنبيه آجال (أجلان): "⚠️ آخر أجل: استئناف مدني" (22/07/2021)، "⚠️ آخر أجل: معارضة مدنية" (22/07/2021)',
+    );
   });
 });

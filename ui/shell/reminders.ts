@@ -2,11 +2,12 @@
 import { html, render } from 'lit-html';
 import { emptyState, icon, modalFrame } from '../lib/components';
 import { now } from '../lib/clock';
-import { dateAndTime, localDateText, parseLocalMoment } from '../lib/format';
+import { dateAndTime, formatDate, localDateText, parseLocalMoment } from '../lib/format';
 import type { ConfirmedHolidays } from '../lib/legal-calendar';
 import { governingDate } from '../lib/legal-terms';
 import { comingFrom } from '../lib/time-order';
-import { countOf, type NounForms } from '../lib/counted';
+import { countOf, DAYS, type NounForms } from '../lib/counted';
+import { readWarningSettings, warningDueNow, type DeadlineWarningSettings } from '../../common/deadline-warnings';
 import { closeModal, openModalOverlay } from './modal';
 import { navigateTo } from './navigation';
 import { appState, hostApi, type AnyRecord } from './state';
@@ -35,7 +36,7 @@ function dueDate(entry: AnyRecord, confirmed: ConfirmedHolidays): unknown {
 
 /** Whether the entry is to be announced at the moment `nowMs`. */
 export function isReminderDue(entry: AnyRecord, nowMs: number, confirmed: ConfirmedHolidays = {}): boolean {
-  if (!entry || entry.reminded === true) return false;
+  if (!entry || entry.reminded === true || entry.done === true) return false;
   const minutes = reminderMinutes(entry.reminder);
   if (minutes === null) return false;
   const due = parseLocalMoment(dueDate(entry, confirmed), entry.time);
@@ -44,8 +45,11 @@ export function isReminderDue(entry: AnyRecord, nowMs: number, confirmed: Confir
   return left <= minutes && left > -LATE_LIMIT_MINUTES;
 }
 
+/** When an entry is due: its time, or for a deadline (which has none) its last day. */
+const dueWhen = (entry: AnyRecord) => (entry.isDeadline === true ? 'آخر يوم للإجراء' : `الساعة ${entry.time ?? ''}`);
+
 export function reminderMessage(entry: AnyRecord): string {
-  return `تذكير: موعد "${entry.title ?? ''}" الساعة ${entry.time ?? ''}`;
+  return `تذكير: موعد "${entry.title ?? ''}" ${dueWhen(entry)}`;
 }
 
 const ENTRIES: NounForms = { one: 'موعد', two: 'موعدان', plural: 'مواعيد', accusative: 'موعداً', oneWord: 'واحد' };
@@ -55,7 +59,7 @@ export const NAMED_IN_MESSAGE = 5;
 /** One message for the entries of one check: the single entry's own text, or their count and the first few. */
 export function remindersMessage(entries: readonly AnyRecord[]): string {
   if (entries.length === 1) return reminderMessage(entries[0]!);
-  const named = entries.slice(0, NAMED_IN_MESSAGE).map((entry) => `"${entry.title ?? ''}" الساعة ${entry.time ?? ''}`);
+  const named = entries.slice(0, NAMED_IN_MESSAGE).map((entry) => `"${entry.title ?? ''}" ${dueWhen(entry)}`);
   const rest = entries.length > NAMED_IN_MESSAGE ? '، والبقية في لوحة التنبيهات' : '';
   return `تذكير: ${countOf(entries.length, ENTRIES)}: ${named.join('، ')}${rest}`;
 }
@@ -101,35 +105,95 @@ export function dueReminders(events: readonly AnyRecord[], nowMs: number, confir
 
 const claimKey = (entry: AnyRecord) => `${String(entry.id)}@${String(entry.date ?? '')} ${String(entry.time ?? '')}`;
 
+/** An early warning of a deadline: which, for which last day, how many days before it. */
+export interface DeadlineWarning {
+  entry: AnyRecord;
+  lastDay: string;
+  daysBefore: number;
+  key: string;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The early warnings due at `nowMs`, leaving out those already given; a deadline marked done warns no more. */
+export function dueWarnings(
+  events: readonly AnyRecord[], nowMs: number, confirmed: ConfirmedHolidays, settings: DeadlineWarningSettings, given: { has(key: string): boolean },
+): DeadlineWarning[] {
+  const at = new Date(nowMs);
+  const today = localDateText(at);
+  const time = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  const due: DeadlineWarning[] = [];
+  for (const entry of events) {
+    try {
+      if (entry?.isDeadline !== true || entry.done === true) continue;
+      const lastDay = governingDate(entry, confirmed);
+      const moment = warningDueNow(lastDay, settings, today, time);
+      if (!moment) continue;
+      const key = `deadline-warning:${String(entry.id)}@${lastDay}#${moment.daysBefore}`;
+      if (!given.has(key)) due.push({ entry, lastDay, daysBefore: moment.daysBefore, key });
+    } catch (error) {
+      console.error('Error checking a deadline warning:', error);
+    }
+  }
+  return due;
+}
+
+export function warningMessage(warning: DeadlineWarning): string {
+  const title = `"${warning.entry.title ?? ''}"`;
+  if (warning.daysBefore === 0) return `تنبيه أجل: اليوم آخر يوم للإجراء ${title} (${formatDate(warning.lastDay)})`;
+  return `تنبيه أجل: ${title} — آخر يوم للإجراء ${formatDate(warning.lastDay)}، يتبقى ${countOf(warning.daysBefore, DAYS)}`;
+}
+
+/** Warnings given during this run, by key: each once per deadline, last day and warning. */
+const warned = new Set<string>();
+
 export function checkReminders(): void {
   const nowMs = now();
   if (appState.events.length === 0) return;
   const due = dueReminders(appState.events, nowMs, appState.confirmedHolidays, announced);
-  if (due.length === 0) return;
+  const warnings = dueWarnings(appState.events, nowMs, appState.confirmedHolidays, readWarningSettings(appState.deadlineWarnings), warned);
+  if (due.length === 0 && warnings.length === 0) return;
   // Counted as announced before any request leaves, so the next check skips them even when
   // the store does not keep the flag; the records themselves change only once the store has.
   for (const entry of due) announced.add(entry);
+  for (const warning of warnings) warned.add(warning.key);
   // In an office, one workstation claims each reminder and shows it; on a data folder this one always does.
   if (!isOfficeMode()) {
-    announce(due);
+    announce(due, warnings);
     return;
   }
-  const claims = due.map(async (entry) => {
+  const claim = async (key: string) => {
     try {
-      return await hostApi().claimReminder(claimKey(entry));
+      return await hostApi().claimReminder(key);
     } catch (error) {
       console.error('Claiming a reminder failed:', error);
       return true;
     }
-  });
-  void Promise.all(claims).then((claimed) => announce(due.filter((_, i) => claimed[i])));
+  };
+  void Promise.all([Promise.all(due.map((entry) => claim(claimKey(entry)))), Promise.all(warnings.map((w) => claim(w.key)))]).then(([claimed, claimedWarnings]) =>
+    announce(due.filter((_, i) => claimed[i]), warnings.filter((_, i) => claimedWarnings[i])),
+  );
 }
 
-/** One chime, one toast and one notification for the entries, and one store change marking them all. */
-function announce(entries: AnyRecord[]): void {
-  if (entries.length === 0) return;
+/** The message of one check: the reminders' and the warnings', one after the other. */
+export function checkMessage(entries: readonly AnyRecord[], warnings: readonly DeadlineWarning[]): string {
+  const parts = entries.length > 0 ? [remindersMessage(entries)] : [];
+  if (warnings.length === 1) parts.push(warningMessage(warnings[0]!));
+  else if (warnings.length > 1) {
+    const named = warnings.slice(0, NAMED_IN_MESSAGE).map((w) => `"${w.entry.title ?? ''}" (${formatDate(w.lastDay)})`);
+    const rest = warnings.length > NAMED_IN_MESSAGE ? '، والبقية في لوحة التنبيهات' : '';
+    parts.push(`تنبيه آجال (${countOf(warnings.length, DEADLINES)}): ${named.join('، ')}${rest}`);
+  }
+  return parts.join(' — ');
+}
+
+const DEADLINES: NounForms = { one: 'أجل', two: 'أجلان', plural: 'آجال', accusative: 'أجلاً', oneWord: 'واحد' };
+
+/** One chime, one toast and one notification for the entries and warnings, and one store change marking the entries. */
+function announce(entries: AnyRecord[], warnings: DeadlineWarning[] = []): void {
+  if (entries.length === 0 && warnings.length === 0) return;
   try {
-    const message = remindersMessage(entries);
+    const message = checkMessage(entries, warnings);
     playNotificationSound();
     showToast(message, 'warning');
     try {
@@ -140,6 +204,7 @@ function announce(entries: AnyRecord[]): void {
   } catch (error) {
     console.error('Error showing a reminder:', error);
   }
+  if (entries.length === 0) return;
   void storeChange(() => hostApi().db.markReminded(entries.map((entry) => entry.id)), {
     failureMessage: 'تعذر حفظ حالة التذكير، قد يتكرر التنبيه بعد إعادة تشغيل البرنامج',
     what: 'Marking the reminders',
@@ -185,7 +250,7 @@ export function showNotificationsPanel(): void {
             <span class="notification-icon">${icon(entry.type === 'session' ? 'fa-gavel' : entry.type === 'appeal' ? 'fa-scale-balanced' : 'fa-calendar-check')}</span>
             <div class="notification-text">
               <div class="notification-title">${entry.title ?? ''}</div>
-              <div class="notification-when ltr-nums">${dateAndTime(dueDate(entry, appState.confirmedHolidays), entry.time)}</div>
+              <div class="notification-when ltr-nums">${entry.isDeadline === true ? formatDate(dueDate(entry, appState.confirmedHolidays)) : dateAndTime(dueDate(entry, appState.confirmedHolidays), entry.time)}</div>
             </div>
             <span class="type-label ${reminderMinutes(entry.reminder) !== null ? 'highlight' : ''}">${typeLabel(entry.type)}</span>
           </li>`,

@@ -37,8 +37,8 @@ export const EXPORT_ORDER = [
   'laws', 'users', 'tasks', 'caseView', 'taxPercentage', 'officeName', 'officeAddress', 'officePhone', 'uploadedTemplates',
 ] as const satisfies readonly (keyof AppState)[];
 
-// The confirmed holidays belong to the office settings file alone: an import carries them along untouched.
-const STATE_FIELDS = new Set(Object.keys(initialState()).filter((name) => name !== 'confirmedHolidays'));
+// The confirmed holidays and the deadline warnings belong to the office settings file alone: an import carries them along untouched.
+const STATE_FIELDS = new Set(Object.keys(initialState()).filter((name) => name !== 'confirmedHolidays' && name !== 'deadlineWarnings'));
 
 /** Record-store lists of the state and the collection that keeps each. */
 const STORE_LISTS: Record<string, StoreCollection> = {

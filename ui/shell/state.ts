@@ -2,6 +2,7 @@
 // files and the record store.
 import type { HostApi, PlainRecord } from '../../common/channels';
 import { noteDataChanged } from '../lib/kept';
+import { readWarningSettings, type DeadlineWarningSettings } from '../../common/deadline-warnings';
 
 /** Any record of the office; each owner area reads the fields it knows. */
 export type AnyRecord = Record<string, any>;
@@ -41,6 +42,8 @@ export interface AppState {
   caseView: string;
   /** Moving holidays as the office entered them from the official announcements, by `{hijriYear}-{kind}`. */
   confirmedHolidays: Record<string, string>;
+  /** The office's early warnings of deadlines, as entered; null keeps the defaults (ui/lib/deadline-warnings). */
+  deadlineWarnings: DeadlineWarningSettings | null;
 }
 
 export const EXTRA_DATA_LISTS = ['documents', 'invoices', 'payments', 'expenses', 'petitions', 'uploadedTemplates', 'laws'] as const;
@@ -68,6 +71,7 @@ export function initialState(): AppState {
     taxPercentage: DEFAULT_TAX_PERCENTAGE,
     caseView: 'table',
     confirmedHolidays: {},
+    deadlineWarnings: null,
   };
 }
 
@@ -110,6 +114,7 @@ export function applySettingsFile(state: AppState, stored: unknown): void {
     state.taxPercentage = stored.taxPercentage;
   }
   state.confirmedHolidays = confirmedHolidaysOf(stored.confirmedHolidays);
+  state.deadlineWarnings = isObject(stored.deadlineWarnings) ? readWarningSettings(stored.deadlineWarnings) : null;
 }
 
 /** Only entries that are dates are kept: a hand-edited file cannot move a deadline with anything else. */
@@ -139,6 +144,7 @@ export function buildSettingsFile(state: AppState): AnyRecord {
   };
   // Added last, and only once the office has entered a date: older files stay as they were.
   if (state.confirmedHolidays && Object.keys(state.confirmedHolidays).length > 0) file.confirmedHolidays = { ...state.confirmedHolidays };
+  if (state.deadlineWarnings) file.deadlineWarnings = { daysBefore: [...state.deadlineWarnings.daysBefore], openingTime: state.deadlineWarnings.openingTime };
   return file;
 }
 

@@ -65,6 +65,17 @@ describe('the snapshot sent to the phone server', () => {
     expect(snapshot.documents).toEqual([{ name: 'عقد.pdf', type: 'pdf', path: '/data/documents/1-عقد.pdf' }]);
   });
 
+  it('sends a deadline on its last day to act, without a time, among the coming entries by that day', () => {
+    // A civil appeal expiring Thursday 22 January 2026: its last day to act is Sunday the 25th.
+    const deadline = { id: 'd', title: '⚠️ آخر أجل: استئناف مدني', date: '2026-01-22', time: '00:00', type: 'appeal', isDeadline: true, caseId: '' };
+    const hearing = { id: 'h', title: 'جلسة', date: '2026-01-24', time: '09:00', type: 'session', caseId: '' };
+    const { sessions } = buildSyncSnapshot(state({ events: [deadline, hearing] }), '2026-01-23');
+    expect(sessions).toEqual([
+      { title: 'جلسة', date: '2026-01-24', time: '09:00', client: '---' },
+      { title: '⚠️ آخر أجل: استئناف مدني', date: '2026-01-25', time: '', client: '---' },
+    ]);
+  });
+
   it('fills a session\'s missing title and date with "---" and its missing time with nothing', () => {
     const [session] = buildSyncSnapshot(state({ events: [{ id: '1', caseId: '', date: '2026-02-01' }, { id: '2', title: 'بلا تاريخ' }] }), '2026-02-01').sessions;
     expect(session).toEqual({ title: '---', date: '2026-02-01', time: '', client: '---' });

@@ -1,4 +1,5 @@
 // The office snapshot the phone server serves, taken when the phone panel opens.
+import { shownEntries } from '../lib/shown-dates';
 import type { SyncSession, SyncSnapshot } from '../../common/sync-snapshot';
 import { nowDate } from '../lib/clock';
 import { localDateText, textOf } from '../lib/format';
@@ -61,7 +62,7 @@ export function buildSyncSnapshot(state: AppState, today = localDateText(nowDate
       court: orNone(c.court),
     })),
     expensesList: expenses.slice(0, SNAPSHOT_LIMIT).map((e) => ({ title: textOf(e.description), amount: amountOf(e.amount), date: textOf(e.date) })),
-    sessions: comingFrom(events, today).slice(0, SNAPSHOT_LIMIT).map(
+    sessions: comingFrom(shownEntries(events, state.confirmedHolidays ?? {}), today).slice(0, SNAPSHOT_LIMIT).map(
       (e): SyncSession => ({ title: orNone(e.title), date: orNone(e.date), time: textOf(e.time), client: sessionClient(e, cases) }),
     ),
     documents: documents.map((d) => ({ name: textOf(d.name), type: textOf(d.type), path: textOf(d.path) })),
