@@ -205,8 +205,11 @@ describe('the printed invoice', () => {
       await expect.poll(() => app.dialogs.opened.includes(file), { timeout: 20_000 }).toBe(true);
       const text = execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' }).replace(BIDI_MARKS, '');
       exported[id] = { lines: text.split('\n').map(letters), text, fonts: execFileSync('pdffonts', [file], { encoding: 'utf8' }) };
+      // One A4 sheet, named for the paper rather than the view it was drawn in.
+      const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+      expect([/^Pages:\s+(\d+)/m.exec(info)?.[1], /^Title:\s+(.*)$/m.exec(info)?.[1]]).toEqual(['1', `فاتورة أتعاب رقم 2026/00${id.slice(-1)}`]);
     }
-    expect(app.dialogs.asked.map((a) => a.defaultName)).toEqual(['invoice-ف- رقم 2026-001.pdf', 'invoice-ف- رقم 2026-001.pdf', 'invoice-ف- رقم 2026-004.pdf']);
+    expect(app.dialogs.asked.map((a) => a.defaultName)).toEqual(['فاتورة-2026-001.pdf', 'فاتورة-2026-001.pdf', 'فاتورة-2026-004.pdf']);
 
     const full = exported['001']!;
     for (const line of [
@@ -216,9 +219,10 @@ describe('the printed invoice', () => {
       'نوع القضية: شؤون الأسرة', 'المحكمة: محكمة البليدة', 'المستوى القضائي: المحكمة (قسم شؤون الأسرة)',
       'بيانات المحامي الجبائية والاجتماعية', 'المحامي: أ. كريم بن عمر',
       'الرقم الجبائي: 000216001234567', 'رقم المادة: 16012345678', 'رقم الضمان الاجتماعي: 185031612345678',
-      'الوصف', 'المبلغ', 'أتعاب المحاماة', money('9.000'), 'المصاريف والمتابعة', money('1.500'), 'تخفيض / خصم خاص', `- ${money('500')}`,
+      // The currency once in the column's heading; said after each total as running text.
+      'الوصف', 'المبلغ (دينار جزائري)', 'أتعاب المحاماة', '9.000', 'المصاريف والمتابعة', '1.500', 'تخفيض / خصم خاص', '\u2212 500',
       'الإجمالي:', money('10.000'), 'المدفوع:', 'المتبقي:', money('0'),
-      'حُرّرت هذه الفاتورة بمبلغ عشرة آلاف دينار جزائري.', 'توقيع المحامي وختمه', 'شكراً لتعاملكم معنا',
+      'حُرّرت هذه الفاتورة بمبلغ قدره: عشرة آلاف دينار جزائري.', 'توقيع المحامي وختمه', 'شكراً لتعاملكم معنا',
     ]) {
       expect(full.lines, line).toContain(letters(line));
     }

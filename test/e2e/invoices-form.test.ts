@@ -84,7 +84,7 @@ describe('the invoice form', () => {
     expect(await waitForToast(page, 'تمت إضافة الفاتورة بنجاح')).toBe('success');
     await expect.poll(() => invoices(app).length).toBe(2);
     // "حفظ وطباعة": once stored, the invoice is offered as its PDF.
-    await expect.poll(() => app.dialogs.asked.map((a) => a.defaultName)).toEqual([`invoice-ف- رقم ${year}-008.pdf`]);
+    await expect.poll(() => app.dialogs.asked.map((a) => a.defaultName)).toEqual([`فاتورة-${year}-008.pdf`]);
     expect(invoices(app)[1]).toEqual({
       id: expect.stringMatching(/^\d{13}$/), number: `ف/ رقم ${year}/008`, clientId: '10', clientName: 'نادية', caseId: '30', caseTitle: 'طلاق',
       caseType: 'شؤون الأسرة', caseCourt: 'محكمة البليدة', caseJurisdiction: 'المحكمة (قسم شؤون الأسرة)', taxId: '', articleNumber: '', ssn: '',

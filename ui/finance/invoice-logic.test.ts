@@ -62,8 +62,18 @@ describe('invoice arithmetic and status', () => {
     expect(getInvoiceStatusLabel(status)).toEqual({ label, tone });
   });
 
-  it('names the PDF without slashes', () => {
-    expect(invoicePdfFileName('ف/ رقم 2026/001')).toBe('invoice-ف- رقم 2026-001.pdf');
+  // The name a save dialog offers: Arabic, its number kept, nothing Windows or Linux refuses.
+  it.each([
+    ['ف/ رقم 2026/001', 'فاتورة-2026-001.pdf'],
+    ['ف- رقم 2027-001', 'فاتورة-2027-001.pdf'],
+    ['2027/014', 'فاتورة-2027-014.pdf'],
+    ['ف- رقم 2027:3?*"<>|\\x', 'فاتورة-2027-3-x.pdf'],
+    ['ف- رقم 2027\u0000\n12.', 'فاتورة-2027-12.pdf'],
+    ['', 'فاتورة.pdf'],
+    [null, 'فاتورة.pdf'],
+  ])('names the PDF of %j "%s"', (number, name) => {
+    expect(invoicePdfFileName(number)).toBe(name);
+    expect(name).not.toMatch(/[\\/:*?"<>|\u0000-\u001f ]/);
   });
 });
 

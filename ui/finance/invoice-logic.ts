@@ -73,9 +73,24 @@ export const FUND_TYPES: readonly { key: 'office' | 'trust'; formLabel: string; 
 ];
 
 /** The suggested name of an invoice's PDF: slashes cannot stand in a file name. */
-export function invoicePdfFileName(number: unknown): string {
+/** An invoice's number without the "ف- رقم" its numbering puts before it: "2027-001". */
+export function bareInvoiceNumber(number: unknown): string {
   const text = number === undefined || number === null ? '' : String(number);
-  return `invoice-${text.replace(/[\\/]/g, '-')}.pdf`;
+  return text.replace(/^\s*ف\s*[-/]?\s*(رقم)?\s*/, '').trim();
+}
+
+/**
+ * "فاتورة-2027-001.pdf": the invoice's number without its "ف- رقم" prefix, and
+ * nothing a file system refuses (\\ / : * ? " < > |, control characters) nor
+ * spaces, dots or dashes left hanging at either end.
+ */
+export function invoicePdfFileName(number: unknown): string {
+  const kept = bareInvoiceNumber(number)
+    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, '-')
+    .replace(/\s+/g, '-')
+    .replace(/-{2,}/g, '-')
+    .replace(/^[-.]+|[-.]+$/g, '');
+  return kept ? `فاتورة-${kept}.pdf` : 'فاتورة.pdf';
 }
 
 export interface AutoInvoiceContext {
