@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountOnScreen, amountWithCurrency, groupedAmount, groupedNumber } from './amount-text';
+import { amountOnScreen, amountWithCurrency, columnAmounts, groupedAmount, groupedNumber } from './amount-text';
 
 const negative = (text: string) => `\u2066\u2212${text}\u2069`;
 
@@ -54,5 +54,17 @@ describe('amounts as the office reads them', () => {
   ])('%d on a paper reads "%s"', (value, text) => {
     expect(amountWithCurrency(value)).toBe(text);
     expect(amountOnScreen(value)).toBe(`${groupedAmount(value)} دج`);
+  });
+});
+
+describe('columnAmounts', () => {
+  it.each([
+    [[85000, 3500.5, 0], ['85.000,00', '3.500,50', '0,00']],
+    [[85000, 1500, 0], ['85.000', '1.500', '0']],
+    [[-1000, 0.25], ['\u2066\u22121.000,00\u2069', '0,25']],
+    [[0.001, 12], ['0', '12']],
+  ])('%j reads %j', (values, texts) => {
+    const figure = columnAmounts(values);
+    expect(values.map(figure)).toEqual(texts);
   });
 });

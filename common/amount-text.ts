@@ -76,3 +76,15 @@ export function amountWithCurrency(value: unknown): string {
 export function amountOnScreen(value: unknown): string {
   return `${groupedAmount(value)} ${CURRENCY_SHORT}`;
 }
+
+/**
+ * The amounts of one column, in one form: two decimals on every one of them
+ * when any has centimes ("85.000,00" above "3.500,50"), none otherwise.
+ */
+export function columnAmounts(values: Iterable<unknown>): (value: unknown) => string {
+  const withCentimes = [...values].some((v) => groupedAmount(v).includes(','));
+  return (value) => {
+    const text = groupedAmount(value);
+    return withCentimes && !text.includes(',') ? text.replace(/(\d)(?=\u2069|$)/, '$1,00') : text;
+  };
+}

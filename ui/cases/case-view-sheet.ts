@@ -107,7 +107,7 @@ export function buildCaseSheet(record: AnyRecord, ctx: SheetContext): string {
       <h2>المرجع القضائي</h2>
       ${line('المحكمة / المجلس:', e(textOf(record.court) || 'غير محدد'))}
       ${line('المستوى القضائي:', e(getJurisdictionLabel(record.jurisdictionLevel, record.jurisdictionUnit)))}
-      ${line('تاريخ القيد:', e(formatDate(record.startDate) || 'غير مسجل'))}
+      ${line('تاريخ التأسيس / التوكيل:', e(formatDate(record.startDate) || 'غير مسجل'))}
       ${line('دمغة المحاماة:', record.useStamp === true ? 'نعم (تم الاستهلاك)' : 'لا')}
       ${line('وصف القضية:', e(textOf(record.description) || '---'))}
     </section>

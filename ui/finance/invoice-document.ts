@@ -7,7 +7,7 @@ import { escapeHtml } from '../lib/escape';
 import { formatDate, formatNumber, textOf } from '../lib/format';
 import { PRINT_FONT_FAMILY, bundledFontCss } from '../lib/printout';
 import { amountInWords } from '../lib/amount-words';
-import { CURRENCY, MINUS, currencyAfter } from '../../common/amount-text';
+import { CURRENCY, MINUS, columnAmounts, currencyAfter } from '../../common/amount-text';
 import { PAPER_PAGE_CSS, inPaperFrame } from '../../common/paper';
 import { lawyerWithTitle } from '../../common/lawyer-title';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
@@ -101,11 +101,8 @@ interface Figure {
 }
 
 function figureOf(amounts: readonly number[]): Figure {
+  const figure = columnAmounts(amounts);
   const withCentimes = amounts.some((a) => formatNumber(a).includes(','));
-  const figure = (amount: number): string => {
-    const text = formatNumber(amount);
-    return withCentimes && !text.includes(',') ? text.replace(/(\d)(?=\u2069|$)/, '$1,00') : text;
-  };
   return Object.assign(figure, { currency: (amount: number) => (withCentimes ? CURRENCY : currencyAfter(amount)) });
 }
 

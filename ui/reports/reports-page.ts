@@ -114,6 +114,7 @@ export async function printGeneralReport(): Promise<void> {
     const fragment = buildGeneralReport(drawn ?? currentFigures(), {
       printedOn: longDate(localDateText(nowDate())),
       userName: textOf(appState.currentUser?.name),
+      office: { officeName: appState.officeName, officeAddress: appState.officeAddress, officePhone: appState.officePhone },
     });
     // The answer is not used: cancelling the print dialog is no error.
     await hostApi().printContent(fragment);
