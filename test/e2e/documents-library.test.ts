@@ -42,9 +42,9 @@ describe('the documents library', () => {
     await waitForScreen(page, 'main');
     await openPage(page, 'documents');
     expect(await rows(page)).toEqual([
-      ['contract.pdf', 'ق/رقم /2026/004 نادية', 'PDF', '1.5 KB'],
+      ['contract.pdf', 'ق/رقم /2026/004 نادية', 'PDF', '1,5 ك.ب'],
       ['notes', 'عام', '', '0 B'],
-      ['scan.png', 'مرتبط ببيانات محذوفة', 'PNG', '1 MB'],
+      ['scan.png', 'مرتبط ببيانات محذوفة', 'PNG', '1 م.ب'],
     ]);
     expect(await page.$$eval('#documents-body .file-icon', (i) => i.map((x) => x.classList[1]))).toEqual(['fa-file-pdf', 'fa-file', 'fa-file-image']);
     await typeInto(page, '#document-search', 'CONTRACT');

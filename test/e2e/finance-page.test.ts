@@ -80,7 +80,7 @@ describe('the finance page', () => {
     expect(await cards(page)).toEqual([
       // The partial invoice's 3000 paid is income, its 5000 left is owed.
       ['حساب المكتب (صافي الأرباح)', money('10.500'), `دخل: ${money('13.000')} | صرف: ${money('2.500')}`],
-      ['رصيد الأمانات (Trust Fund)', money('28.000'), `ودائع: ${money('30.000')} | دفعات: ${money('2.000')}`],
+      ['رصيد الأمانات', money('28.000'), `ودائع: ${money('30.000')} | دفعات: ${money('2.000')}`],
       ['المستحقات العالقة (أتعاب المكتب)', money('9.000'), `أمانات لم تُدفع بعد: ${money('0')}`],
     ]);
     expect(await page.$$eval('#finance-tabs .tab', (t) => t.map((x) => [x.textContent!.trim(), x.classList.contains('active')]))).toEqual([

@@ -47,7 +47,7 @@ async function openLaws() {
 describe('the laws library', () => {
   it('lists the four built-in codes with their tags, filters and searches them, and shows an excerpt', async () => {
     const { page } = await openLaws();
-    expect(await page.$eval('#page-laws h1', (h) => h.textContent)).toBe('القوانين الجزائرية 2026');
+    expect(await page.$eval('#page-laws h1', (h) => h.textContent)).toBe('القوانين الجزائرية');
     expect(await entries(page)).toEqual([
       ['القانون المدني الجزائري', 'مدني'],
       ['قانون العقوبات الجزائري', 'عقوبات'],

@@ -242,7 +242,7 @@ describe('the frame', () => {
     await expect.poll(state).toBe('maximized');
     await app.page.click('#maximize-btn');
     await expect.poll(state).toBe(before);
-    expect(await app.page.$eval('#title-bar .title-bar-brand', (b) => b.textContent?.trim())).toBe('فيلقور 2026 v1.4.0');
+    expect(await app.page.$eval('#title-bar .title-bar-brand', (b) => b.textContent?.trim())).toBe('فيلقور v1.4.0');
   });
 });
 

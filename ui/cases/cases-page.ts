@@ -44,7 +44,7 @@ export function renderCases(): void {
           <div class="view-switch" role="group">
             <button type="button" class="icon-btn ${view === 'table' ? 'active' : ''}" id="view-table-btn" title="عرض الجدول" aria-label="عرض الجدول"
               aria-pressed=${view === 'table'} @click=${() => toggleCaseView('table')}>${icon('fa-table-list')}</button>
-            <button type="button" class="icon-btn ${view === 'kanban' ? 'active' : ''}" id="view-kanban-btn" title="عرض اللوحة (Kanban)" aria-label="عرض اللوحة (Kanban)"
+            <button type="button" class="icon-btn ${view === 'kanban' ? 'active' : ''}" id="view-kanban-btn" title="عرض لوحة الحالات" aria-label="عرض لوحة الحالات"
               aria-pressed=${view === 'kanban'} @click=${() => toggleCaseView('kanban')}>${icon('fa-table-columns')}</button>
           </div>
           <button type="button" class="btn btn-primary" id="add-case-btn" @click=${() => openCaseModal()}>

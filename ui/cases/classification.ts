@@ -42,7 +42,7 @@ export const LEGAL_POSITIONS: readonly KeyLabel[] = [
   { key: 'opposed_against', label: 'معارض ضده' },
   { key: 'accused', label: 'متهم' },
   { key: 'victim', label: 'ضحية' },
-  { key: 'right_holders', label: 'دوي الحقوق' },
+  { key: 'right_holders', label: 'ذوي الحقوق' },
 ];
 
 export const FIRST_POSITION = LEGAL_POSITIONS[0].label;

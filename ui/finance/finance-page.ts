@@ -74,7 +74,7 @@ export function renderFinance(): void {
         </section>
         <section class="finance-card trust" id="trust-card">
           <div class="finance-card-head"><span class="finance-card-icon tone-green">${icon('fa-vault')}</span>
-            <h2 class="finance-card-title">رصيد الأمانات (Trust Fund)</h2></div>
+            <h2 class="finance-card-title">رصيد الأمانات</h2></div>
           <div class="finance-card-value ${s.trustBalance < 0 ? 'negative' : ''}">${formatMoney(s.trustBalance)}</div>
           ${s.trustBalance < 0
             ? html`<div class="finance-card-shortfall" id="trust-shortfall">${icon('fa-triangle-exclamation')} عجز في الأمانات: المصروف من أموال الموكلين يفوق المودع بـ ${formatMoney(-s.trustBalance)}</div>`

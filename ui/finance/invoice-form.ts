@@ -97,9 +97,9 @@ export function openInvoiceModal(invoice?: AnyRecord | null): void {
         </div>
         <div class="amounts-box form-gap">
           <div class="form-grid three">
-            ${numberField('invoice-fees', 'الأتعاب (Legal Fees)', amount('fees'), calculateInvoiceRemaining)}
-            ${numberField('invoice-expenses', 'المصاريف (Expenses)', amount('expenses'), calculateInvoiceRemaining)}
-            ${numberField('invoice-discount', 'تخفيض / خصم (Discount)', amount('discount'), calculateInvoiceRemaining)}
+            ${numberField('invoice-fees', 'الأتعاب', amount('fees'), calculateInvoiceRemaining)}
+            ${numberField('invoice-expenses', 'المصاريف', amount('expenses'), calculateInvoiceRemaining)}
+            ${numberField('invoice-discount', 'تخفيض / خصم', amount('discount'), calculateInvoiceRemaining)}
           </div>
           <div class="form-grid two form-gap">
             ${numberField('invoice-total', 'المبلغ الإجمالي (دينار جزائري)', amount('total'), onInvoiceTotalChange, 'amount-strong')}

@@ -41,7 +41,7 @@ export function renderLaws(): void {
   render(
     html`
       ${pageHeading({
-        title: 'القوانين الجزائرية 2026',
+        title: 'القوانين الجزائرية',
         icon: 'fa-scale-balanced',
         actions: html`<button type="button" class="btn btn-primary" id="upload-law-btn" @click=${uploadLawPdf}>
           ${icon('fa-file-arrow-up')} رفع قانون (PDF)

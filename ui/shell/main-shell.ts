@@ -40,7 +40,7 @@ export function initTitleBar(): void {
   };
   render(
     html`
-      <div class="title-bar-brand">${emblem()}<span>فيلقور 2026 v${APP_VERSION}</span></div>
+      <div class="title-bar-brand">${emblem()}<span>فيلقور v${APP_VERSION}</span></div>
       ${framed
         ? nothing
         : html`<div class="title-bar-controls">
