@@ -73,7 +73,7 @@ export function renderCases(): void {
             <div class="table-wrap">
               <table class="data-table cases-table" id="cases-table">
                 <thead>
-                  <tr><th>رقم القضية</th><th>عنوان القضية</th><th>الموكل</th><th>النوع</th><th>المحكمة</th><th>الحالة</th><th>الإجراءات</th></tr>
+                  <tr><th>رقم القضية</th><th>عنوان القضية</th><th>الموكل</th><th>النوع</th><th>الجهة القضائية</th><th>الحالة</th><th>الإجراءات</th></tr>
                 </thead>
                 <tbody id="cases-table-body"></tbody>
               </table>

@@ -158,6 +158,22 @@ export function getCaseTypeLabel(type: unknown, subType?: unknown): string {
   return sub ? `${base} (${sub.label})` : base;
 }
 
+/**
+ * A unit as it is named: "الغرفة المدنية" says itself; an adjective takes the
+ * article with its noun ("القسم المدني", not "قسم المدني"); a noun is annexed
+ * ("قسم شؤون الأسرة", "غرفة x").
+ */
+export function getUnitLabel(level: unknown, unit: unknown): string {
+  const unitText = text(unit).trim();
+  if (unitText === '') return '';
+  const prefix = findLevel(text(level))?.prefix ?? 'غرفة';
+  // "الغرفة المدنية" already says it is a chamber: "غرفة الغرفة المدنية" would say it twice.
+  if (/^(ال)?(غرفة|قسم)(\s|$)/.test(unitText)) return unitText;
+  // One word, "ال…ي": a relative adjective agreeing with its noun.
+  if (prefix === 'قسم' && /^ال\S+ي$/.test(unitText)) return `القسم ${unitText}`;
+  return `${prefix} ${unitText}`;
+}
+
 export function getJurisdictionLabel(level: unknown, unit?: unknown): string {
   const levelText = text(level);
   if (levelText === '') return '';
@@ -165,10 +181,7 @@ export function getJurisdictionLabel(level: unknown, unit?: unknown): string {
   const base = known?.label ?? levelText;
   const unitText = text(unit);
   if (unitText === '') return base;
-  const prefix = known?.prefix ?? 'غرفة';
-  // "الغرفة المدنية" already says it is a chamber: "غرفة الغرفة المدنية" would say it twice.
-  const named = new RegExp(`^(ال)?(غرفة|قسم)(\\s|$)`).test(unitText.trim());
-  return named ? `${base} (${unitText})` : `${base} (${prefix} ${unitText})`;
+  return `${base} (${getUnitLabel(levelText, unitText)})`;
 }
 
 export interface StatusEntry {
