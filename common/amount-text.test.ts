@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountOnScreen, amountWithCurrency, columnAmounts, groupedAmount, groupedNumber } from './amount-text';
+import { amountOnScreen, amountWithCurrency, columnAmounts, groupedAmount, groupedNumber, screenToPaper } from './amount-text';
 
 const negative = (text: string) => `\u2066\u2212${text}\u2069`;
 
@@ -66,5 +66,17 @@ describe('columnAmounts', () => {
   ])('%j reads %j', (values, texts) => {
     const figure = columnAmounts(values);
     expect(values.map(figure)).toEqual(texts);
+  });
+});
+
+describe('screenToPaper', () => {
+  it.each([
+    ['الضريبة: 11.250,04 دج', 'الضريبة: 11.250,04 دينار جزائري'],
+    ['10 دج و15 دج و100 دج', '10 دنانير جزائرية و15 ديناراً جزائرياً و100 دينار جزائري'],
+    ['\u2066\u221210\u2069 دج', '\u2066\u221210\u2069 دنانير جزائرية'],
+    ['2026 دجاجة', '2026 دجاجة'],
+    ['بلا مبلغ', 'بلا مبلغ'],
+  ])('%j reads %j', (screen, paper) => {
+    expect(screenToPaper(screen)).toBe(paper);
   });
 });

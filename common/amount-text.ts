@@ -77,6 +77,14 @@ export function amountOnScreen(value: unknown): string {
   return `${groupedAmount(value)} ${CURRENCY_SHORT}`;
 }
 
+/** A screen's text made a paper's: each "{figure} دج" becomes the figure and its currency in words. */
+export function screenToPaper(text: string): string {
+  return text.replace(/(\u2066\u2212)?([\d.]+(?:,\d+)?)(\u2069)? دج(?![\u0621-\u064a])/g, (_all, sign = '', figure: string, end = '') => {
+    const value = Number(figure.replace(/\./g, '').replace(',', '.'));
+    return `${sign}${figure}${end} ${figure.includes(',') ? CURRENCY : currencyAfter(value)}`;
+  });
+}
+
 /**
  * The amounts of one column, in one form: two decimals on every one of them
  * when any has centimes ("85.000,00" above "3.500,50"), none otherwise.

@@ -105,7 +105,7 @@ ${figure('قضايا نشطة:', stats.activeCases)}
 ${figure('المواعيد المسجلة:', stats.totalSessions)}
 </section>
 <section class="money">
-<h2>ملخص الحالة المالية (DZD)</h2>
+<h2>ملخص الحالة المالية (دينار جزائري)</h2>
 <div class="row">
 ${money('إجمالي الأتعاب:', financials.totalInvoiced)}
 ${money('المبالغ المحصلة:', financials.totalPaid)}
@@ -120,7 +120,7 @@ ${table(['الموضوع', 'التاريخ والوقت', 'الموكل'], sessi
 <h2 class="section">قائمة القضايا والملفات الفنية</h2>
 ${table(['الرقم', 'الموضوع', 'الموكل', 'الخصم', 'المحكمة', 'الحالة'], cases)}
 <h2 class="section">سجل المصاريف والمستحقات</h2>
-${table(['الوصف', 'المبلغ (DZD)', 'التاريخ'], expenses)}
+${table(['الوصف', 'المبلغ (دينار جزائري)', 'التاريخ'], expenses)}
 <footer class="report-footer">تم استخراج هذا التقرير آلياً من فيلقور</footer>
 </body>
 </html>`;

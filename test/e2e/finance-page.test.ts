@@ -67,7 +67,9 @@ const showTab = async (page: Page, tab: string) => {
   await page.click(`#finance-tabs .tab[data-tab="${tab}"]`);
   await page.waitForSelector(`#finance-tabs .tab.active[data-tab="${tab}"]`);
 };
-const money = (n: string) => `${n} دينار جزائري`;
+/** An amount on a screen, and on a paper in running text. */
+const money = (n: string) => `${n} دج`;
+const paperMoney = (n: string) => `${n} دينار جزائري`;
 
 describe('the finance page', () => {
   it('keeps office and trust money apart in its cards and lists invoices and expenses in their tabs', async () => {
@@ -221,7 +223,7 @@ describe('the printed invoice', () => {
       'الرقم الجبائي: 000216001234567', 'رقم المادة: 16012345678', 'رقم الضمان الاجتماعي: 185031612345678',
       // The currency once in the column's heading; said after each total as running text.
       'الوصف', 'المبلغ (دينار جزائري)', 'أتعاب المحاماة', '9.000', 'المصاريف والمتابعة', '1.500', 'تخفيض / خصم خاص', '\u2212 500',
-      'الإجمالي:', money('10.000'), 'المدفوع:', 'المتبقي:', money('0'),
+      'الإجمالي:', paperMoney('10.000'), 'المدفوع:', 'المتبقي:', paperMoney('0'),
       'حُرّرت هذه الفاتورة بمبلغ قدره: عشرة آلاف دينار جزائري.', 'توقيع المحامي وختمه', 'شكراً لتعاملكم معنا',
     ]) {
       expect(full.lines, line).toContain(letters(line));
@@ -230,7 +232,7 @@ describe('the printed invoice', () => {
     expect(full.fonts).toMatch(/\+Cairo-Bold\b/);
 
     const plain = exported['004']!;
-    for (const line of ['الموكل: مراد', 'أتعاب المحاماة', money('0'), 'الإجمالي:', money('4.000'), 'المتبقي:']) {
+    for (const line of ['الموكل: مراد', 'أتعاب المحاماة', '0', 'الإجمالي:', paperMoney('4.000'), 'المتبقي:']) {
       expect(plain.lines, line).toContain(letters(line));
     }
     for (const word of ['هاتف', 'القضية', 'المحكمة', 'المستوى', 'الجبائي', 'المادة', 'الضمان', 'تخفيض', 'وصف الخدمة']) {
@@ -288,7 +290,7 @@ describe('the tax and stamp report', () => {
       cards: [
         `تتبع دمغة المحاماة 12 إجمالي الدمغات المستهلكة الدمغات المستهلكة هذا الشهر (${monthAndYear}): دمغة واحدة`,
         // What was received on office invoices, the partial one's 5000 included; centimes kept in every figure.
-        `التقدير الضريبي (IFU / الحقيقي) 155.000,50 دينار جزائري (إجمالي الإيرادات الخاضعة) الضريبة المستحقة (5%): ${money('7.750,03')} تقدير آخر (12%): ${money('18.600,06')}`,
+        `التقدير الضريبي (IFU / الحقيقي) 155.000,50 دج (إجمالي الإيرادات الخاضعة) الضريبة المستحقة (5%): ${money('7.750,03')} تقدير آخر (12%): ${money('18.600,06')}`,
       ],
       heading: 'آخر القضايا التي استهلكت دمغة:',
       note: 'هذا التقرير استرشادي فقط لمساعدتك في ملء التصريحات الضريبية (G50 / السنوي).',
@@ -350,7 +352,9 @@ describe('the tax and stamp report', () => {
     expect([...printed.matchAll(/@page[^{]*\{[^}]*\}/g)].map((m) => m[0])).toEqual(['@page { size: A4; margin: 0; }']);
     const drawn = (await drawnTexts(paper, 'body'))[0]!;
     expect(drawn).toContain('الفترة المشمولة: الإيرادات من ');
-    for (const text of ['ملخص التصريح الضريبي والدمغات (الجزائر)', 'نسبة الضريبة الخاصة بك:', 'الضريبة المستحقة (7,5%):', money('11.625,04'), 'لا توجد بيانات سجلات دمغات حالياً']) {
+    // The screen's "دج" is said in words on paper.
+    expect(drawn).not.toMatch(/\sدج(\s|$)/);
+    for (const text of ['ملخص التصريح الضريبي والدمغات (الجزائر)', 'نسبة الضريبة الخاصة بك:', 'الضريبة المستحقة (7,5%):', paperMoney('11.625,04'), 'لا توجد بيانات سجلات دمغات حالياً']) {
       expect(drawn).toContain(text.replace(/\s+/g, ' '));
     }
     // The screen keeps its button.

@@ -3,7 +3,7 @@
 // from a record or from the office's settings goes through escapeHtml.
 import { escapeHtml } from '../lib/escape';
 import { nowDate } from '../lib/clock';
-import { formatDate, formatMoney, formatNumber, localDateText, textOf } from '../lib/format';
+import { formatDate, formatPaperMoney, formatNumber, localDateText, textOf } from '../lib/format';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { getCaseTypeLabel, getJurisdictionLabel, getStatusLabel } from './classification';
@@ -24,7 +24,7 @@ export interface SheetContext {
 }
 
 const e = escapeHtml;
-const money = (value: number) => e(formatMoney(value));
+const money = (value: number) => e(formatPaperMoney(value));
 
 function partyBullets(entries: unknown, fallback: string): string {
   const list = Array.isArray(entries) && entries.length > 0

@@ -102,13 +102,13 @@ export function openInvoiceModal(invoice?: AnyRecord | null): void {
             ${numberField('invoice-discount', 'تخفيض / خصم', amount('discount'), calculateInvoiceRemaining)}
           </div>
           <div class="form-grid two form-gap">
-            ${numberField('invoice-total', 'المبلغ الإجمالي (دينار جزائري)', amount('total'), onInvoiceTotalChange, 'amount-strong')}
-            ${numberField('invoice-paid', 'المبلغ المدفوع (دينار جزائري)', amount('paid'), calculateInvoiceRemaining)}
+            ${numberField('invoice-total', 'المبلغ الإجمالي (دج)', amount('total'), onInvoiceTotalChange, 'amount-strong')}
+            ${numberField('invoice-paid', 'المبلغ المدفوع (دج)', amount('paid'), calculateInvoiceRemaining)}
             <label class="field">
               <span class="field-label">تاريخ الدفع</span>
               ${dateField({ id: 'invoice-payment-date', value: stored('paymentDate') })}
             </label>
-            ${numberField('invoice-remaining', 'المبلغ المتبقي (دينار جزائري)', amount('remaining'), () => {}, 'amount-danger')}
+            ${numberField('invoice-remaining', 'المبلغ المتبقي (دج)', amount('remaining'), () => {}, 'amount-danger')}
           </div>
         </div>
         <label class="field form-gap">

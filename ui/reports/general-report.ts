@@ -4,11 +4,11 @@
 import { escapeHtml } from '../lib/escape';
 import { formatNumber } from '../lib/format';
 import { LETTERHEAD_CSS, letterheadHtml, type OfficeIdentity } from '../lib/letterhead';
-import { currencyAfter } from '../../common/amount-text';
+import { CURRENCY, currencyAfter } from '../../common/amount-text';
 import type { ReportFigures } from './report-figures';
 import {
   BY_STATUS_EMPTY, BY_STATUS_TITLE, BY_TYPE_EMPTY, BY_TYPE_TITLE, FIGURE_LABELS, FINANCE_NOTE, FINANCE_TITLE, NO_USER_NAME, PRINT_TITLE,
-  amount, trustLabel, casesCount, statusLabel, statusTone, typeLabel,
+  financeFigure, trustLabel, casesCount, statusLabel, statusTone, typeLabel,
 } from './report-labels';
 
 const e = escapeHtml;
@@ -91,9 +91,12 @@ function statusPanel(f: ReportFigures): string {
 }
 
 /** A paper's amount: the figure in its own left-to-right box, so a minus stays before it, and the currency agreeing. */
-const money = (value: number): string => `<bdi dir="ltr">${e(amount(value))}</bdi> ${currencyAfter(value)}`;
-
 function financePanel(f: ReportFigures): string {
+  const figure = financeFigure(f);
+  const money = (value: number): string => {
+    const text = figure(value);
+    return `<bdi dir="ltr">${e(text)}</bdi> ${text.includes(',') ? CURRENCY : currencyAfter(value)}`;
+  };
   const line = (label: string, value: string, tone: string) => `<div class="gr-fline"><span>${label}</span><strong class="${tone}">${value}</strong></div>`;
   return `<section class="gr-finance">
     <div class="gr-finance-head"><h2>${FINANCE_TITLE}</h2><span class="gr-note">${FINANCE_NOTE}</span></div>
