@@ -50,7 +50,7 @@ describe('office data', () => {
       'الملف الشخصي', 'بيانات المكتب', 'الأعياد المعلنة', 'النسخ الاحتياطي', 'خادم المكتب', 'حول البرنامج',
     ]);
     const profile = await app.page.evaluate(() => ['profile-name', 'profile-email', 'profile-role'].map((id) => (document.getElementById(id) as HTMLInputElement).value));
-    expect(profile).toEqual(['أ. كريم بن عمر', 'karim@office.dz', 'محامي (مدير)']);
+    expect(profile).toEqual(['أ. كريم بن عمر', 'karim@office.dz', 'محامي(ة) مدير(ة)']);
 
     await openTab(app.page, 'office');
     expect(await app.page.$eval('#office-name', (i) => (i as HTMLInputElement).value)).toBe('مكتب المحاماة');

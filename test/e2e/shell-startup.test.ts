@@ -40,7 +40,7 @@ describe('a fresh installation', () => {
     expect(stored.passwordHash).toMatch(/^[0-9a-f]{64}$/);
     expect(stored).not.toHaveProperty('password');
     expect(await sidebarLabels(app.page)).toHaveLength(12);
-    expect(await app.page.$eval('#sidebar .user-role', (e) => e.textContent)).toBe('محامي (مدير)');
+    expect(await app.page.$eval('#sidebar .user-role', (e) => e.textContent)).toBe('محامي(ة) مدير(ة)');
     await expect.poll(() => existsSync(path.join(app.dataDir, 'appState.json'))).toBe(true);
     await expect.poll(() => readJson(app, 'appState.json').currentUser?.email).toBe('karim@office.dz');
     expect(readText(app, 'appState.json')).not.toMatch(/password/i);
@@ -70,7 +70,7 @@ describe('a fresh installation', () => {
       email: (document.getElementById('login-email') as HTMLInputElement).value,
       password: (document.getElementById('login-password') as HTMLInputElement).value,
     }));
-    expect(form).toEqual({ marked: ['lawyer'], types: ['محامي', 'مساعد محامي', 'سكرتير'], email: '', password: '' });
+    expect(form).toEqual({ marked: ['lawyer'], types: ['محامي(ة)', 'مساعد(ة) محامي', 'سكرتير(ة)'], email: '', password: '' });
   });
 });
 
@@ -187,8 +187,8 @@ describe('the main screen by role', () => {
     seededFolder({ appState: { currentUser: { id: '1', name: 'مستخدم', email: `${role}@office.dz`, role, password: 'x' }, officeName: '', officeAddress: '', officePhone: '', taxPercentage: 5 } });
 
   it.each([
-    ['secretary', 'سكرتير', ['الرئيسية', 'القضايا', 'الموكلون', 'الجدول والمواعيد', 'المستندات', 'القوانين', 'أدوات ذكية', 'الإعدادات']],
-    ['assistant', 'مساعد محامي', ['الرئيسية', 'القضايا', 'العرائض', 'الموكلون', 'الجدول والمواعيد', 'المستندات', 'القوانين', 'أدوات ذكية', 'الإعدادات']],
+    ['secretary', 'سكرتير(ة)', ['الرئيسية', 'القضايا', 'الموكلون', 'الجدول والمواعيد', 'المستندات', 'القوانين', 'أدوات ذكية', 'الإعدادات']],
+    ['assistant', 'مساعد(ة) محامي', ['الرئيسية', 'القضايا', 'العرائض', 'الموكلون', 'الجدول والمواعيد', 'المستندات', 'القوانين', 'أدوات ذكية', 'الإعدادات']],
     ['intern', 'intern', ['أدوات ذكية']],
   ])('a remembered %s sees the items of the role, without logging in', async (role, label, items) => {
     const app = await start({ userData: remembered(role) });

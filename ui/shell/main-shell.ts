@@ -172,7 +172,7 @@ export function renderSidebar(): void {
         ${avatar(user.avatar, 'lg')}
         <span class="user-text">
           <span class="user-name">${user.name ?? ''}</span>
-          <span class="user-role">${getRoleLabel(user.role)}</span>
+          <span class="user-role">${getRoleLabel(user.role, user)}</span>
         </span>
       </button>
       <nav class="nav-list" aria-label="القائمة الرئيسية">

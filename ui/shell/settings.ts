@@ -6,7 +6,7 @@ import { utcDateText } from '../lib/format';
 import { chooseFile } from '../lib/dom';
 import { emblem, APP_VERSION, renderSidebar, showMainApp } from './main-shell';
 import { pagePanel, registerPage } from './navigation';
-import { ROLE_PERMISSIONS } from './permissions';
+import { ROLE_PERMISSIONS, getRoleLabel } from './permissions';
 import { appState, carriedMembers, hostApi, initialState, saveAppState, withoutPasswords, type AppState } from './state';
 import { showToast } from './toast';
 import { passwordChangeSection } from './password-change';
@@ -115,7 +115,7 @@ export function storeCollectionsOf(parsed: Record<string, unknown>): Partial<Rec
 function profileTab() {
   const user = appState.currentUser;
   const role = user?.role;
-  const roleLabel = typeof role === 'string' && Object.hasOwn(ROLE_PERMISSIONS, role) ? ROLE_PERMISSIONS[role]!.label : '';
+  const roleLabel = typeof role === 'string' && Object.hasOwn(ROLE_PERMISSIONS, role) ? getRoleLabel(role, user) : '';
   return html`
     <h2 class="settings-title">الملف الشخصي</h2>
     <div class="profile-layout">
