@@ -1,7 +1,7 @@
 // The invoice form with its live arithmetic, saving, the automatic invoice of a
 // new case, and the row actions of the finance page's invoice list.
 import { html, render } from 'lit-html';
-import { amountField, amountFieldLiveValue, amountFieldValue, dateField, icon, modalFrame, setAmountField, typedFieldsReadable, UNREADABLE_DATE_MESSAGE } from '../lib/components';
+import { amountField, amountFieldReading, amountFieldValue, clearAmountField, dateField, icon, modalFrame, setAmountField, typedFieldsReadable, UNREADABLE_DATE_MESSAGE } from '../lib/components';
 import { deleteQuestion } from '../lib/delete-question';
 import { now, nowDate } from '../lib/clock';
 import { localDateText, textOf } from '../lib/format';
@@ -14,7 +14,7 @@ import { getCaseTypeLabel, getJurisdictionLabel } from '../cases/classification'
 import { clientNameSuggestions } from '../clients/client-filters';
 import { printInvoice } from './invoice-document';
 import {
-  FUND_TYPES, buildAutoInvoice, computeAmounts, invoiceStatus, nextInvoiceNumber, toggledStatus,
+  FUND_TYPES, buildAutoInvoice, computeAmounts, invoiceStatus, liveAmounts, nextInvoiceNumber, toggledStatus,
 } from './invoice-logic';
 
 export function generateNextInvoiceNumber(): string {
@@ -189,22 +189,28 @@ export function onInvoiceCaseChange(): void {
   calculateInvoiceRemaining();
 }
 
-const live = amountFieldLiveValue;
+const live = amountFieldReading;
+
+/** Shows a computed figure, or empties its field when a field it depends on cannot be read. */
+function showComputed(id: string, value: number | null): void {
+  if (value === null) clearAmountField(id);
+  else setAmountField(id, value);
+}
 
 export function calculateInvoiceRemaining(): void {
-  const amounts = computeAmounts({
+  const amounts = liveAmounts({
     fees: live('invoice-fees'),
     expenses: live('invoice-expenses'),
     discount: live('invoice-discount'),
     totalField: live('invoice-total'),
     paid: live('invoice-paid'),
   });
-  if (amounts.computed) setAmountField('invoice-total', amounts.total);
-  setAmountField('invoice-remaining', amounts.remaining);
+  if (amounts.computed) showComputed('invoice-total', amounts.total);
+  showComputed('invoice-remaining', amounts.remaining);
 }
 
 export function onInvoiceTotalChange(): void {
-  setAmountField('invoice-remaining', computeAmounts({ fees: 0, expenses: 0, discount: 0, totalField: live('invoice-total'), paid: live('invoice-paid') }).remaining);
+  showComputed('invoice-remaining', liveAmounts({ fees: 0, expenses: 0, discount: 0, totalField: live('invoice-total'), paid: live('invoice-paid') }).remaining);
 }
 
 /** The five amounts of the form, or null when one cannot be read (its fault shows beside it). */

@@ -7,6 +7,7 @@ import { chooseFile } from '../lib/dom';
 import { emblem, APP_VERSION, renderSidebar, showMainApp } from './main-shell';
 import { pagePanel, registerPage } from './navigation';
 import { ROLE_PERMISSIONS, getRoleLabel } from './permissions';
+import { latinDigits } from '../../common/dates';
 import { appState, carriedMembers, hostApi, initialState, saveAppState, withoutPasswords, type AppState } from './state';
 import { showToast } from './toast';
 import { passwordChangeSection } from './password-change';
@@ -228,7 +229,7 @@ export function showSettingsTab(tab: SettingsTab): void {
 export function saveOfficeSettings(): void {
   appState.officeName = inputValue('office-name');
   appState.officeAddress = inputValue('office-address');
-  appState.officePhone = inputValue('office-phone');
+  appState.officePhone = latinDigits(inputValue('office-phone'));
   void saveAppState();
   showToast('تم حفظ بيانات المكتب', 'success');
 }
