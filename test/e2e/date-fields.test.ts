@@ -85,13 +85,13 @@ describe('the date and time fields', () => {
       weekdays: [...p.querySelectorAll('.date-picker-weekday')].map((w) => w.textContent),
       blanks: p.querySelectorAll('.date-picker-blank').length,
       days: p.querySelectorAll('.date-picker-day').length,
-      chosen: p.querySelector('.date-picker-day.chosen')?.getAttribute('aria-label'),
+      chosen: p.querySelector('.date-picker-day.chosen')?.getAttribute('aria-label') ?? null,
     }));
     // 1 June 2031 is a Sunday.
     expect(await grid()).toEqual({ title: 'جوان 2031', weekdays: ['أحد', 'اثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'], blanks: 0, days: 30, chosen: '15 جوان 2031' });
     await page.click('#event-date .date-picker-next');
     // 1 July 2031 is a Tuesday.
-    expect(await grid()).toMatchObject({ title: 'جويلية 2031', blanks: 2, days: 31, chosen: undefined });
+    expect(await grid()).toMatchObject({ title: 'جويلية 2031', blanks: 2, days: 31, chosen: null });
     // A day chosen there is shown in the one form and held in the stored one; those listening hear of it.
     await page.$eval('#event-date', (field) => field.addEventListener('input', () => field.setAttribute('data-heard', (field as HTMLInputElement).value)));
     await page.click('#event-date .date-picker-day[data-date="2031-07-01"]');
