@@ -29,9 +29,17 @@ describe('a fresh installation', () => {
     await typeInto(app.page, '#setup-email', ' karim@office.dz ');
     await typeInto(app.page, '#setup-password', 'Adl-2026');
     await app.page.click('#setup-btn');
-    await waitForScreen(app.page, 'main');
+    // Then the office that every paper names; each field starts empty, its example a placeholder.
+    await app.page.waitForSelector('#setup-office #setup-office-btn');
     expect(await waitForToast(app.page, 'تم إنشاء الحساب بنجاح!')).toBe('success');
+    expect(await app.page.$$eval('#setup-office input', (i) => i.map((x) => (x as HTMLInputElement).value))).toEqual(['', '', '']);
+    await typeInto(app.page, '#setup-office-name', 'مكتب الأستاذ كريم بن عمر');
+    await typeInto(app.page, '#setup-office-phone', '٠٢٥ ٤١ ٢٢ ٣٣');
+    await app.page.click('#setup-office-btn');
+    await waitForScreen(app.page, 'main');
     expect(await shownScreen(app.page)).toEqual(['main']);
+    await expect.poll(() => readJson(app, 'appState.json').officeName).toBe('مكتب الأستاذ كريم بن عمر');
+    expect(readJson(app, 'appState.json')).toMatchObject({ officeAddress: '', officePhone: '025 41 22 33' });
 
     const [stored] = readJson(app, 'law_office_db.json').users;
     expect(stored).toMatchObject({ name: 'أ. كريم بن عمر', email: 'karim@office.dz', role: 'lawyer', permissions: ['all'] });
