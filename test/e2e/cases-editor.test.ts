@@ -156,7 +156,8 @@ describe('validation and client linking', () => {
     expect(await page.$('#case-modal')).not.toBeNull();
     const db = readJson(app, 'law_office_db.json');
     expect(db.cases).toEqual([]);
-    expect(db.clients.map((c: Rec) => c.name)).toEqual(['موكل جديد']);
+    // Nothing is stored until the case is: no client "غير محدد" left by a refused save.
+    expect(db.clients).toEqual([]);
   });
 
   it('makes one client for two rows of one new name and links an existing name typed with blanks', async () => {
