@@ -175,6 +175,10 @@ describe('validation and client linking', () => {
     await partyName(page, 'client', 2, ' Karim ');
     await page.click('#case-clients .add-party-btn');
     await partyName(page, 'client', 3, 'Karlm');
+    // A second opponent row is a defendant like the first; a client row the first position.
+    await page.click('#case-opponents .add-party-btn');
+    expect(await page.$$eval('.party-row .party-position', (s) => s.map((x) => [x.closest('.party-row')!.classList.contains('client') ? 'client' : 'opponent', (x as HTMLSelectElement).value])))
+      .toEqual([['client', 'مدعي'], ['client', 'مدعي'], ['client', 'مدعي'], ['client', 'مدعي'], ['opponent', 'مدعى عليه'], ['opponent', 'مدعى عليه']]);
     // Two quick presses store one case.
     await page.$eval('#save-case-btn', (b) => {
       (b as HTMLButtonElement).click();
