@@ -125,11 +125,14 @@ describe('the status board', () => {
           [...c.querySelectorAll('.kanban-card-title')].map((t) => t.textContent),
         ]),
       );
+    // Its own four columns, then one for each other status that has cases: a new case is on the board.
     expect(await columns()).toEqual([
       ['قيد الدراسة', '1', ['تحكيم تجاري']],
       ['في المحكمة ابتدائياً', '0', []],
       ['قيد الاستئناف', '1', ['طرد']],
       ['مغلقة / منتهية', '0', []],
+      ['نشطة', '1', ['Contract Dispute']],
+      ['معلقة', '1', ['سرقة']],
     ]);
     expect(await page.$eval('.kanban-card', (c) => c.querySelector('.kanban-card-foot')?.textContent)).toBe('تحكيم');
 
@@ -160,6 +163,8 @@ describe('the status board', () => {
       ['في المحكمة ابتدائياً', '0', []],
       ['قيد الاستئناف', '1', ['طرد']],
       ['مغلقة / منتهية', '1', ['تحكيم تجاري']],
+      ['نشطة', '1', ['Contract Dispute']],
+      ['معلقة', '1', ['سرقة']],
     ]);
     expect(readJson(app, 'law_office_db.json').cases.find((c: { id: string }) => c.id === '3')).toMatchObject({ status: 'closed', title: 'تحكيم تجاري' });
 
@@ -175,7 +180,7 @@ describe('the status board', () => {
     expect(await page.$('#cases-table-body')).not.toBeNull();
     expect(await page.$('#kanban-board')).toBeNull();
   });
-  it('obeys the filters above it and says how many filtered cases stand in statuses it does not show, with a way to the table', async () => {
+  it('obeys the filters above it, every filtered case in a column of its status', async () => {
     const app = await start({ userData: seed() });
     const page = app.page;
     await waitForScreen(page, 'main');
@@ -187,25 +192,27 @@ describe('the status board', () => {
         cards: [...document.querySelectorAll('.kanban-card')].map((c) => (c as HTMLElement).dataset.id),
         hidden: (document.getElementById('kanban-hidden') as HTMLElement).hidden ? null : document.querySelector('#kanban-hidden span')?.textContent,
       }));
-    // Unfiltered: the active and the pending case have no column.
-    expect(await shown()).toEqual({ cards: ['3', '4'], hidden: 'قضيتان من القضايا المختارة في حالات لا تعرضها اللوحة (نشطة، معلقة).' });
+    // Unfiltered: every case, the active and the pending one in their own columns after the board's four.
+    expect(await shown()).toEqual({ cards: ['3', '4', '1', '2'], hidden: null });
 
     await page.select('#case-type-filter', 'real_estate');
     expect(await shown()).toEqual({ cards: ['4'], hidden: null });
     await page.select('#case-type-filter', '');
     await page.select('#case-status-filter', 'active');
-    expect(await shown()).toEqual({ cards: [], hidden: 'قضية واحدة من القضايا المختارة في حالات لا تعرضها اللوحة (نشطة).' });
+    expect(await shown()).toEqual({ cards: ['1'], hidden: null });
+    expect(await page.$eval('.kanban-card[data-id="1"]', (c) => c.closest('.kanban-column')?.getAttribute('data-status'))).toBe('active');
     await page.select('#case-status-filter', '');
     await typeInto(page, '#case-search', 'طرد');
     await page.$eval('#case-search', (i) => i.dispatchEvent(new Event('input', { bubbles: true })));
     await page.waitForFunction(() => document.querySelectorAll('.kanban-card').length === 1);
     expect(await shown()).toEqual({ cards: ['4'], hidden: null });
 
-    // The way to the table keeps the filters.
+    // The table keeps the filters.
     await typeInto(page, '#case-search', '');
     await page.$eval('#case-search', (i) => i.dispatchEvent(new Event('input', { bubbles: true })));
     await page.select('#case-status-filter', 'pending');
-    await page.click('#kanban-hidden-btn');
+    expect(await shown()).toEqual({ cards: ['2'], hidden: null });
+    await page.click('#view-table-btn');
     await page.waitForSelector('#cases-table-body');
     expect([await page.$eval('#case-status-filter', (f) => (f as HTMLSelectElement).value), await shownNumbers(page)]).toEqual(['pending', ['12/2025/7']]);
   });

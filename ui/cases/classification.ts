@@ -223,10 +223,42 @@ export function getStatusTone(status: unknown): Tone | null {
   return STATUSES.find((entry) => entry.key === status)?.tone ?? null;
 }
 
-/** The status board's columns, in order. */
-export const BOARD_COLUMNS: readonly { status: string; heading: string; icon: string }[] = [
+export interface BoardColumn {
+  status: string;
+  heading: string;
+  icon: string;
+}
+
+/** The status board's own columns, in order. */
+export const BOARD_COLUMNS: readonly BoardColumn[] = [
   { status: 'under_study', heading: 'قيد الدراسة', icon: 'fa-magnifying-glass' },
   { status: 'first_instance', heading: 'في المحكمة ابتدائياً', icon: 'fa-building-columns' },
   { status: 'appeal', heading: 'قيد الاستئناف', icon: 'fa-arrow-rotate-right' },
   { status: 'closed', heading: 'مغلقة / منتهية', icon: 'fa-circle-check' },
 ];
+
+const STATUS_ICONS: Readonly<Record<string, string>> = {
+  active: 'fa-play', pending: 'fa-pause', won: 'fa-trophy', lost: 'fa-circle-xmark',
+};
+
+/**
+ * The board's columns for these cases: its own four, then one for every other
+ * status that has cases — the known ones in the order of the status table, the
+ * others as they are first met — so that no case is off the board.
+ */
+export function boardColumnsFor(cases: readonly { status?: unknown }[]): BoardColumn[] {
+  const own = new Set(BOARD_COLUMNS.map((c) => c.status));
+  const met = new Set<string>();
+  for (const record of cases) {
+    const status = text(record?.status);
+    if (!own.has(status)) met.add(status);
+  }
+  const known = STATUSES.map((s) => s.key).filter((key) => met.has(key));
+  const others = [...met].filter((key) => !known.includes(key));
+  const extra = [...known, ...others].map((status) => ({
+    status,
+    heading: status === '' ? 'بدون حالة' : getStatusLabel(status),
+    icon: STATUS_ICONS[status] ?? 'fa-folder',
+  }));
+  return [...BOARD_COLUMNS, ...extra];
+}
