@@ -3,7 +3,7 @@ import { longDate, shortDate } from '../../common/dates';
 import { escapeHtml } from '../../common/escape-html';
 import type { SyncCase, SyncSnapshot } from '../../common/sync-snapshot';
 import { lawyerWithTitle } from '../../common/lawyer-title';
-import { groupedAmount } from '../../common/amount-text';
+import { columnAmounts, groupedAmount } from '../../common/amount-text';
 
 // The office's grouping whatever this computer's locale: the same figures as on the screens.
 export { groupedAmount };
@@ -80,7 +80,9 @@ export function buildPhoneReport(data: SyncSnapshot, now: Date, fontCss = ''): s
     const active = c.status === 'active';
     return `<tr>${cell(c.number, 'nowrap')}${cell(c.title)}${cell(c.client)}${cell(c.opponent)}${cell(c.court)}${cell(caseStatusText(c), active ? 'status-active' : 'status-closed')}</tr>`;
   });
-  const expenses = data.expensesList.map((e) => `<tr>${cell(e.title)}<td class="amount"><b>${escapeHtml(groupedAmount(e.amount))}</b></td>${cell(shortDate(e.date), 'nowrap')}</tr>`);
+  // One form down the column: two decimals on every amount when any has centimes.
+  const spent = columnAmounts(data.expensesList.map((e) => e.amount));
+  const expenses = data.expensesList.map((e) => `<tr>${cell(e.title)}<td class="amount"><b>${escapeHtml(spent(e.amount))}</b></td>${cell(shortDate(e.date), 'nowrap')}</tr>`);
 
   return `<!DOCTYPE html>
 <html lang="ar" dir="rtl">
