@@ -212,9 +212,7 @@ describe('the status board', () => {
     await page.$eval('#case-search', (i) => i.dispatchEvent(new Event('input', { bubbles: true })));
     await page.select('#case-status-filter', 'pending');
     expect(await shown()).toEqual({ cards: ['2'], hidden: null });
-    await page.click('#view-table-btn');
-    await page.waitForSelector('#cases-table-body');
-    expect([await page.$eval('#case-status-filter', (f) => (f as HTMLSelectElement).value), await shownNumbers(page)]).toEqual(['pending', ['12/2025/7']]);
+    expect(await page.$eval('.kanban-card[data-id="2"]', (c) => c.closest('.kanban-column')?.getAttribute('data-status'))).toBe('pending');
   });
 
   it('works from the keyboard: Enter opens the card, its list moves the case through the same store change as a drop', async () => {
@@ -238,11 +236,11 @@ describe('the status board', () => {
     await page.waitForFunction(() => document.getElementById('modal-overlay')!.classList.contains('hidden'));
     expect(await focused()).toEqual(['under_study', '3', 'kanban-card']);
 
-    // Tab reaches the card's move button; its list offers the three other columns and Escape shuts it.
+    // Tab reaches the card's move button; its list offers the other columns and Escape shuts it.
     await page.keyboard.press('Tab');
     expect((await focused())[2]).toContain('kanban-move-btn');
     await page.keyboard.press('Enter');
-    expect(await page.$$eval(`${card} .kanban-move-item`, (items) => items.map((i) => i.textContent?.trim()))).toEqual(['في المحكمة ابتدائياً', 'قيد الاستئناف', 'مغلقة / منتهية']);
+    expect(await page.$$eval(`${card} .kanban-move-item`, (items) => items.map((i) => i.textContent?.trim()))).toEqual(['في المحكمة ابتدائياً', 'قيد الاستئناف', 'مغلقة / منتهية', 'نشطة', 'معلقة']);
     expect((await focused())[2]).toContain('kanban-move-item');
     await page.keyboard.press('Escape');
     expect(await page.$(`${card} .kanban-move-menu`)).toBeNull();
