@@ -82,13 +82,13 @@ describe('the date and time fields', () => {
     await page.waitForSelector('#event-date .date-picker:not([hidden])');
     const grid = () => page.$eval('#event-date .date-picker', (p) => ({
       title: p.querySelector('.date-picker-title')!.textContent,
-      weekdays: [...p.querySelectorAll('.date-picker-weekday')].map((w) => w.textContent),
+      weekdays: [...p.querySelectorAll('.date-picker-weekday')].map((w) => [w.textContent, w.getAttribute('title')]),
       blanks: p.querySelectorAll('.date-picker-blank').length,
       days: p.querySelectorAll('.date-picker-day').length,
       chosen: p.querySelector('.date-picker-day.chosen')?.getAttribute('aria-label') ?? null,
     }));
     // 1 June 2031 is a Sunday.
-    expect(await grid()).toEqual({ title: 'جوان 2031', weekdays: ['أحد', 'اثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'], blanks: 0, days: 30, chosen: '15 جوان 2031' });
+    expect(await grid()).toEqual({ title: 'جوان 2031', weekdays: [['ح', 'الأحد'], ['ن', 'الاثنين'], ['ث', 'الثلاثاء'], ['ر', 'الأربعاء'], ['خ', 'الخميس'], ['ج', 'الجمعة'], ['س', 'السبت']], blanks: 0, days: 30, chosen: '15 جوان 2031' });
     await page.click('#event-date .date-picker-next');
     // 1 July 2031 is a Tuesday.
     expect(await grid()).toMatchObject({ title: 'جويلية 2031', blanks: 2, days: 31, chosen: null });

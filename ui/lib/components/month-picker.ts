@@ -4,6 +4,8 @@
 import { MONTH_NAMES, WEEKDAY_NAMES, longDate } from '../../../common/dates';
 import { nowDate } from '../clock';
 
+/** Sunday to Saturday. */
+const WEEKDAY_LETTERS = ['ح', 'ن', 'ث', 'ر', 'خ', 'ج', 'س'] as const;
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const key = (year: number, month: number, day: number) => `${pad(year, 4)}-${pad(month + 1)}-${pad(day)}`;
 
@@ -62,6 +64,8 @@ export class MonthPicker {
     this.draw();
     this.element.hidden = false;
     document.addEventListener('pointerdown', this.outside, true);
+    // Inside a dialog's scrolling body the grid may open below its fold: it is brought into view.
+    this.element.scrollIntoView({ block: 'nearest' });
     (this.grid.querySelector<HTMLElement>('.date-picker-day.chosen') ?? this.grid.querySelector<HTMLElement>('.date-picker-day.today') ?? this.grid.querySelector<HTMLElement>('.date-picker-day'))?.focus();
   }
 
@@ -95,8 +99,8 @@ export class MonthPicker {
       const head = document.createElement('span');
       head.className = 'date-picker-weekday';
       head.title = name;
-      // "الأحد" → "أحد", "الاثنين" → "اثنين": the day without its article.
-      head.textContent = name.replace(/^ال/, '');
+      // The week-day's letter as Arabic calendars head their columns: "ح" for الأحد, "ن" for الاثنين…
+      head.textContent = WEEKDAY_LETTERS[WEEKDAY_NAMES.indexOf(name)]!;
       return head;
     });
     for (let i = 0; i < leading; i++) cells.push(Object.assign(document.createElement('span'), { className: 'date-picker-blank' }));
