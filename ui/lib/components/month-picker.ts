@@ -62,10 +62,16 @@ export class MonthPicker {
     this.month = m ? +m[2]! - 1 : today.getMonth();
     this.chosen = m ? value : '';
     this.draw();
+    this.element.classList.remove('above');
     this.element.hidden = false;
     document.addEventListener('pointerdown', this.outside, true);
-    // Inside a dialog's scrolling body the grid may open below its fold: it is brought into view.
-    this.element.scrollIntoView({ block: 'nearest' });
+    // Below the field when it fits in the window (or its dialog's scrolling body), above it when only that has room.
+    const scroller = this.owner.closest('.modal-body') ?? document.documentElement;
+    const bounds = scroller === document.documentElement ? { top: 0, bottom: window.innerHeight } : scroller.getBoundingClientRect();
+    const field = (this.element.parentElement ?? this.owner).getBoundingClientRect();
+    const height = this.element.getBoundingClientRect().height;
+    if (field.bottom + height > bounds.bottom && field.top - height >= bounds.top) this.element.classList.add('above');
+    else this.element.scrollIntoView({ block: 'nearest' });
     (this.grid.querySelector<HTMLElement>('.date-picker-day.chosen') ?? this.grid.querySelector<HTMLElement>('.date-picker-day.today') ?? this.grid.querySelector<HTMLElement>('.date-picker-day'))?.focus();
   }
 
