@@ -10,7 +10,11 @@ export const MINUS = '\u2212';
 const LRI = '\u2066';
 const PDI = '\u2069';
 
+// One currency rule: "دج" beside a figure on a screen; on a paper, "دينار جزائري"
+// in running text, agreeing with its figure as a clerk writes it.
 export const CURRENCY = 'دينار جزائري';
+/** The currency beside a figure on a screen. */
+export const CURRENCY_SHORT = 'دج';
 
 /** The digits of |value| rounded half away from zero to two decimals, as [whole, cents]. */
 function wholeAndCents(value: number): [string, string] {
@@ -48,7 +52,47 @@ export function groupedNumber(value: unknown): string {
   return groupedAmount(value).replace(/,(\d)0(?=\u2069|$)/, ',$1');
 }
 
-/** "1.500,75 دينار جزائري". */
+/**
+ * The currency after a figure on a paper: "دنانير جزائرية" after 3–10 (by the
+ * last two digits), "ديناراً جزائرياً" after 11–99, "دينار جزائري" otherwise
+ * and after any amount with centimes.
+ */
+export function currencyAfter(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value);
+  const whole = Math.abs(n);
+  if (!Number.isFinite(n) || !Number.isInteger(whole)) return CURRENCY;
+  const rest = whole % 100;
+  if (rest >= 3 && rest <= 10) return 'دنانير جزائرية';
+  if (rest >= 11) return 'ديناراً جزائرياً';
+  return CURRENCY;
+}
+
+/** A paper's amount in running text: "1.234,50 دينار جزائري", "10 دنانير جزائرية". */
 export function amountWithCurrency(value: unknown): string {
-  return `${groupedAmount(value)} ${CURRENCY}`;
+  return `${groupedAmount(value)} ${currencyAfter(value)}`;
+}
+
+/** A screen's amount: "1.234,50 دج". */
+export function amountOnScreen(value: unknown): string {
+  return `${groupedAmount(value)} ${CURRENCY_SHORT}`;
+}
+
+/** A screen's text made a paper's: each "{figure} دج" becomes the figure and its currency in words. */
+export function screenToPaper(text: string): string {
+  return text.replace(/(\u2066\u2212)?([\d.]+(?:,\d+)?)(\u2069)? دج(?![\u0621-\u064a])/g, (_all, sign = '', figure: string, end = '') => {
+    const value = Number(figure.replace(/\./g, '').replace(',', '.'));
+    return `${sign}${figure}${end} ${figure.includes(',') ? CURRENCY : currencyAfter(value)}`;
+  });
+}
+
+/**
+ * The amounts of one column, in one form: two decimals on every one of them
+ * when any has centimes ("85.000,00" above "3.500,50"), none otherwise.
+ */
+export function columnAmounts(values: Iterable<unknown>): (value: unknown) => string {
+  const withCentimes = [...values].some((v) => groupedAmount(v).includes(','));
+  return (value) => {
+    const text = groupedAmount(value);
+    return withCentimes && !text.includes(',') ? text.replace(/(\d)(?=\u2069|$)/, '$1,00') : text;
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateAndTime, longDate, readDate, readTime, shortDate, weekdayName } from './dates';
+import { dateAndTime, dateProblem, longDate, readDate, readTime, shortDate, weekdayName } from './dates';
 
 describe('dates as typed and as shown', () => {
   it.each([
@@ -33,6 +33,14 @@ describe('dates as typed and as shown', () => {
     ['00:00', '00:00'],
     ['14.30', '14:30'],
     ['9h30', '09:30'],
+    // The four digits of a clock, as a time is often typed.
+    ['0930', '09:30'],
+    ['930', '09:30'],
+    ['٠٩٣٠', '09:30'],
+    ['2359', '23:59'],
+    ['2400', null],
+    ['0960', null],
+    ['09300', null],
     ['24:00', null],
     ['9:60', null],
     ['9', null],
@@ -40,6 +48,20 @@ describe('dates as typed and as shown', () => {
     ['02:30 م', null],
   ])('reads the time %o as %o', (typed, stored) => {
     expect(readTime(typed)).toBe(stored);
+  });
+
+  // Why a date in the day/month/year shape is no day; nothing for one that is, or for another shape.
+  it.each([
+    ['31/02/2025', 'ليس في شهر فيفري 2025 يوم 31، آخر أيامه 28'],
+    ['29/02/2027', 'ليس في شهر فيفري 2027 يوم 29، آخر أيامه 28'],
+    ['٣١/٠٤/٢٠٢٧', 'ليس في شهر أفريل 2027 يوم 31، آخر أيامه 30'],
+    ['24/13/2027', 'لا يوجد شهر رقمه 13: الأشهر من 1 (جانفي) إلى 12 (ديسمبر)'],
+    ['29/02/2028', null],
+    ['00/01/2027', null],
+    ['24/01/27', null],
+    ['غدا', null],
+  ])('says why %o is no day: %o', (typed, problem) => {
+    expect(dateProblem(typed)).toBe(problem);
   });
 
   it.each([

@@ -54,10 +54,29 @@ export function readDate(typed: string): string | null {
   return found ? `${pad(found.year, 4)}-${pad(found.month)}-${pad(found.day)}` : null;
 }
 
-/** A time as typed, 24-hour H:MM, HH:MM or 9h30 (Arabic-Indic digits too), as HH:MM; null otherwise. */
+/**
+ * Why a date typed in the day/month/year shape is no day: "ليس في شهر فيفري
+ * 2025 يوم 31، آخر أيامه 28"; null when it is one, or when it is not in that
+ * shape (the field's hint then says how to write it).
+ */
+export function dateProblem(typed: string): string | null {
+  const text = latinDigits(typed).replace(/[\u200e\u200f\u061c\s]/g, '');
+  const dmy = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(text);
+  if (!dmy || readDate(text)) return null;
+  const [day, month, year] = [+dmy[1]!, +dmy[2]!, +dmy[3]!];
+  if (month < 1 || month > 12) return `لا يوجد شهر رقمه ${month}: الأشهر من 1 (جانفي) إلى 12 (ديسمبر)`;
+  if (year < 1000 || day < 1) return null;
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return `ليس في شهر ${MONTH_NAMES[month - 1]} ${year} يوم ${day}، آخر أيامه ${last}`;
+}
+
+/**
+ * A time as typed, 24-hour H:MM, HH:MM, 9h30 or the four digits of a clock
+ * ("0930", "930"), Arabic-Indic digits too, as HH:MM; null otherwise.
+ */
 export function readTime(typed: string): string | null {
   const text = latinDigits(typed).replace(/[\u200e\u200f\u061c\s]/g, '');
-  const m = /^(\d{1,2})[:.hH](\d{2})$/.exec(text);
+  const m = /^(\d{1,2})[:.hH]?(\d{2})$/.exec(text);
   if (!m || +m[1]! > 23 || +m[2]! > 59) return null;
   return `${pad(+m[1]!)}:${m[2]}`;
 }

@@ -131,8 +131,8 @@ describe('print, PDF and Word requests', () => {
     expect(readFileSync(target, 'latin1').startsWith('%PDF-')).toBe(true);
     expect(dialogs.opened).toEqual([target]);
     expect(dialogs.asked.map((a) => [a.defaultName, a.filter])).toEqual([
-      ['invoice-2026-001.pdf', { name: 'PDF Files', extensions: ['pdf'] }],
-      ['invoice-2026-001.pdf', { name: 'PDF Files', extensions: ['pdf'] }],
+      ['invoice-2026-001.pdf', { name: 'ملفات PDF', extensions: ['pdf'] }],
+      ['invoice-2026-001.pdf', { name: 'ملفات PDF', extensions: ['pdf'] }],
     ]);
   });
 
@@ -163,7 +163,7 @@ describe('print, PDF and Word requests', () => {
     const target = path.join(temp(), 'petition.doc');
     dialogs.answerSave(target);
     expect(await saveWord(ctx, '<p>نص</p>', undefined)).toBe(true);
-    expect(dialogs.asked[0]).toMatchObject({ dialog: 'saveFile', defaultName: 'عريضة.doc', filter: { name: 'Word Document', extensions: ['doc'] } });
+    expect(dialogs.asked[0]).toMatchObject({ dialog: 'saveFile', defaultName: 'عريضة.doc', filter: { name: 'مستند Word', extensions: ['doc'] } });
     expect(readFileSync(target, 'utf8').startsWith('<html xmlns:o=')).toBe(true);
     expect(dialogs.opened).toEqual([target]);
     expect(await saveWord(ctx, '<p>نص</p>', 'x.doc')).toBe(false);

@@ -81,7 +81,7 @@ export async function printContent(ctx: PrintContext, fragment: unknown): Promis
 
 export async function exportPdf(ctx: PrintContext, content: unknown, filename: unknown): Promise<boolean> {
   try {
-    const target = await ctx.dialogs.saveFile(typeof filename === 'string' ? filename : '', { name: 'PDF Files', extensions: ['pdf'] });
+    const target = await ctx.dialogs.saveFile(typeof filename === 'string' ? filename : '', { name: 'ملفات PDF', extensions: ['pdf'] });
     if (!target) return false;
     const bytes = await ctx.renderer.renderPdf(typeof content === 'string' ? content : '');
     writeFileAtomic(target, bytes, undefined, { workFolder: ctx.temp });
@@ -96,7 +96,7 @@ export async function exportPdf(ctx: PrintContext, content: unknown, filename: u
 export async function saveWord(ctx: PrintContext, content: unknown, filename: unknown): Promise<boolean> {
   try {
     const suggested = typeof filename === 'string' && filename !== '' ? filename : 'عريضة.doc';
-    const target = await ctx.dialogs.saveFile(suggested, { name: 'Word Document', extensions: ['doc'] });
+    const target = await ctx.dialogs.saveFile(suggested, { name: 'مستند Word', extensions: ['doc'] });
     if (!target) return false;
     writeFileAtomic(target, buildWordDocument(content), undefined, { workFolder: ctx.temp });
     await ctx.opener.openPath(target);

@@ -32,7 +32,7 @@ describe('the phone report', () => {
       'الموكلين:</span><span class="value">2',
       'قضايا نشطة:</span><span class="value">1',
       'المواعيد المسجلة:</span><span class="value">7',
-      'ملخص الحالة المالية (DZD)',
+      'ملخص الحالة المالية (دينار جزائري)',
       // ar-DZ grouping whatever the machine's locale, two decimals, no float noise.
       'إجمالي الأتعاب:</span><span class="value">153.700,80<',
       'المبالغ المحصلة:</span><span class="value">1.236.067,50<',
@@ -47,7 +47,7 @@ describe('the phone report', () => {
       'قائمة القضايا والملفات الفنية',
       '<th>الرقم</th><th>الموضوع</th><th>الموكل</th><th>الخصم</th><th>المحكمة</th><th>الحالة</th>',
       'سجل المصاريف والمستحقات',
-      '<th>الوصف</th><th>المبلغ (DZD)</th><th>التاريخ</th>',
+      '<th>الوصف</th><th>المبلغ (دينار جزائري)</th><th>التاريخ</th>',
       '<td>إيجار المكتب</td><td class="amount"><b>45.000</b></td><td class="nowrap">05/01/2026</td>',
       '<td>بدون مبلغ</td><td class="amount"><b>0</b></td>',
       'تم استخراج هذا التقرير آلياً من فيلقور',

@@ -3,7 +3,7 @@ import { longDate, shortDate } from '../../common/dates';
 import { escapeHtml } from '../../common/escape-html';
 import type { SyncCase, SyncSnapshot } from '../../common/sync-snapshot';
 import { lawyerWithTitle } from '../../common/lawyer-title';
-import { groupedAmount } from '../../common/amount-text';
+import { columnAmounts, groupedAmount } from '../../common/amount-text';
 
 // The office's grouping whatever this computer's locale: the same figures as on the screens.
 export { groupedAmount };
@@ -80,7 +80,9 @@ export function buildPhoneReport(data: SyncSnapshot, now: Date, fontCss = ''): s
     const active = c.status === 'active';
     return `<tr>${cell(c.number, 'nowrap')}${cell(c.title)}${cell(c.client)}${cell(c.opponent)}${cell(c.court)}${cell(caseStatusText(c), active ? 'status-active' : 'status-closed')}</tr>`;
   });
-  const expenses = data.expensesList.map((e) => `<tr>${cell(e.title)}<td class="amount"><b>${escapeHtml(groupedAmount(e.amount))}</b></td>${cell(shortDate(e.date), 'nowrap')}</tr>`);
+  // One form down the column: two decimals on every amount when any has centimes.
+  const spent = columnAmounts(data.expensesList.map((e) => e.amount));
+  const expenses = data.expensesList.map((e) => `<tr>${cell(e.title)}<td class="amount"><b>${escapeHtml(spent(e.amount))}</b></td>${cell(shortDate(e.date), 'nowrap')}</tr>`);
 
   return `<!DOCTYPE html>
 <html lang="ar" dir="rtl">
@@ -105,7 +107,7 @@ ${figure('قضايا نشطة:', stats.activeCases)}
 ${figure('المواعيد المسجلة:', stats.totalSessions)}
 </section>
 <section class="money">
-<h2>ملخص الحالة المالية (DZD)</h2>
+<h2>ملخص الحالة المالية (دينار جزائري)</h2>
 <div class="row">
 ${money('إجمالي الأتعاب:', financials.totalInvoiced)}
 ${money('المبالغ المحصلة:', financials.totalPaid)}
@@ -120,7 +122,7 @@ ${table(['الموضوع', 'التاريخ والوقت', 'الموكل'], sessi
 <h2 class="section">قائمة القضايا والملفات الفنية</h2>
 ${table(['الرقم', 'الموضوع', 'الموكل', 'الخصم', 'المحكمة', 'الحالة'], cases)}
 <h2 class="section">سجل المصاريف والمستحقات</h2>
-${table(['الوصف', 'المبلغ (DZD)', 'التاريخ'], expenses)}
+${table(['الوصف', 'المبلغ (دينار جزائري)', 'التاريخ'], expenses)}
 <footer class="report-footer">تم استخراج هذا التقرير آلياً من فيلقور</footer>
 </body>
 </html>`;

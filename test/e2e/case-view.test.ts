@@ -95,11 +95,11 @@ describe('the case file', () => {
       'رقم القضية:': 'ق/رقم /2026/001', 'الحالة:': 'نشطة', 'النوع:': 'جزائية (جنايات)',
       'الموكلون:': 'نادية (مدعي) <b>x</b> (ضحية)', 'الخصوم:': 'شركة "الأمل" & أبناؤها (مدعى عليه)',
       'الجهة القضائية:': 'مجلس قضاء الجزائر', 'المستوى:': 'المجلس القضائي (الغرفة الجزائية)',
-      'الأتعاب (الجزافية):': '50.000 دينار جزائري', 'أتعاب النتيجة:': '-', 'تاريخ التأسيس:': '05/01/2026', 'دمغة المحاماة:': 'تم الاستهلاك',
+      'الأتعاب (الجزافية):': '50.000 دج', 'أتعاب النتيجة:': '-', 'تاريخ التأسيس / التوكيل:': '05/01/2026', 'دمغة المحاماة:': 'تم الاستهلاك',
     });
     // Only the client with a real number can be written to.
     expect(await page.$$eval('#case-details .party-chip.client', (chips) => chips.map((c) => !!c.querySelector('.whatsapp-link')))).toEqual([true, false]);
-    expect([await text(page, '#case-invoiced'), await text(page, '#case-owed')]).toEqual(['60.000 دينار جزائري', '30.000 دينار جزائري']);
+    expect([await text(page, '#case-invoiced'), await text(page, '#case-owed')]).toEqual(['60.000 دج', '30.000 دج']);
     expect(await text(page, '#case-details .case-description p')).toBe('لا يوجد وصف متاح.');
 
     expect(await text(page, '#case-tab-docs .case-tab-heading')).toBe('المستندات (1)');
@@ -157,7 +157,7 @@ describe('the case file', () => {
     expect(await page.$('#case-tree')).toBeNull();
     expect(await texts(page, '#case-details .party-chip')).toEqual(['كريم', 'غير محدد']);
     expect(await page.$eval('#case-details .whatsapp-link', (a) => a.getAttribute('href'))).toBe('https://wa.me/213661000000');
-    expect([await text(page, '#case-invoiced'), await text(page, '#case-owed')]).toEqual(['0 دينار جزائري', '0 دينار جزائري']);
+    expect([await text(page, '#case-invoiced'), await text(page, '#case-owed')]).toEqual(['0 دج', '0 دج']);
     expect(await text(page, '#case-tab-docs .empty-state')).toBe('لا توجد مستندات مرفوعة.');
     expect(await text(page, '#case-tab-timeline .empty-state')).toBe('لا توجد أحداث مسجلة بعد.');
     expect(await text(page, '#case-deadlines .card-body')).toBe('لا توجد آجال مسجلة حالياً.');
@@ -292,7 +292,7 @@ describe('the printed case sheet', () => {
       'تأجيل &lt;i&gt;للمداولة&lt;/i&gt; &amp; النطق', 'مكتب &lt;الأستاذ&gt; بن عمر',
     ]) expect(body).toContain(escaped);
     const order = ['مكتب &lt;الأستاذ&gt; بن عمر', 'شارع ديدوش مراد', 'الهاتف: <span dir="ltr">021 23 45 67</span>', 'تقرير ملف القضية', 'الهوية والبيانات', 'رقم القضية:', 'العنوان:', 'الموكلون:', 'الخصوم:',
-      'النوع:', 'الحالة الحالية:', 'المرجع القضائي', 'المحكمة / المجلس:', 'المستوى القضائي:', 'تاريخ القيد:', 'دمغة المحاماة:', 'وصف القضية:', 'الخلاصة المالية',
+      'النوع:', 'الحالة الحالية:', 'المرجع القضائي', 'المحكمة / المجلس:', 'المستوى القضائي:', 'تاريخ التأسيس / التوكيل:', 'دمغة المحاماة:', 'وصف القضية:', 'الخلاصة المالية',
       'إجمالي الأتعاب المفوترة', 'سجل الجلسات والمواعيد', 'الإجراء / الجلسة', 'توقيع الأستاذ / الختم:', 'تاريخ استخراج التقرير:', 'بواسطة: أ. كريم بن عمر'];
     const at = order.map((piece) => body.indexOf(piece));
     expect(at.every((i) => i >= 0)).toBe(true);

@@ -156,7 +156,8 @@ describe('validation and client linking', () => {
     expect(await page.$('#case-modal')).not.toBeNull();
     const db = readJson(app, 'law_office_db.json');
     expect(db.cases).toEqual([]);
-    expect(db.clients.map((c: Rec) => c.name)).toEqual(['موكل جديد']);
+    // Nothing is stored until the case is: no client "غير محدد" left by a refused save.
+    expect(db.clients).toEqual([]);
   });
 
   it('makes one client for two rows of one new name and links an existing name typed with blanks', async () => {
@@ -174,6 +175,10 @@ describe('validation and client linking', () => {
     await partyName(page, 'client', 2, ' Karim ');
     await page.click('#case-clients .add-party-btn');
     await partyName(page, 'client', 3, 'Karlm');
+    // A second opponent row is a defendant like the first; a client row the first position.
+    await page.click('#case-opponents .add-party-btn');
+    expect(await page.$$eval('.party-row .party-position', (s) => s.map((x) => [x.closest('.party-row')!.classList.contains('client') ? 'client' : 'opponent', (x as HTMLSelectElement).value])))
+      .toEqual([['client', 'مدعي'], ['client', 'مدعي'], ['client', 'مدعي'], ['client', 'مدعي'], ['opponent', 'مدعى عليه'], ['opponent', 'مدعى عليه']]);
     // Two quick presses store one case.
     await page.$eval('#save-case-btn', (b) => {
       (b as HTMLButtonElement).click();

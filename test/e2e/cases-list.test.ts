@@ -125,11 +125,14 @@ describe('the status board', () => {
           [...c.querySelectorAll('.kanban-card-title')].map((t) => t.textContent),
         ]),
       );
+    // Its own four columns, then one for each other status that has cases: a new case is on the board.
     expect(await columns()).toEqual([
       ['قيد الدراسة', '1', ['تحكيم تجاري']],
       ['في المحكمة ابتدائياً', '0', []],
       ['قيد الاستئناف', '1', ['طرد']],
       ['مغلقة / منتهية', '0', []],
+      ['نشطة', '1', ['Contract Dispute']],
+      ['معلقة', '1', ['سرقة']],
     ]);
     expect(await page.$eval('.kanban-card', (c) => c.querySelector('.kanban-card-foot')?.textContent)).toBe('تحكيم');
 
@@ -160,6 +163,8 @@ describe('the status board', () => {
       ['في المحكمة ابتدائياً', '0', []],
       ['قيد الاستئناف', '1', ['طرد']],
       ['مغلقة / منتهية', '1', ['تحكيم تجاري']],
+      ['نشطة', '1', ['Contract Dispute']],
+      ['معلقة', '1', ['سرقة']],
     ]);
     expect(readJson(app, 'law_office_db.json').cases.find((c: { id: string }) => c.id === '3')).toMatchObject({ status: 'closed', title: 'تحكيم تجاري' });
 
@@ -175,7 +180,7 @@ describe('the status board', () => {
     expect(await page.$('#cases-table-body')).not.toBeNull();
     expect(await page.$('#kanban-board')).toBeNull();
   });
-  it('obeys the filters above it and says how many filtered cases stand in statuses it does not show, with a way to the table', async () => {
+  it('obeys the filters above it, every filtered case in a column of its status', async () => {
     const app = await start({ userData: seed() });
     const page = app.page;
     await waitForScreen(page, 'main');
@@ -187,27 +192,27 @@ describe('the status board', () => {
         cards: [...document.querySelectorAll('.kanban-card')].map((c) => (c as HTMLElement).dataset.id),
         hidden: (document.getElementById('kanban-hidden') as HTMLElement).hidden ? null : document.querySelector('#kanban-hidden span')?.textContent,
       }));
-    // Unfiltered: the active and the pending case have no column.
-    expect(await shown()).toEqual({ cards: ['3', '4'], hidden: 'قضيتان من القضايا المختارة في حالات لا تعرضها اللوحة (نشطة، معلقة).' });
+    // Unfiltered: every case, the active and the pending one in their own columns after the board's four.
+    expect(await shown()).toEqual({ cards: ['3', '4', '1', '2'], hidden: null });
 
     await page.select('#case-type-filter', 'real_estate');
     expect(await shown()).toEqual({ cards: ['4'], hidden: null });
     await page.select('#case-type-filter', '');
     await page.select('#case-status-filter', 'active');
-    expect(await shown()).toEqual({ cards: [], hidden: 'قضية واحدة من القضايا المختارة في حالات لا تعرضها اللوحة (نشطة).' });
+    expect(await shown()).toEqual({ cards: ['1'], hidden: null });
+    expect(await page.$eval('.kanban-card[data-id="1"]', (c) => c.closest('.kanban-column')?.getAttribute('data-status'))).toBe('active');
     await page.select('#case-status-filter', '');
     await typeInto(page, '#case-search', 'طرد');
     await page.$eval('#case-search', (i) => i.dispatchEvent(new Event('input', { bubbles: true })));
     await page.waitForFunction(() => document.querySelectorAll('.kanban-card').length === 1);
     expect(await shown()).toEqual({ cards: ['4'], hidden: null });
 
-    // The way to the table keeps the filters.
+    // The table keeps the filters.
     await typeInto(page, '#case-search', '');
     await page.$eval('#case-search', (i) => i.dispatchEvent(new Event('input', { bubbles: true })));
     await page.select('#case-status-filter', 'pending');
-    await page.click('#kanban-hidden-btn');
-    await page.waitForSelector('#cases-table-body');
-    expect([await page.$eval('#case-status-filter', (f) => (f as HTMLSelectElement).value), await shownNumbers(page)]).toEqual(['pending', ['12/2025/7']]);
+    expect(await shown()).toEqual({ cards: ['2'], hidden: null });
+    expect(await page.$eval('.kanban-card[data-id="2"]', (c) => c.closest('.kanban-column')?.getAttribute('data-status'))).toBe('pending');
   });
 
   it('works from the keyboard: Enter opens the card, its list moves the case through the same store change as a drop', async () => {
@@ -231,11 +236,11 @@ describe('the status board', () => {
     await page.waitForFunction(() => document.getElementById('modal-overlay')!.classList.contains('hidden'));
     expect(await focused()).toEqual(['under_study', '3', 'kanban-card']);
 
-    // Tab reaches the card's move button; its list offers the three other columns and Escape shuts it.
+    // Tab reaches the card's move button; its list offers the other columns and Escape shuts it.
     await page.keyboard.press('Tab');
     expect((await focused())[2]).toContain('kanban-move-btn');
     await page.keyboard.press('Enter');
-    expect(await page.$$eval(`${card} .kanban-move-item`, (items) => items.map((i) => i.textContent?.trim()))).toEqual(['في المحكمة ابتدائياً', 'قيد الاستئناف', 'مغلقة / منتهية']);
+    expect(await page.$$eval(`${card} .kanban-move-item`, (items) => items.map((i) => i.textContent?.trim()))).toEqual(['في المحكمة ابتدائياً', 'قيد الاستئناف', 'مغلقة / منتهية', 'نشطة', 'معلقة']);
     expect((await focused())[2]).toContain('kanban-move-item');
     await page.keyboard.press('Escape');
     expect(await page.$(`${card} .kanban-move-menu`)).toBeNull();

@@ -60,7 +60,7 @@ describe('the client file', () => {
     expect(await page.$$eval('.client-detail', (d) => d.map((x) => [x.children[0]!.textContent, x.children[1]!.textContent]))).toEqual([
       ['رقم الهوية', '1098'], ['رقم الجوال', '0550123456'], ['البريد الإلكتروني', 'غير مسجل'], ['العنوان', 'البليدة'], ['تاريخ التسجيل', expect.stringMatching(/2025/)],
     ]);
-    expect([await textOf(page, '#client-paid'), await textOf(page, '#client-owed')]).toEqual(['600 دينار جزائري', '200 دينار جزائري']);
+    expect([await textOf(page, '#client-paid'), await textOf(page, '#client-owed')]).toEqual(['600 دج', '200 دج']);
     expect(await textOf(page, '.client-notes-text')).toBe('تفضل الاتصال صباحاً');
 
     expect(await tabLabels(page)).toEqual([['القضايا (2)', true], ['المستندات (3)', false], ['المالية (2)', false]]);
@@ -77,8 +77,8 @@ describe('the client file', () => {
 
     await page.click('#client-file-modal .tab[data-tab="finance"]');
     expect(await rows(page, 'finance')).toEqual([
-      ['ف/ رقم 2031/001', '500 دينار جزائري', '500 دينار جزائري', 'مدفوعة', '02/01/2031'],
-      ['ف/ رقم 2031/002', '300 دينار جزائري', '100 دينار جزائري', 'مدفوعة جزئياً', '03/01/2031'],
+      ['ف/ رقم 2031/001', '500 دج', '500 دج', 'مدفوعة', '02/01/2031'],
+      ['ف/ رقم 2031/002', '300 دج', '100 دج', 'مدفوعة جزئياً', '03/01/2031'],
     ]);
 
     // A client without records.
@@ -90,7 +90,7 @@ describe('the client file', () => {
     expect(await textOf(page, '#client-tab-docs')).toBe('مستندات الموكل رفع مستند جديد لا توجد مستندات مرفوعة.');
     await page.click('#client-file-modal .tab[data-tab="finance"]');
     expect(await textOf(page, '#client-tab-finance')).toBe('مستحقات وفواتير الموكل لا توجد فواتير مسجلة لهذا الموكل.');
-    expect([await textOf(page, '#client-paid'), await textOf(page, '#client-owed')]).toEqual(['0 دينار جزائري', '0 دينار جزائري']);
+    expect([await textOf(page, '#client-paid'), await textOf(page, '#client-owed')]).toEqual(['0 دج', '0 دج']);
 
     // The edit button replaces the file with the editor; a new case starts with this client.
     await page.click('#client-file-edit');

@@ -70,7 +70,8 @@ describe('the clients page', () => {
     expect(await waitForToast(page, 'يرجى ملء الاسم ورقم الجوال')).toBe('error');
     await typeInto(page, '#client-name', 'سارة بن علي');
     await typeInto(page, '#client-id-number', 'AB12 34c');
-    await typeInto(page, '#client-phone', '+213 550-12 34');
+    // Arabic-Indic digits typed on an Arabic keyboard are digits: kept, as Latin ones.
+    await typeInto(page, '#client-phone', '+٢١٣ ٥٥٠-12 34');
     expect(await page.$eval('#client-id-number', (i) => (i as HTMLInputElement).value)).toBe('1234');
     expect(await page.$eval('#client-phone', (i) => (i as HTMLInputElement).value)).toBe('+2135501234');
     // A store that cannot write: the dialog stays open and the list unchanged.

@@ -68,7 +68,7 @@ describe('the dashboard', () => {
     const page = app.page;
     await openDashboard(page);
     expect(await texts(page, '#page-dashboard .page-heading')).toEqual(['لوحة التحكم مرحباً بك في نظام إدارة مكتب المحاماة']);
-    expect(await texts(page, '#dashboard-figures .stat-card')).toEqual(['7 مجموع الملفات', '3 قضايا جارية', '2 الموكلون', '100,50 المداخيل المحصلة (DZD)']);
+    expect(await texts(page, '#dashboard-figures .stat-card')).toEqual(['7 مجموع الملفات', '3 قضايا جارية', '2 الموكلون', '100,50 المداخيل المحصلة (دج)']);
 
     // The five nearest coming sessions, today's early hearings first, by time within the day;
     // a row names its case only when the case exists.
@@ -117,7 +117,7 @@ describe('the dashboard', () => {
 
   it.each([
     ['secretary', ['مجموع الملفات', 'قضايا جارية', 'الموكلون'], ['إضافة قضية', 'صورتي ومعلوماتي', 'موكل جديد']],
-    ['assistant', ['مجموع الملفات', 'قضايا جارية', 'الموكلون', 'المداخيل المحصلة (DZD)'], ['إضافة قضية', 'صورتي ومعلوماتي', 'تحرير عريضة', 'موكل جديد']],
+    ['assistant', ['مجموع الملفات', 'قضايا جارية', 'الموكلون', 'المداخيل المحصلة (دج)'], ['إضافة قضية', 'صورتي ومعلوماتي', 'تحرير عريضة', 'موكل جديد']],
   ])('gives the %s role its own figure cards and tiles', async (role, figures, tiles) => {
     const app = await start({ userData: office(role) });
     await openDashboard(app.page);

@@ -53,7 +53,8 @@ describe('the date and time fields', () => {
     await clearToasts(page);
     await page.click('#save-event-btn');
     expect(await waitForToast(page, 'يرجى تصحيح التاريخ أو الوقت المبيَّن تحت الحقل')).toBe('error');
-    expect(await message(page, 'event-date')).toBe('اكتب التاريخ على الصورة يوم/شهر/سنة، مثلاً 24/01/2027');
+    // The date field says why: February 2031 has no 31st.
+    expect(await message(page, 'event-date')).toBe('ليس في شهر فيفري 2031 يوم 31، آخر أيامه 28');
     expect(await message(page, 'event-time')).toBe('اكتب الوقت بنظام 24 ساعة على الصورة ساعة:دقيقة، مثلاً 14:30');
     expect(await page.evaluate(() => document.activeElement?.closest('date-field')?.id)).toBe('event-date');
     expect(await page.$('#event-modal')).not.toBeNull();
@@ -63,23 +64,44 @@ describe('the date and time fields', () => {
     await page.click('#event-date .input', { clickCount: 3 });
     await page.type('#event-date .input', '28/02/2031');
     expect(await message(page, 'event-date')).toBeNull();
+    // "0800", as a clock's four digits are typed, reads 08:00.
     await page.click('#event-time .input', { clickCount: 3 });
-    await page.type('#event-time .input', '08:00');
+    await page.type('#event-time .input', '0800');
+    await page.click('#event-notes');
+    expect(await shown(page, 'event-time')).toBe('08:00');
     await page.click('#save-event-btn');
     expect(await waitForToast(page, 'تمت إضافة الموعد بنجاح')).toBe('success');
     expect(stored().at(-1)).toEqual(['جلسة ثالثة', '2031-02-28', '08:00']);
 
-    // The calendar button opens the browser's own picker over a hidden date field.
+    // The calendar button opens the program's own month grid, named as the program names months; no browser date field.
     await page.click('#add-event-btn');
     await page.waitForSelector('#event-modal #event-date .date-field-pick');
-    expect(await page.$eval('#event-date .date-field-native', (i) => [(i as HTMLInputElement).type, i.getAttribute('tabindex')])).toEqual(['date', '-1']);
-    expect(await page.$$eval('#event-modal input[type="date"], #event-modal input[type="time"]', (i) => i.map((x) => x.className))).toEqual(['date-field-native']);
+    expect(await page.$$('#event-modal input[type="date"], #event-modal input[type="time"]')).toEqual([]);
+    await page.type('#event-date .input', '15/06/2031');
+    await page.click('#event-date .date-field-pick');
+    await page.waitForSelector('#event-date .date-picker:not([hidden])');
+    const grid = () => page.$eval('#event-date .date-picker', (p) => ({
+      title: p.querySelector('.date-picker-title')!.textContent,
+      weekdays: [...p.querySelectorAll('.date-picker-weekday')].map((w) => [w.textContent, w.getAttribute('title')]),
+      blanks: p.querySelectorAll('.date-picker-blank').length,
+      days: p.querySelectorAll('.date-picker-day').length,
+      chosen: p.querySelector('.date-picker-day.chosen')?.getAttribute('aria-label') ?? null,
+    }));
+    // 1 June 2031 is a Sunday.
+    expect(await grid()).toEqual({ title: 'جوان 2031', weekdays: [['ح', 'الأحد'], ['ن', 'الاثنين'], ['ث', 'الثلاثاء'], ['ر', 'الأربعاء'], ['خ', 'الخميس'], ['ج', 'الجمعة'], ['س', 'السبت']], blanks: 0, days: 30, chosen: '15 جوان 2031' });
+    await page.click('#event-date .date-picker-next');
+    // 1 July 2031 is a Tuesday.
+    expect(await grid()).toMatchObject({ title: 'جويلية 2031', blanks: 2, days: 31, chosen: null });
     // A day chosen there is shown in the one form and held in the stored one; those listening hear of it.
     await page.$eval('#event-date', (field) => field.addEventListener('input', () => field.setAttribute('data-heard', (field as HTMLInputElement).value)));
-    await page.$eval('#event-date .date-field-native', (input) => {
-      (input as HTMLInputElement).value = '2031-07-01';
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-    });
+    await page.click('#event-date .date-picker-day[data-date="2031-07-01"]');
     expect([await shown(page, 'event-date'), await page.$eval('#event-date', (f) => [(f as HTMLInputElement).value, f.getAttribute('data-heard')])]).toEqual(['01/07/2031', ['2031-07-01', '2031-07-01']]);
+    expect(await page.$('#event-date .date-picker:not([hidden])')).toBeNull();
+    // Escape closes the grid and leaves the form open.
+    await page.click('#event-date .date-field-pick');
+    await page.waitForSelector('#event-date .date-picker:not([hidden])');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#event-date .date-picker[hidden]');
+    expect(await page.$('#event-modal')).not.toBeNull();
   });
 });

@@ -42,9 +42,9 @@ describe('the documents library', () => {
     await waitForScreen(page, 'main');
     await openPage(page, 'documents');
     expect(await rows(page)).toEqual([
-      ['contract.pdf', 'ق/رقم /2026/004 نادية', 'PDF', '1.5 KB'],
-      ['notes', 'عام', '', '0 B'],
-      ['scan.png', 'مرتبط ببيانات محذوفة', 'PNG', '1 MB'],
+      ['contract.pdf', 'ق/رقم /2026/004 نادية', 'PDF', '1,5 ك.ب'],
+      ['notes', 'عام', '', '0 بايت'],
+      ['scan.png', 'مرتبط ببيانات محذوفة', 'PNG', '1 م.ب'],
     ]);
     expect(await page.$$eval('#documents-body .file-icon', (i) => i.map((x) => x.classList[1]))).toEqual(['fa-file-pdf', 'fa-file', 'fa-file-image']);
     await typeInto(page, '#document-search', 'CONTRACT');
@@ -87,7 +87,7 @@ describe('the documents library', () => {
     });
     expect(path.dirname(added.path)).toBe(path.join(app.dataDir, 'documents', 'client_10', 'case_31'));
     expect(readFileSync(added.path, 'utf8')).toBe('word bytes');
-    expect((await rows(page))[3]).toEqual(['حكم.docx', 'ق/رقم /2026/005 نادية', 'DOCX', '10 B']);
+    expect((await rows(page))[3]).toEqual(['حكم.docx', 'ق/رقم /2026/005 نادية', 'DOCX', '10 بايت']);
 
     await clearToasts(page);
     await page.click('#documents-body tr[data-id="1"] button[title="حذف"]');

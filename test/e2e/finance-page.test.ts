@@ -67,7 +67,9 @@ const showTab = async (page: Page, tab: string) => {
   await page.click(`#finance-tabs .tab[data-tab="${tab}"]`);
   await page.waitForSelector(`#finance-tabs .tab.active[data-tab="${tab}"]`);
 };
-const money = (n: string) => `${n} دينار جزائري`;
+/** An amount on a screen, and on a paper in running text. */
+const money = (n: string) => `${n} دج`;
+const paperMoney = (n: string) => `${n} دينار جزائري`;
 
 describe('the finance page', () => {
   it('keeps office and trust money apart in its cards and lists invoices and expenses in their tabs', async () => {
@@ -80,7 +82,7 @@ describe('the finance page', () => {
     expect(await cards(page)).toEqual([
       // The partial invoice's 3000 paid is income, its 5000 left is owed.
       ['حساب المكتب (صافي الأرباح)', money('10.500'), `دخل: ${money('13.000')} | صرف: ${money('2.500')}`],
-      ['رصيد الأمانات (Trust Fund)', money('28.000'), `ودائع: ${money('30.000')} | دفعات: ${money('2.000')}`],
+      ['رصيد الأمانات', money('28.000'), `ودائع: ${money('30.000')} | دفعات: ${money('2.000')}`],
       ['المستحقات العالقة (أتعاب المكتب)', money('9.000'), `أمانات لم تُدفع بعد: ${money('0')}`],
     ]);
     expect(await page.$$eval('#finance-tabs .tab', (t) => t.map((x) => [x.textContent!.trim(), x.classList.contains('active')]))).toEqual([
@@ -205,8 +207,11 @@ describe('the printed invoice', () => {
       await expect.poll(() => app.dialogs.opened.includes(file), { timeout: 20_000 }).toBe(true);
       const text = execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' }).replace(BIDI_MARKS, '');
       exported[id] = { lines: text.split('\n').map(letters), text, fonts: execFileSync('pdffonts', [file], { encoding: 'utf8' }) };
+      // One A4 sheet, named for the paper rather than the view it was drawn in.
+      const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+      expect([/^Pages:\s+(\d+)/m.exec(info)?.[1], /^Title:\s+(.*)$/m.exec(info)?.[1]]).toEqual(['1', `فاتورة أتعاب رقم 2026/00${id.slice(-1)}`]);
     }
-    expect(app.dialogs.asked.map((a) => a.defaultName)).toEqual(['invoice-ف- رقم 2026-001.pdf', 'invoice-ف- رقم 2026-001.pdf', 'invoice-ف- رقم 2026-004.pdf']);
+    expect(app.dialogs.asked.map((a) => a.defaultName)).toEqual(['فاتورة-2026-001.pdf', 'فاتورة-2026-001.pdf', 'فاتورة-2026-004.pdf']);
 
     const full = exported['001']!;
     for (const line of [
@@ -216,9 +221,10 @@ describe('the printed invoice', () => {
       'نوع القضية: شؤون الأسرة', 'المحكمة: محكمة البليدة', 'المستوى القضائي: المحكمة (قسم شؤون الأسرة)',
       'بيانات المحامي الجبائية والاجتماعية', 'المحامي: أ. كريم بن عمر',
       'الرقم الجبائي: 000216001234567', 'رقم المادة: 16012345678', 'رقم الضمان الاجتماعي: 185031612345678',
-      'الوصف', 'المبلغ', 'أتعاب المحاماة', money('9.000'), 'المصاريف والمتابعة', money('1.500'), 'تخفيض / خصم خاص', `- ${money('500')}`,
-      'الإجمالي:', money('10.000'), 'المدفوع:', 'المتبقي:', money('0'),
-      'حُرّرت هذه الفاتورة بمبلغ عشرة آلاف دينار جزائري.', 'توقيع المحامي وختمه', 'شكراً لتعاملكم معنا',
+      // The currency once in the column's heading; said after each total as running text.
+      'الوصف', 'المبلغ (دينار جزائري)', 'أتعاب المحاماة', '9.000', 'المصاريف والمتابعة', '1.500', 'تخفيض / خصم خاص', '\u2212 500',
+      'الإجمالي:', paperMoney('10.000'), 'المدفوع:', 'المتبقي:', paperMoney('0'),
+      'حُرّرت هذه الفاتورة بمبلغ قدره: عشرة آلاف دينار جزائري.', 'توقيع المحامي وختمه', 'شكراً لتعاملكم معنا',
     ]) {
       expect(full.lines, line).toContain(letters(line));
     }
@@ -226,7 +232,7 @@ describe('the printed invoice', () => {
     expect(full.fonts).toMatch(/\+Cairo-Bold\b/);
 
     const plain = exported['004']!;
-    for (const line of ['الموكل: مراد', 'أتعاب المحاماة', money('0'), 'الإجمالي:', money('4.000'), 'المتبقي:']) {
+    for (const line of ['الموكل: مراد', 'أتعاب المحاماة', '0', 'الإجمالي:', paperMoney('4.000'), 'المتبقي:']) {
       expect(plain.lines, line).toContain(letters(line));
     }
     for (const word of ['هاتف', 'القضية', 'المحكمة', 'المستوى', 'الجبائي', 'المادة', 'الضمان', 'تخفيض', 'وصف الخدمة']) {
@@ -284,7 +290,7 @@ describe('the tax and stamp report', () => {
       cards: [
         `تتبع دمغة المحاماة 12 إجمالي الدمغات المستهلكة الدمغات المستهلكة هذا الشهر (${monthAndYear}): دمغة واحدة`,
         // What was received on office invoices, the partial one's 5000 included; centimes kept in every figure.
-        `التقدير الضريبي (IFU / الحقيقي) 155.000,50 دينار جزائري (إجمالي الإيرادات الخاضعة) الضريبة المستحقة (5%): ${money('7.750,03')} تقدير آخر (12%): ${money('18.600,06')}`,
+        `التقدير الضريبي (IFU / الحقيقي) 155.000,50 دج (إجمالي الإيرادات الخاضعة) الضريبة المستحقة (5%): ${money('7.750,03')} تقدير آخر (12%): ${money('18.600,06')}`,
       ],
       heading: 'آخر القضايا التي استهلكت دمغة:',
       note: 'هذا التقرير استرشادي فقط لمساعدتك في ملء التصريحات الضريبية (G50 / السنوي).',
@@ -346,7 +352,9 @@ describe('the tax and stamp report', () => {
     expect([...printed.matchAll(/@page[^{]*\{[^}]*\}/g)].map((m) => m[0])).toEqual(['@page { size: A4; margin: 0; }']);
     const drawn = (await drawnTexts(paper, 'body'))[0]!;
     expect(drawn).toContain('الفترة المشمولة: الإيرادات من ');
-    for (const text of ['ملخص التصريح الضريبي والدمغات (الجزائر)', 'نسبة الضريبة الخاصة بك:', 'الضريبة المستحقة (7,5%):', money('11.625,04'), 'لا توجد بيانات سجلات دمغات حالياً']) {
+    // The screen's "دج" is said in words on paper.
+    expect(drawn).not.toMatch(/\sدج(\s|$)/);
+    for (const text of ['ملخص التصريح الضريبي والدمغات (الجزائر)', 'نسبة الضريبة الخاصة بك:', 'الضريبة المستحقة (7,5%):', paperMoney('11.625,04'), 'لا توجد بيانات سجلات دمغات حالياً']) {
       expect(drawn).toContain(text.replace(/\s+/g, ' '));
     }
     // The screen keeps its button.

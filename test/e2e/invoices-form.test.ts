@@ -74,6 +74,16 @@ describe('the invoice form', () => {
       await typeInto(page, `#${field}`, typed);
       expect([await value(page, 'invoice-total'), await value(page, 'invoice-remaining')], `${field}=${typed}`).toEqual([total, remaining]);
     }
+    // A fee that cannot be read counts in no total: the total is not the last one shown, and the save waits for the fee.
+    for (const typed of ['1,50', '1.50.0']) await typeInto(page, '#invoice-fees', typed);
+    expect([await value(page, 'invoice-total'), await value(page, 'invoice-remaining')]).toEqual(['', '']);
+    expect(await page.$eval('#invoice-fees-error', (e) => e.textContent)).toMatch(/^لا يمكن قراءة هذا المبلغ/);
+    await page.click('#save-invoice-btn');
+    expect(await waitForToast(page, 'صحح المبلغ المشار إليه قبل الحفظ')).toBe('error');
+    expect(invoices(app)).toHaveLength(1);
+    await clearToasts(page);
+    await typeInto(page, '#invoice-fees', '1000');
+    expect([await value(page, 'invoice-total'), await value(page, 'invoice-remaining')]).toEqual(['900', '400']);
     await page.select('#invoice-fund-type', 'trust');
     await typeInto(page, '#invoice-notes', 'أتعاب\nالجلسة الأولى');
     // Two quick presses store one invoice.
@@ -84,7 +94,7 @@ describe('the invoice form', () => {
     expect(await waitForToast(page, 'تمت إضافة الفاتورة بنجاح')).toBe('success');
     await expect.poll(() => invoices(app).length).toBe(2);
     // "حفظ وطباعة": once stored, the invoice is offered as its PDF.
-    await expect.poll(() => app.dialogs.asked.map((a) => a.defaultName)).toEqual([`invoice-ف- رقم ${year}-008.pdf`]);
+    await expect.poll(() => app.dialogs.asked.map((a) => a.defaultName)).toEqual([`فاتورة-${year}-008.pdf`]);
     expect(invoices(app)[1]).toEqual({
       id: expect.stringMatching(/^\d{13}$/), number: `ف/ رقم ${year}/008`, clientId: '10', clientName: 'نادية', caseId: '30', caseTitle: 'طلاق',
       caseType: 'شؤون الأسرة', caseCourt: 'محكمة البليدة', caseJurisdiction: 'المحكمة (قسم شؤون الأسرة)', taxId: '', articleNumber: '', ssn: '',

@@ -47,7 +47,7 @@ async function openLaws() {
 describe('the laws library', () => {
   it('lists the four built-in codes with their tags, filters and searches them, and shows an excerpt', async () => {
     const { page } = await openLaws();
-    expect(await page.$eval('#page-laws h1', (h) => h.textContent)).toBe('القوانين الجزائرية 2026');
+    expect(await page.$eval('#page-laws h1', (h) => h.textContent)).toBe('القوانين الجزائرية');
     expect(await entries(page)).toEqual([
       ['القانون المدني الجزائري', 'مدني'],
       ['قانون العقوبات الجزائري', 'عقوبات'],
@@ -123,6 +123,15 @@ describe('the laws library', () => {
     expect((await entries(page)).length).toBe(4);
     expect(await page.$eval('#law-viewer', (v) => v.textContent?.trim())).toBe('اختر قانوناً للعرض');
     expect(existsSync(law.content)).toBe(true);
+
+    // A file that is no PDF is kept as a law, and the message says so rather than calling it one.
+    const notPdf = path.join(path.dirname(source), 'مذكرة.docx');
+    writeFileSync(notPdf, 'PK\u0003\u0004 word');
+    dialogs.answerOpenFile(notPdf);
+    await clearToasts(page);
+    await page.click('#upload-law-btn');
+    expect(await waitForToast(page, 'أُضيف الملف «مذكرة.docx» إلى القوانين، لكنه ليس بصيغة PDF: يُفتح في البرنامج المعتاد لهذا النوع من الملفات')).toBe('warning');
+    await expect.poll(() => readJson(app, 'extraData.json').laws.map((l: { title: string }) => l.title)).toEqual(['مذكرة.docx']);
   });
 
   it('shows a file in its frame only when its bytes and its name make it a PDF, and opens anything else with the system’s program', async () => {

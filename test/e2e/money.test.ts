@@ -169,8 +169,8 @@ describe('every amount field', () => {
     await expect.poll(() => readJson(app, 'appState.json').taxPercentage).toBe(7.5);
     // 150000.5 at 7.5 % is 11250.0375: shown to the centime, never rounded to the dinar.
     await page.waitForFunction(() => document.getElementById('tax-due')?.textContent?.includes('11.250,04'));
-    expect(clean(await page.$eval('#tax-due', (e) => e.textContent))).toBe('11.250,04 دينار جزائري');
-    expect(clean(await page.$eval('#second-estimate', (e) => e.textContent))).toBe('18.000,06 دينار جزائري');
+    expect(clean(await page.$eval('#tax-due', (e) => e.textContent))).toBe('11.250,04 دج');
+    expect(clean(await page.$eval('#second-estimate', (e) => e.textContent))).toBe('18.000,06 دج');
     expect(await page.$eval('#tax-percentage', (i) => (i as HTMLInputElement).value)).toBe('7,5');
   });
 });
@@ -197,7 +197,7 @@ const EXPECTED = {
   net: '167.499,90',
   trust: '\u2066\u221210.000,30\u2069',
 };
-const dinars = (figure: string) => `${figure} دينار جزائري`;
+const dinars = (figure: string) => `${figure} دج`;
 
 function fetchLoopback(url: URL): Promise<Buffer> {
   if (url.hostname !== '127.0.0.1') throw new Error('tests talk to 127.0.0.1 only');
@@ -224,7 +224,7 @@ describe('one small office', () => {
     // Dashboard: what the office has collected.
     await page.waitForSelector('#dashboard-figures');
     const cards = await page.$$eval('#dashboard-figures .stat-card', (cs) => cs.map((c) => [c.querySelector('.stat-label')!.textContent!.trim(), c.querySelector('.stat-value')!.textContent!.trim()]));
-    expect(cards.at(-1)).toEqual(['المداخيل المحصلة (DZD)', EXPECTED.collected]);
+    expect(cards.at(-1)).toEqual(['المداخيل المحصلة (دج)', EXPECTED.collected]);
 
     // Finance page: net with collected and spent; trust as a shortfall; owed with trust apart.
     await openPage(page, 'finance');

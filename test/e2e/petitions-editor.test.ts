@@ -96,7 +96,7 @@ describe('the petition sheet', () => {
     expect(await page.$eval('#petition-editor', (s) => s.textContent)).not.toContain('الموضوع');
   });
 
-  it('replaces the sheet by a ready petition, asking first once the sheet holds the user\'s work', async () => {
+  it('replaces the sheet by a ready petition, asking first once the sheet holds text', async () => {
     const { page } = await openPetitions();
     const titles = await page.$$eval('#petition-template option', (o) => o.map((x) => x.textContent));
     expect(titles).toEqual([
@@ -108,6 +108,12 @@ describe('the petition sheet', () => {
     await page.waitForFunction(() => document.getElementById('petition-editor')!.textContent!.includes('صحيفة دعوى'));
     expect(await page.$('.confirm-box')).toBeNull();
     expect(await page.$eval('#petition-template', (s) => (s as HTMLSelectElement).value)).toBe('');
+    // A ready petition untouched is text too: another one asks before it replaces it.
+    await page.select('#petition-template', 'defense');
+    await page.waitForSelector('.confirm-box');
+    await page.click('#confirm-cancel');
+    await page.waitForFunction(() => !document.querySelector('.confirm-box'));
+    expect(await page.$eval('#petition-editor', (s) => s.textContent)).toContain('صحيفة دعوى');
 
     await page.click('#petition-editor');
     await page.keyboard.type('اسم الموكل');
@@ -134,7 +140,7 @@ describe('saving and printing a petition', () => {
 
     await page.click('#save-petition-btn');
     await expect.poll(() => dialogs.asked.filter((a) => a.dialog === 'saveFile').length).toBe(1);
-    expect(dialogs.asked.at(-1)).toEqual({ dialog: 'saveFile', defaultName: 'عريضة.doc', filter: { name: 'Word Document', extensions: ['doc'] } });
+    expect(dialogs.asked.at(-1)).toEqual({ dialog: 'saveFile', defaultName: 'عريضة.doc', filter: { name: 'مستند Word', extensions: ['doc'] } });
 
     const target = path.join(tempFolder('velqor-petition-'), 'عريضة.doc');
     dialogs.answerSave(target);

@@ -124,6 +124,19 @@ describe('uploaded files', () => {
         ['المبلغ', ''], ['1.250.000 دج', ''], ['', ''],
       ],
     });
+
+    // The sheet now holds text: loading the file again asks first, and a refusal keeps the sheet whole.
+    await page.click('#petition-editor');
+    await page.keyboard.type('إضافة');
+    const before = await page.$eval('#petition-editor', (s) => s.innerHTML);
+    await clearToasts(page);
+    await openTile(page, id);
+    await page.click('#docx-edit-btn');
+    await page.waitForSelector('.confirm-box');
+    await page.click('#confirm-cancel');
+    await page.waitForFunction(() => !document.querySelector('.confirm-box'));
+    expect(await page.$eval('#petition-editor', (s) => s.innerHTML)).toBe(before);
+    expect(await page.$$('#toast-container .toast')).toHaveLength(0);
   });
 
   it('reports a renamed .doc, an empty document and a missing copy, leaving the sheet as it was', async () => {

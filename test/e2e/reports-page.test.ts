@@ -56,8 +56,8 @@ describe('the reports page', () => {
       Object.fromEntries(['invoiced', 'collected', 'remaining', 'expenses', 'net', 'trust', 'rate'].map((k) => [k, document.getElementById(`report-${k}`)!.textContent!.trim()])),
     );
     expect(money).toEqual({
-      invoiced: '4.000,50 دينار جزائري', collected: '1.000 دينار جزائري', remaining: '3.000,50 دينار جزائري', expenses: '2.500,10 دينار جزائري',
-      net: '\u2066\u22121.500,10\u2069 دينار جزائري', trust: '\u2066\u2212200,25\u2069 دينار جزائري', rate: '25%',
+      invoiced: '4.000,50 دج', collected: '1.000,00 دج', remaining: '3.000,50 دج', expenses: '2.500,10 دج',
+      net: '\u2066\u22121.500,10\u2069 دج', trust: '\u2066\u2212200,25\u2069 دج', rate: '25%',
     });
   });
 

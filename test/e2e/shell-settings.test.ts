@@ -47,13 +47,15 @@ describe('office data', () => {
     await waitForScreen(app.page, 'main');
     await openPage(app.page, 'settings');
     expect(await app.page.$$eval('#page-settings .tab', (t) => t.map((x) => x.textContent?.trim()))).toEqual([
-      'الملف الشخصي', 'بيانات المكتب', 'الأعياد المعلنة', 'النسخ الاحتياطي', 'خادم المكتب', 'حول البرنامج',
+      'الملف الشخصي', 'بيانات المكتب', 'الأعياد المعلنة', 'تصدير واستيراد البيانات', 'خادم المكتب', 'حول البرنامج',
     ]);
     const profile = await app.page.evaluate(() => ['profile-name', 'profile-email', 'profile-role'].map((id) => (document.getElementById(id) as HTMLInputElement).value));
-    expect(profile).toEqual(['أ. كريم بن عمر', 'karim@office.dz', 'محامي (مدير)']);
+    expect(profile).toEqual(['أ. كريم بن عمر', 'karim@office.dz', 'محامي(ة) مدير(ة)']);
 
     await openTab(app.page, 'office');
-    expect(await app.page.$eval('#office-name', (i) => (i as HTMLInputElement).value)).toBe('مكتب المحاماة');
+    // The default name is an example, not a value that typing would append to.
+    expect(await app.page.$eval('#office-name', (i) => [(i as HTMLInputElement).value, (i as HTMLInputElement).placeholder])).toEqual(['', 'مكتب المحاماة']);
+    await app.page.type('#office-name', 'مكتب الأستاذ كريم');
     await typeInto(app.page, '#office-address', '12 شارع العربي بن مهيدي، الجزائر');
     await typeInto(app.page, '#office-phone', '021 63 00 00');
     await app.page.click('#save-office-btn');
@@ -65,8 +67,14 @@ describe('office data', () => {
     await openPage(app.page, 'settings');
     await openTab(app.page, 'office');
     const office = await app.page.evaluate(() => ['office-name', 'office-address', 'office-phone'].map((id) => (document.getElementById(id) as HTMLInputElement).value));
-    expect(office).toEqual(['مكتب المحاماة', '12 شارع العربي بن مهيدي، الجزائر', '021 63 00 00']);
-    expect(readJson(app, 'appState.json')).toMatchObject({ officeName: 'مكتب المحاماة', taxPercentage: 5 });
+    expect(office).toEqual(['مكتب الأستاذ كريم', '12 شارع العربي بن مهيدي، الجزائر', '021 63 00 00']);
+    expect(readJson(app, 'appState.json')).toMatchObject({ officeName: 'مكتب الأستاذ كريم', taxPercentage: 5 });
+
+    // The export tab says where the real backup lives, and goes there.
+    await openTab(app.page, 'backup');
+    expect(await app.page.$eval('#backup-pointer', (p) => p.textContent!.replace(/\s+/g, ' ').trim())).toContain('في صفحة «أدوات ذكية»');
+    await app.page.click('#go-to-backup');
+    await app.page.waitForSelector('#page-tools #backup-btn');
   });
 });
 

@@ -14,11 +14,12 @@ const rows = (page: Page) =>
     trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.replace(/\s+/g, ' ').trim() ?? '')),
   );
 
-async function fillNewUser(page: Page, name: string, email: string, password: string, role: 'assistant' | 'secretary' = 'assistant') {
+async function fillNewUser(page: Page, name: string, email: string, password: string, role: 'assistant' | 'secretary' = 'assistant', gender: 'neutral' | 'female' | 'male' = 'neutral') {
   await typeInto(page, '#new-user-name', name);
   await typeInto(page, '#new-user-email', email);
   await typeInto(page, '#new-user-password', password);
   await page.click(`input[name="new-user-role"][value="${role}"]`);
+  await page.click(`input[name="new-user-gender"][value="${gender}"]`);
 }
 
 describe('staff accounts', () => {
@@ -27,12 +28,12 @@ describe('staff accounts', () => {
     await waitForScreen(app.page, 'main');
     await openPage(app.page, 'users');
     expect(await rows(app.page)).toEqual([
-      ['أ. كريم بن عمر', 'karim@office.dz', 'محامي (مدير)', 'نشط', 'حسابك الحالي'],
-      ['ليلى', 'laila@office.dz', 'سكرتير', 'نشط', ''],
+      ['أ. كريم بن عمر', 'karim@office.dz', 'محامي(ة) مدير(ة)', 'نشط', 'حسابك الحالي'],
+      ['ليلى', 'laila@office.dz', 'سكرتير(ة)', 'نشط', ''],
     ]);
     expect(await app.page.$$eval('#users-table .delete-user-btn', (b) => b.map((x) => x.getAttribute('title')))).toEqual(['حذف الحساب']);
     // The role guide's headings are Arabic only.
-    expect(await app.page.$$eval('.role-box-title', (t) => t.map((x) => x.textContent!.trim()))).toEqual(['مساعد محامي', 'سكرتير']);
+    expect(await app.page.$$eval('.role-box-title', (t) => t.map((x) => x.textContent!.trim()))).toEqual(['مساعد(ة) محامي', 'سكرتير(ة)']);
 
     await app.page.click('#add-user-btn');
     await app.page.waitForSelector('#add-user-modal');
@@ -44,7 +45,10 @@ describe('staff accounts', () => {
     expect(opening).toEqual({
       title: 'إضافة مستخدم جديد',
       role: 'assistant',
-      choices: ['مساعد محامي (نظام إدارة قضايا كامل)', 'سكرتير (إدارة قضايا، موكلون، جدولة)'],
+      choices: [
+        'مساعد(ة) محامي (نظام إدارة قضايا كامل)', 'سكرتير(ة) (إدارة قضايا، موكلون، جدولة)',
+        'محايدة (مساعد(ة)، سكرتير(ة))', 'مؤنث (مساعدة، سكرتيرة)', 'مذكر (مساعد، سكرتير)',
+      ],
     });
 
     const refusals: Array<[string, string, string, string]> = [
@@ -61,23 +65,35 @@ describe('staff accounts', () => {
     }
     expect(readJson(app, 'law_office_db.json').users).toHaveLength(2);
 
+    await fillNewUser(app.page, ' سليمة ', ' salima@office.dz ', 'salima-9', 'secretary', 'female');
+    await app.page.click('#add-user-confirm');
+    expect(await waitForToast(app.page, 'تم إضافة المستخدم بنجاح')).toBe('success');
+    await app.page.waitForSelector('#modal-overlay.hidden', { timeout: 5000 });
+    // The account says it is a woman's: her role in its feminine form.
+    expect((await rows(app.page)).map((r) => r.slice(0, 3)).at(-1)).toEqual(['سليمة', 'salima@office.dz', 'سكرتيرة']);
+    expect(readJson(app, 'law_office_db.json').users[2]).toMatchObject({ name: 'سليمة', gender: 'female' });
+    await clearToasts(app.page);
+    await app.page.click('#add-user-btn');
+    await app.page.waitForSelector('#add-user-modal');
+
     await fillNewUser(app.page, ' سليم ', ' salim@office.dz ', 'salim-9', 'secretary');
     await app.page.click('#add-user-confirm');
     expect(await waitForToast(app.page, 'تم إضافة المستخدم بنجاح')).toBe('success');
     await app.page.waitForSelector('#modal-overlay.hidden', { timeout: 5000 });
     expect((await rows(app.page)).map((r) => r.slice(0, 3))).toEqual([
-      ['أ. كريم بن عمر', 'karim@office.dz', 'محامي (مدير)'],
-      ['ليلى', 'laila@office.dz', 'سكرتير'],
-      ['سليم', 'salim@office.dz', 'سكرتير'],
+      ['أ. كريم بن عمر', 'karim@office.dz', 'محامي(ة) مدير(ة)'],
+      ['ليلى', 'laila@office.dz', 'سكرتير(ة)'],
+      ['سليمة', 'salima@office.dz', 'سكرتيرة'],
+      ['سليم', 'salim@office.dz', 'سكرتير(ة)'],
     ]);
-    const added = readJson(app, 'law_office_db.json').users[2];
+    const added = readJson(app, 'law_office_db.json').users[3];
     expect(added).toMatchObject({ name: 'سليم', email: 'salim@office.dz', role: 'secretary', permissions: [], id: expect.stringMatching(/^\d{13}$/) });
 
     await app.page.click('#logout-btn');
     await waitForScreen(app.page, 'login');
     await login(app.page, 'salim@office.dz', 'salim-9', 'secretary');
     await waitForScreen(app.page, 'main');
-    expect(await app.page.$eval('#sidebar .user-role', (e) => e.textContent)).toBe('سكرتير');
+    expect(await app.page.$eval('#sidebar .user-role', (e) => e.textContent)).toBe('سكرتير(ة)');
   });
 
   it('deletes an account only after confirmation', async () => {

@@ -29,9 +29,17 @@ describe('a fresh installation', () => {
     await typeInto(app.page, '#setup-email', ' karim@office.dz ');
     await typeInto(app.page, '#setup-password', 'Adl-2026');
     await app.page.click('#setup-btn');
-    await waitForScreen(app.page, 'main');
+    // Then the office that every paper names; each field starts empty, its example a placeholder.
+    await app.page.waitForSelector('#setup-office #setup-office-btn');
     expect(await waitForToast(app.page, 'تم إنشاء الحساب بنجاح!')).toBe('success');
+    expect(await app.page.$$eval('#setup-office input', (i) => i.map((x) => (x as HTMLInputElement).value))).toEqual(['', '', '']);
+    await typeInto(app.page, '#setup-office-name', 'مكتب الأستاذ كريم بن عمر');
+    await typeInto(app.page, '#setup-office-phone', '٠٢٥ ٤١ ٢٢ ٣٣');
+    await app.page.click('#setup-office-btn');
+    await waitForScreen(app.page, 'main');
     expect(await shownScreen(app.page)).toEqual(['main']);
+    await expect.poll(() => readJson(app, 'appState.json').officeName).toBe('مكتب الأستاذ كريم بن عمر');
+    expect(readJson(app, 'appState.json')).toMatchObject({ officeAddress: '', officePhone: '025 41 22 33' });
 
     const [stored] = readJson(app, 'law_office_db.json').users;
     expect(stored).toMatchObject({ name: 'أ. كريم بن عمر', email: 'karim@office.dz', role: 'lawyer', permissions: ['all'] });
@@ -40,7 +48,7 @@ describe('a fresh installation', () => {
     expect(stored.passwordHash).toMatch(/^[0-9a-f]{64}$/);
     expect(stored).not.toHaveProperty('password');
     expect(await sidebarLabels(app.page)).toHaveLength(12);
-    expect(await app.page.$eval('#sidebar .user-role', (e) => e.textContent)).toBe('محامي (مدير)');
+    expect(await app.page.$eval('#sidebar .user-role', (e) => e.textContent)).toBe('محامي(ة) مدير(ة)');
     await expect.poll(() => existsSync(path.join(app.dataDir, 'appState.json'))).toBe(true);
     await expect.poll(() => readJson(app, 'appState.json').currentUser?.email).toBe('karim@office.dz');
     expect(readText(app, 'appState.json')).not.toMatch(/password/i);
@@ -70,7 +78,7 @@ describe('a fresh installation', () => {
       email: (document.getElementById('login-email') as HTMLInputElement).value,
       password: (document.getElementById('login-password') as HTMLInputElement).value,
     }));
-    expect(form).toEqual({ marked: ['lawyer'], types: ['محامي', 'مساعد محامي', 'سكرتير'], email: '', password: '' });
+    expect(form).toEqual({ marked: ['lawyer'], types: ['محامي(ة)', 'مساعد(ة) محامي', 'سكرتير(ة)'], email: '', password: '' });
   });
 });
 
@@ -187,8 +195,8 @@ describe('the main screen by role', () => {
     seededFolder({ appState: { currentUser: { id: '1', name: 'مستخدم', email: `${role}@office.dz`, role, password: 'x' }, officeName: '', officeAddress: '', officePhone: '', taxPercentage: 5 } });
 
   it.each([
-    ['secretary', 'سكرتير', ['الرئيسية', 'القضايا', 'الموكلون', 'الجدول والمواعيد', 'المستندات', 'القوانين', 'أدوات ذكية', 'الإعدادات']],
-    ['assistant', 'مساعد محامي', ['الرئيسية', 'القضايا', 'العرائض', 'الموكلون', 'الجدول والمواعيد', 'المستندات', 'القوانين', 'أدوات ذكية', 'الإعدادات']],
+    ['secretary', 'سكرتير(ة)', ['الرئيسية', 'القضايا', 'الموكلون', 'الجدول والمواعيد', 'المستندات', 'القوانين', 'أدوات ذكية', 'الإعدادات']],
+    ['assistant', 'مساعد(ة) محامي', ['الرئيسية', 'القضايا', 'العرائض', 'الموكلون', 'الجدول والمواعيد', 'المستندات', 'القوانين', 'أدوات ذكية', 'الإعدادات']],
     ['intern', 'intern', ['أدوات ذكية']],
   ])('a remembered %s sees the items of the role, without logging in', async (role, label, items) => {
     const app = await start({ userData: remembered(role) });
@@ -242,7 +250,7 @@ describe('the frame', () => {
     await expect.poll(state).toBe('maximized');
     await app.page.click('#maximize-btn');
     await expect.poll(state).toBe(before);
-    expect(await app.page.$eval('#title-bar .title-bar-brand', (b) => b.textContent?.trim())).toBe('فيلقور 2026 v1.4.0');
+    expect(await app.page.$eval('#title-bar .title-bar-brand', (b) => b.textContent?.trim())).toBe('فيلقور v1.4.0');
   });
 });
 

@@ -10,6 +10,7 @@ import { getEventTypeLabel } from './event-types';
 import { eventsOn } from './month-grid';
 import { selectedDate } from './calendar-drawing';
 import { linkedCases } from './linked-cases';
+import { getUnitLabel } from '../cases/classification';
 
 const SHEET_CSS = `
 .sheet-head { text-align: center; padding-bottom: 8px; margin-bottom: 14px; border-bottom: 3px double #222; }
@@ -29,7 +30,7 @@ export function buildDaySheet(date: string, entries: readonly AnyRecord[], cases
     .map((entry) => {
       const linked = cases.get(textOf(entry.caseId));
       const caseText = linked ? `${textOf(linked.number)} - ${textOf(linked.title)}` : '---';
-      const court = linked ? [textOf(linked.court).trim(), textOf(linked.jurisdictionUnit).trim()].filter(Boolean).join('، ') : '';
+      const court = linked ? [textOf(linked.court).trim(), getUnitLabel(linked.jurisdictionLevel, linked.jurisdictionUnit)].filter(Boolean).join('، ') : '';
       const notes = textOf(entry.notes);
       return `<tr>
 <td class="time">${entry.isDeadline === true ? 'آخر أجل' : `<span class="ltr">${escapeHtml(entry.time)}</span>`}</td>

@@ -6,7 +6,7 @@ import { icon } from '../lib/components';
 import { appState } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { clientNameSuggestions } from '../clients/client-filters';
-import { FIRST_POSITION, LEGAL_POSITIONS } from './classification';
+import { DEFENDANT_POSITION, FIRST_POSITION, LEGAL_POSITIONS } from './classification';
 import { checkConflictOfInterest } from './case-conflict-display';
 import { editor, redrawEditor, row, type PartyRow, type PartySide } from './case-editor-state';
 
@@ -51,7 +51,7 @@ export function renderPartyRow(side: PartySide, index: number, r: PartyRow) {
 
 export function addPartyRow(side: PartySide): void {
   if (!editor.st) return;
-  (side === 'client' ? editor.st.clients : editor.st.opponents).push(row('', FIRST_POSITION));
+  (side === 'client' ? editor.st.clients : editor.st.opponents).push(row('', side === 'client' ? FIRST_POSITION : DEFENDANT_POSITION));
   redrawEditor();
 }
 

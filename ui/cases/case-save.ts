@@ -21,8 +21,9 @@ interface Party {
 const readParties = (rows: PartyRow[]): Party[] =>
   rows.map((r) => ({ name: r.name.trim(), position: r.position })).filter((p) => p.name !== '');
 
-/** Gives each client party the id of the client of that exact name, storing new names first. */
-async function linkClients(parties: Party[]): Promise<void> {
+/** Gives each client party the id of the client of that exact name, storing new names first; answers the clients it made. */
+async function linkClients(parties: Party[]): Promise<AnyRecord[]> {
+  const made: AnyRecord[] = [];
   for (let index = 0; index < parties.length; index++) {
     const party = parties[index];
     const existing = appState.clients.find((c) => c.name === party.name);
@@ -38,7 +39,23 @@ async function linkClients(parties: Party[]): Promise<void> {
     });
     if (!kept) continue;
     appState.clients.push(client);
+    made.push(client);
     party.id = client.id;
+  }
+  return made;
+}
+
+/** The clients made for a case the store then refused: nothing stays of a save that did not happen. */
+async function dropClients(made: readonly AnyRecord[]): Promise<void> {
+  for (const client of made) {
+    try {
+      await hostApi().db.deleteClient(client.id);
+    } catch (error) {
+      console.error('Removing a client made for an unsaved case:', error);
+      continue;
+    }
+    const at = appState.clients.indexOf(client);
+    if (at >= 0) appState.clients.splice(at, 1);
   }
 }
 
@@ -61,13 +78,18 @@ export async function saveCase(): Promise<void> {
     showToast('صحح المبلغ المشار إليه قبل الحفظ', 'error');
     return;
   }
+  const type = s.type === OTHER_TYPE.key ? s.ownType.trim() : s.type;
+  // Checked before any client is made for the parties: a refused case leaves no client behind.
+  if (fieldValue('case-number') === '' || fieldValue('case-title') === '' || type === '' || fieldValue('case-court') === '') {
+    showToast('يرجى ملء جميع الحقول المطلوبة', 'error');
+    return;
+  }
   const button = editor.host.querySelector<HTMLButtonElement>('#save-case-btn');
   editor.saving = true;
   if (button) button.disabled = true;
   try {
-    await linkClients(clients);
+    const made = await linkClients(clients);
     const stored = s.editing ? s.record! : null;
-    const type = s.type === OTHER_TYPE.key ? s.ownType.trim() : s.type;
     const record: AnyRecord = {
       id: stored ? stored.id : String(now()),
       number: fieldValue('case-number'),
@@ -99,15 +121,14 @@ export async function saveCase(): Promise<void> {
     else if (textOf(stored?.judgmentDate) !== '') record.judgmentDate = '';
     if (record.clientId === undefined) delete record.clientId;
     if (record.createdAt === undefined) delete record.createdAt;
-    if (record.number === '' || record.title === '' || record.type === '' || record.court === '') {
-      showToast('يرجى ملء جميع الحقول المطلوبة', 'error');
-      return;
-    }
     const failureMessage = 'حدث خطأ أثناء حفظ القضية';
     const kept = stored
       ? await storeChange(() => hostApi().db.updateCase(stored.id, record), { failureMessage, what: 'Saving case' })
       : await storeChange(() => hostApi().db.addCase(record), { failureMessage, what: 'Adding case' });
-    if (!kept) return;
+    if (!kept) {
+      await dropClients(made);
+      return;
+    }
     if (stored) {
       const index = appState.cases.indexOf(stored);
       const at = index >= 0 ? index : appState.cases.findIndex((c) => textOf(c.id) === textOf(stored.id));

@@ -4,7 +4,7 @@
 import { shownEntries } from '../lib/shown-dates';
 import { escapeHtml } from '../lib/escape';
 import { nowDate } from '../lib/clock';
-import { formatDate, formatMoney, formatNumber, localDateText, textOf } from '../lib/format';
+import { formatDate, formatPaperMoney, formatNumber, localDateText, textOf } from '../lib/format';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { getCaseTypeLabel, getJurisdictionLabel, getStatusLabel } from './classification';
@@ -25,7 +25,7 @@ export interface SheetContext {
 }
 
 const e = escapeHtml;
-const money = (value: number) => e(formatMoney(value));
+const money = (value: number) => e(formatPaperMoney(value));
 
 function partyBullets(entries: unknown, fallback: string): string {
   const list = Array.isArray(entries) && entries.length > 0
@@ -109,7 +109,7 @@ export function buildCaseSheet(record: AnyRecord, ctx: SheetContext): string {
       <h2>المرجع القضائي</h2>
       ${line('المحكمة / المجلس:', e(textOf(record.court) || 'غير محدد'))}
       ${line('المستوى القضائي:', e(getJurisdictionLabel(record.jurisdictionLevel, record.jurisdictionUnit)))}
-      ${line('تاريخ القيد:', e(formatDate(record.startDate) || 'غير مسجل'))}
+      ${line('تاريخ التأسيس / التوكيل:', e(formatDate(record.startDate) || 'غير مسجل'))}
       ${line('دمغة المحاماة:', record.useStamp === true ? 'نعم (تم الاستهلاك)' : 'لا')}
       ${line('وصف القضية:', e(textOf(record.description) || '---'))}
     </section>

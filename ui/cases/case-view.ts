@@ -174,7 +174,7 @@ function detailsCard(record: AnyRecord): TemplateResult {
         ${detailRow('المستوى:', getJurisdictionLabel(record.jurisdictionLevel, record.jurisdictionUnit))}
         ${detailRow('الأتعاب (الجزافية):', html`<span class="amount">${dinars(fees)}</span>`)}
         ${detailRow('أتعاب النتيجة:', Number.isFinite(success) && success !== 0 ? html`<span class="amount">${dinars(success)}</span>` : '-')}
-        ${detailRow('تاريخ التأسيس:', html`<span dir="ltr">${formatDate(record.startDate) || '-'}</span>`)}
+        ${detailRow('تاريخ التأسيس / التوكيل:', html`<span dir="ltr">${formatDate(record.startDate) || '-'}</span>`)}
         ${detailRow('دمغة المحاماة:', record.useStamp === true
           ? html`<span class="stamp-used">${icon('fa-check')} تم الاستهلاك</span>`
           : html`<span class="cell-muted">لم تُستهلك</span>`)}

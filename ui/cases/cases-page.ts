@@ -6,7 +6,7 @@ import { pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { storeChange } from '../shell/record-change';
-import { BOARD_COLUMNS, CASE_TYPES, getCaseTypeLabel, getJurisdictionLabel, getStatusLabel, getStatusTone } from './classification';
+import { CASE_TYPES, boardColumnsFor, getCaseTypeLabel, getJurisdictionLabel, getStatusLabel, getStatusTone } from './classification';
 import { viewCase } from './case-links';
 import { setCasesDrawing } from './cases-drawing';
 import { editCase, openCaseModal } from './case-editor';
@@ -44,7 +44,7 @@ export function renderCases(): void {
           <div class="view-switch" role="group">
             <button type="button" class="icon-btn ${view === 'table' ? 'active' : ''}" id="view-table-btn" title="عرض الجدول" aria-label="عرض الجدول"
               aria-pressed=${view === 'table'} @click=${() => toggleCaseView('table')}>${icon('fa-table-list')}</button>
-            <button type="button" class="icon-btn ${view === 'kanban' ? 'active' : ''}" id="view-kanban-btn" title="عرض اللوحة (Kanban)" aria-label="عرض اللوحة (Kanban)"
+            <button type="button" class="icon-btn ${view === 'kanban' ? 'active' : ''}" id="view-kanban-btn" title="عرض لوحة الحالات" aria-label="عرض لوحة الحالات"
               aria-pressed=${view === 'kanban'} @click=${() => toggleCaseView('kanban')}>${icon('fa-table-columns')}</button>
           </div>
           <button type="button" class="btn btn-primary" id="add-case-btn" @click=${() => openCaseModal()}>
@@ -73,7 +73,7 @@ export function renderCases(): void {
             <div class="table-wrap">
               <table class="data-table cases-table" id="cases-table">
                 <thead>
-                  <tr><th>رقم القضية</th><th>عنوان القضية</th><th>الموكل</th><th>النوع</th><th>المحكمة</th><th>الحالة</th><th>الإجراءات</th></tr>
+                  <tr><th>رقم القضية</th><th>عنوان القضية</th><th>الموكل</th><th>النوع</th><th>الجهة القضائية</th><th>الحالة</th><th>الإجراءات</th></tr>
                 </thead>
                 <tbody id="cases-table-body"></tbody>
               </table>
@@ -235,11 +235,12 @@ function renderHiddenLine(hidden: number, statuses: string): void {
 
 /** The board's columns for the filters given, sorted once per list and filters: showing more cards or coming back sorts nothing. */
 const keptColumns = keptUntilChanged((cases: readonly AnyRecord[], status: string, type: string, search: string) => {
-  const byStatus = new Map<string, AnyRecord[]>(BOARD_COLUMNS.map((c) => [c.status, []]));
+  const columns = boardColumnsFor(cases);
+  const byStatus = new Map<string, AnyRecord[]>(columns.map((c) => [c.status, []]));
   let hidden = 0;
   const hiddenStatuses = new Set<unknown>();
   for (const record of matchingCases(cases, status, type, search)) {
-    const column = byStatus.get(record.status);
+    const column = byStatus.get(textOf(record.status));
     if (column) column.push(record);
     else {
       hidden++;
@@ -248,7 +249,7 @@ const keptColumns = keptUntilChanged((cases: readonly AnyRecord[], status: strin
   }
   // Labelled once per status met, not once per case; two statuses of one label are named once.
   const labels = [...new Set([...hiddenStatuses].map((s) => getStatusLabel(s)))].join('، ');
-  return { byStatus, hidden, hiddenStatuses: labels };
+  return { columns, byStatus, hidden, hiddenStatuses: labels };
 });
 
 export function renderKanbanBoard(): void {
@@ -257,10 +258,10 @@ export function renderKanbanBoard(): void {
   // The board is drawn in place: the marks of the last drag go with this drawing.
   for (const marked of board.querySelectorAll('.dragging, .drop-target')) marked.classList.remove('dragging', 'drop-target');
   const { status, type, search } = shownFilters();
-  const { byStatus, hidden, hiddenStatuses } = keptColumns(appState.cases, status, type, search.toLowerCase());
+  const { columns, byStatus, hidden, hiddenStatuses } = keptColumns(appState.cases, status, type, search.toLowerCase());
   renderHiddenLine(hidden, hiddenStatuses);
   render(
-    html`${BOARD_COLUMNS.map((column) => {
+    html`${columns.map((column) => {
       const cards = byStatus.get(column.status)!;
       const limit = columnLimits.get(column.status) ?? CARDS_PER_COLUMN;
       return html`<section class="kanban-column" data-status=${column.status}
@@ -327,7 +328,7 @@ function moveMenu(record: AnyRecord) {
     }
   };
   return html`<div class="kanban-move-menu" role="menu" aria-label="نقل إلى" @keydown=${onKey} @click=${(e: Event) => e.stopPropagation()}>
-    ${BOARD_COLUMNS.filter((c) => c.status !== record.status).map(
+    ${boardColumnsFor(appState.cases).filter((c) => c.status !== textOf(record.status)).map(
       (column) => html`<button type="button" role="menuitem" class="kanban-move-item" data-status=${column.status}
         @click=${() => void moveFromMenu(textOf(record.id), column.status)}>${icon(column.icon)}<span>${column.heading}</span></button>`,
     )}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CASE_TYPES, JURISDICTION_LEVELS, KNOWN_UNITS, LEGAL_POSITIONS,
+  CASE_TYPES, boardColumnsFor, JURISDICTION_LEVELS, KNOWN_UNITS, LEGAL_POSITIONS,
   editorStatusOptions, getCaseTypeLabel, getJurisdictionLabel, getStatusLabel, getStatusTone, isCaseTypeKey, isKnownUnit,
   isLegalPosition, levelOptions,
 } from './classification';
@@ -39,11 +39,15 @@ describe('case type labels', () => {
 describe('jurisdiction labels', () => {
   it.each([
     ['', 'المدني', ''],
-    ['specialized_commercial', 'البحري', 'المحكمة التجارية المتخصصة (قسم البحري)'],
+    ['specialized_commercial', 'البحري', 'المحكمة التجارية المتخصصة (القسم البحري)'],
+    ['specialized_commercial', 'الملكية الفكرية', 'المحكمة التجارية المتخصصة (قسم الملكية الفكرية)'],
+    ['first_instance', 'شؤون الأسرة', 'المحكمة (قسم شؤون الأسرة)'],
+    ['first_instance', 'الجنح', 'المحكمة (قسم الجنح)'],
+    ['first_instance', 'الاستعجالي', 'المحكمة (القسم الاستعجالي)'],
     ['council', 'الغرفة المدنية', 'المجلس القضائي (الغرفة المدنية)'],
     ['council', 'غرفة الاتهام', 'المجلس القضائي (غرفة الاتهام)'],
     ['council', 'الغرفتان', 'المجلس القضائي (غرفة الغرفتان)'],
-    ['first_instance', 'المدني', 'المحكمة (قسم المدني)'],
+    ['first_instance', 'المدني', 'المحكمة (القسم المدني)'],
     ['state_council', '', 'مجلس الدولة'],
     ['admin_appeal', 'غرفة الاستعجالي', 'المحكمة الإدارية للاستئناف (غرفة الاستعجالي)'],
     ['regional', undefined, 'regional'],
@@ -94,5 +98,20 @@ describe('the editor\'s status choices', () => {
   ])('a case stored as "%s" is offered %j', (stored, labels) => {
     expect(editorStatusOptions(stored).map((o) => o.label)).toEqual(labels);
     if (stored !== '') expect(editorStatusOptions(stored).map((o) => o.key)).toContain(stored);
+  });
+});
+
+describe('the status board\'s columns', () => {
+  const statuses = (cases: { status?: unknown }[]) => boardColumnsFor(cases).map((c) => [c.status, c.heading]);
+  const own = [['under_study', 'قيد الدراسة'], ['first_instance', 'في المحكمة ابتدائياً'], ['appeal', 'قيد الاستئناف'], ['closed', 'مغلقة / منتهية']];
+  it.each([
+    ['no cases: its own four', [], own],
+    ['cases in its own statuses only', [{ status: 'appeal' }, { status: 'closed' }], own],
+    // A new case is "نشطة": it gets a column, the known ones in the status table's order whatever the cases' order.
+    ['new cases', [{ status: 'pending' }, { status: 'active' }, { status: 'appeal' }], [...own, ['active', 'نشطة'], ['pending', 'معلقة']]],
+    ['a status outside the table, after the known ones', [{ status: 'مؤجلة' }, { status: 'won' }, { status: 'مؤجلة' }], [...own, ['won', 'مكسوبة'], ['مؤجلة', 'مؤجلة']]],
+    ['a case without a status', [{}, { status: null }], [...own, ['', 'بدون حالة']]],
+  ])('%s', (_name, cases, columns) => {
+    expect(statuses(cases)).toEqual(columns);
   });
 });

@@ -42,7 +42,7 @@ export const LEGAL_POSITIONS: readonly KeyLabel[] = [
   { key: 'opposed_against', label: 'معارض ضده' },
   { key: 'accused', label: 'متهم' },
   { key: 'victim', label: 'ضحية' },
-  { key: 'right_holders', label: 'دوي الحقوق' },
+  { key: 'right_holders', label: 'ذوي الحقوق' },
 ];
 
 export const FIRST_POSITION = LEGAL_POSITIONS[0].label;
@@ -158,6 +158,22 @@ export function getCaseTypeLabel(type: unknown, subType?: unknown): string {
   return sub ? `${base} (${sub.label})` : base;
 }
 
+/**
+ * A unit as it is named: "الغرفة المدنية" says itself; an adjective takes the
+ * article with its noun ("القسم المدني", not "قسم المدني"); a noun is annexed
+ * ("قسم شؤون الأسرة", "غرفة x").
+ */
+export function getUnitLabel(level: unknown, unit: unknown): string {
+  const unitText = text(unit).trim();
+  if (unitText === '') return '';
+  const prefix = findLevel(text(level))?.prefix ?? 'غرفة';
+  // "الغرفة المدنية" already says it is a chamber: "غرفة الغرفة المدنية" would say it twice.
+  if (/^(ال)?(غرفة|قسم)(\s|$)/.test(unitText)) return unitText;
+  // One word, "ال…ي": a relative adjective agreeing with its noun.
+  if (prefix === 'قسم' && /^ال\S+ي$/.test(unitText)) return `القسم ${unitText}`;
+  return `${prefix} ${unitText}`;
+}
+
 export function getJurisdictionLabel(level: unknown, unit?: unknown): string {
   const levelText = text(level);
   if (levelText === '') return '';
@@ -165,10 +181,7 @@ export function getJurisdictionLabel(level: unknown, unit?: unknown): string {
   const base = known?.label ?? levelText;
   const unitText = text(unit);
   if (unitText === '') return base;
-  const prefix = known?.prefix ?? 'غرفة';
-  // "الغرفة المدنية" already says it is a chamber: "غرفة الغرفة المدنية" would say it twice.
-  const named = new RegExp(`^(ال)?(غرفة|قسم)(\\s|$)`).test(unitText.trim());
-  return named ? `${base} (${unitText})` : `${base} (${prefix} ${unitText})`;
+  return `${base} (${getUnitLabel(levelText, unitText)})`;
 }
 
 export interface StatusEntry {
@@ -210,10 +223,42 @@ export function getStatusTone(status: unknown): Tone | null {
   return STATUSES.find((entry) => entry.key === status)?.tone ?? null;
 }
 
-/** The status board's columns, in order. */
-export const BOARD_COLUMNS: readonly { status: string; heading: string; icon: string }[] = [
+export interface BoardColumn {
+  status: string;
+  heading: string;
+  icon: string;
+}
+
+/** The status board's own columns, in order. */
+export const BOARD_COLUMNS: readonly BoardColumn[] = [
   { status: 'under_study', heading: 'قيد الدراسة', icon: 'fa-magnifying-glass' },
   { status: 'first_instance', heading: 'في المحكمة ابتدائياً', icon: 'fa-building-columns' },
   { status: 'appeal', heading: 'قيد الاستئناف', icon: 'fa-arrow-rotate-right' },
   { status: 'closed', heading: 'مغلقة / منتهية', icon: 'fa-circle-check' },
 ];
+
+const STATUS_ICONS: Readonly<Record<string, string>> = {
+  active: 'fa-play', pending: 'fa-pause', won: 'fa-trophy', lost: 'fa-circle-xmark',
+};
+
+/**
+ * The board's columns for these cases: its own four, then one for every other
+ * status that has cases — the known ones in the order of the status table, the
+ * others as they are first met — so that no case is off the board.
+ */
+export function boardColumnsFor(cases: readonly { status?: unknown }[]): BoardColumn[] {
+  const own = new Set(BOARD_COLUMNS.map((c) => c.status));
+  const met = new Set<string>();
+  for (const record of cases) {
+    const status = text(record?.status);
+    if (!own.has(status)) met.add(status);
+  }
+  const known = STATUSES.map((s) => s.key).filter((key) => met.has(key));
+  const others = [...met].filter((key) => !known.includes(key));
+  const extra = [...known, ...others].map((status) => ({
+    status,
+    heading: status === '' ? 'بدون حالة' : getStatusLabel(status),
+    icon: STATUS_ICONS[status] ?? 'fa-folder',
+  }));
+  return [...BOARD_COLUMNS, ...extra];
+}

@@ -2,10 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { caseCountsByClient, keepDigits, keepPhoneCharacters, searchClients } from './client-filters';
 
 describe('client input filters', () => {
-  it('keeps digits in the identity number and digits and + in the telephone number', () => {
-    expect(keepDigits('AB 12-34x5')).toBe('12345');
-    expect(keepPhoneCharacters('+213 550-12 34 56')).toBe('+213550123456');
-    expect(keepPhoneCharacters('٠٥٥ abc')).toBe('');
+  // Arabic-Indic and Persian digits are digits, read as Latin ones, as the amount and date fields read them.
+  it.each([
+    ['+213 550-12 34 56', '+213550123456', '213550123456'],
+    ['٠٥٥ abc', '055', '055'],
+    ['٠٥٥٠١٢٣٤٥٦', '0550123456', '0550123456'],
+    ['+٢١٣ ٥٥٠', '+213550', '213550'],
+    ['۰۶۶۱ 23', '066123', '066123'],
+    ['AB 12-34x5', '12345', '12345'],
+  ])('%j is kept as the phone %j and the identity number %j', (typed, phone, digits) => {
+    expect(keepPhoneCharacters(typed)).toBe(phone);
+    expect(keepDigits(typed)).toBe(digits);
   });
 });
 

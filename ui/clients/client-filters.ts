@@ -1,15 +1,16 @@
 // What the client editor accepts while typing, and the client search.
 import type { AnyRecord } from '../shell/state';
 import { matchingPositions } from '../lib/search-index';
+import { latinDigits } from '../../common/dates';
 
-/** The identity field keeps digits only. */
+/** The identity field keeps digits only; Arabic-Indic ones are read as the amount and date fields read them. */
 export function keepDigits(value: string): string {
-  return value.replace(/[^0-9]/g, '');
+  return latinDigits(value).replace(/[^0-9]/g, '');
 }
 
-/** The telephone field keeps digits and "+". */
+/** The telephone field keeps digits and "+"; "٠٥٥٠" is kept as "0550". */
 export function keepPhoneCharacters(value: string): string {
-  return value.replace(/[^0-9+]/g, '');
+  return latinDigits(value).replace(/[^0-9+]/g, '');
 }
 
 /** Clients whose lower-cased name contains the text, or whose telephone number contains it. */

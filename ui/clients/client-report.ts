@@ -7,6 +7,9 @@ import { LETTERHEAD_CSS, letterheadHtml, type OfficeIdentity } from '../lib/lett
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { getStatusLabel } from '../cases/classification';
+import { amountOf } from '../lib/amounts';
+import { moneyFigures } from '../lib/money-figures';
+import { CURRENCY, columnAmounts } from '../../common/amount-text';
 import { clientReportFileName, nextHearings } from './client-summary';
 
 const REPORT_CSS = `${LETTERHEAD_CSS}
@@ -31,6 +34,8 @@ td.fees { white-space: nowrap; overflow-wrap: normal; }
 export interface ReportInput {
   client: AnyRecord;
   cases: readonly AnyRecord[];
+  /** The office's invoices: a case with no agreed fee shows what was invoiced on it. */
+  invoices?: readonly AnyRecord[];
   next: ReadonlyMap<string, AnyRecord>;
   office: OfficeIdentity;
   /** Today in the long form of paper headings, "24 جانفي 2027". */
@@ -41,9 +46,19 @@ export interface ReportInput {
   toText: string;
 }
 
-export function buildClientReport({ client, cases, next, office, dateText, fromText, toText }: ReportInput): string {
+/** A case's fees: the agreed fee, or when none was agreed, the fees invoiced on the case (trust money apart). */
+export function caseFeesOf(record: AnyRecord, invoices: readonly AnyRecord[]): number {
+  const agreed = amountOf(record.fees);
+  if (agreed > 0) return agreed;
+  const id = textOf(record.id);
+  return id === '' ? 0 : moneyFigures(invoices.filter((invoice) => textOf(invoice?.caseId) === id)).office.invoiced;
+}
+
+export function buildClientReport({ client, cases, invoices = [], next, office, dateText, fromText, toText }: ReportInput): string {
+  const fees = cases.map((record) => caseFeesOf(record, invoices));
+  const figure = columnAmounts(fees);
   const rows = cases
-    .map((record) => {
+    .map((record, i) => {
       const session = next.get(textOf(record.id));
       const opponent = textOf(record.opponent);
       const nextCell = session
@@ -55,7 +70,7 @@ export function buildClientReport({ client, cases, next, office, dateText, fromT
 <td>${opponent === '' ? '---' : escapeHtml(opponent)}</td>
 <td>${escapeHtml(record.court)}</td>
 <td class="status">${escapeHtml(getStatusLabel(record.status))}</td>
-<td class="fees"><span class="amount">${escapeHtml(formatNumber(record.fees ?? 0))}</span> دينار جزائري</td>
+<td class="fees"><span class="amount">${escapeHtml(figure(fees[i]))}</span></td>
 <td class="next">${nextCell}</td>
 </tr>`;
     })
@@ -69,7 +84,7 @@ ${letterheadHtml(office)}
 </div>
 <table>
 <colgroup><col class="c-number"><col class="c-title"><col class="c-opponent"><col class="c-court"><col class="c-status"><col class="c-fees"><col class="c-next"></colgroup>
-<thead><tr><th>رقم القضية</th><th>موضوع القضية</th><th>الخصم</th><th>الجهة القضائية</th><th>الحالة</th><th>الأتعاب</th><th>الجلسة القادمة</th></tr></thead>
+<thead><tr><th>رقم القضية</th><th>موضوع القضية</th><th>الخصم</th><th>الجهة القضائية</th><th>الحالة</th><th>الأتعاب (${CURRENCY})</th><th>الجلسة القادمة</th></tr></thead>
 <tbody>
 ${rows}
 </tbody>
@@ -94,7 +109,7 @@ export function exportClientReport(clientId: unknown): void {
   const starts = cases.map((c) => textOf(c.startDate)).filter((d) => /^\d{4}-\d{2}-\d{2}$/.test(d)).sort();
   const office = { officeName: textOf(appState.officeName), officeAddress: textOf(appState.officeAddress), officePhone: textOf(appState.officePhone) };
   const html = buildClientReport({
-    client, cases, next, office, dateText: longDate(today), fromText: starts[0] ? formatDate(starts[0]) : '', toText: formatDate(today),
+    client, cases, invoices: appState.invoices, next, office, dateText: longDate(today), fromText: starts[0] ? formatDate(starts[0]) : '', toText: formatDate(today),
   });
   // The host asks where to save and opens the file; a cancel or failure shows nothing.
   hostApi()

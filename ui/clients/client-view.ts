@@ -3,6 +3,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { badge, emptyState, icon, tabs } from '../lib/components';
 import { formatDate, formatMoney, textOf } from '../lib/format';
+import { CURRENCY_SHORT, columnAmounts } from '../../common/amount-text';
 import { closeModal, openModalOverlay } from '../shell/modal';
 import { appState, type AnyRecord } from '../shell/state';
 import { getStatusLabel, getStatusTone } from '../cases/classification';
@@ -216,6 +217,10 @@ function documentsTab(client: AnyRecord, casesById: ReadonlyMap<string, AnyRecor
 
 function financeTab(): TemplateResult {
   const rows = invoiceRows.visible();
+  // Each column in one form, over all the client's invoices: two decimals on all when any has centimes.
+  const all = invoiceRows.list;
+  const total = columnAmounts(all.map((invoice) => invoice.total ?? 0));
+  const paid = columnAmounts(all.map(collectedOn));
   return html`<div class="client-tab-head"><h3 class="client-tab-title">مستحقات وفواتير الموكل</h3></div>
     ${rows.length === 0
       ? emptyState('لا توجد فواتير مسجلة لهذا الموكل.', 'fa-file-invoice')
@@ -226,8 +231,8 @@ function financeTab(): TemplateResult {
                 ${rows.map(
                   (invoice) => html`<tr>
                     <td class="cell-number" dir="auto">${textOf(invoice.number)}</td>
-                    <td class="cell-amount">${formatMoney(invoice.total ?? 0)}</td>
-                    <td class="cell-amount">${formatMoney(collectedOn(invoice))}</td>
+                    <td class="cell-amount">${total(invoice.total ?? 0)} ${CURRENCY_SHORT}</td>
+                    <td class="cell-amount">${paid(collectedOn(invoice))} ${CURRENCY_SHORT}</td>
                     <td>${invoiceBadge(invoice.status)}</td>
                     <td class="cell-date">${formatDate(invoice.date)}</td>
                   </tr>`,

@@ -30,7 +30,7 @@ export function renderDashboard(): void {
         ${statCard({ label: 'قضايا جارية', value: formatNumber(figures.activeCases), icon: 'fa-scale-balanced', tone: 'green' })}
         ${statCard({ label: 'الموكلون', value: formatNumber(figures.clients), icon: 'fa-users', tone: 'blue' })}
         ${role !== 'secretary'
-          ? statCard({ label: 'المداخيل المحصلة (DZD)', value: formatNumber(figures.income), icon: 'fa-sack-dollar', tone: 'amber' })
+          ? statCard({ label: 'المداخيل المحصلة (دج)', value: formatNumber(figures.income), icon: 'fa-sack-dollar', tone: 'amber' })
           : nothing}
       </div>
       <div class="dashboard-grid">

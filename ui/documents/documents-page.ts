@@ -119,7 +119,7 @@ function documentRow(doc: AnyRecord, casesById: Map<string, AnyRecord>, clientsB
       ${clientLine}
     </td>
     <td class="cell-type">${type.toUpperCase()}</td>
-    <td dir="ltr" class="cell-size">${formatFileSize(doc.size)}</td>
+    <td class="cell-size">${formatFileSize(doc.size)}</td>
     <td>${formatDate(doc.createdAt)}</td>
     <td class="cell-actions">
       <button type="button" class="icon-btn" title="فتح" aria-label="فتح" @click=${() => openDocument(doc.path)}>${icon('fa-up-right-from-square')}</button>

@@ -3,6 +3,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { badge, icon, pageHeading, tabs } from '../lib/components';
 import { formatDate, formatMoney, formatNumber, textOf } from '../lib/format';
+import { columnAmounts } from '../../common/amount-text';
 import { pagePanel } from '../shell/navigation';
 import { appState, type AnyRecord } from '../shell/state';
 import { viewCase } from '../cases/case-links';
@@ -36,14 +37,17 @@ const expenseRows = new VirtualRows<AnyRecord>(() => document.getElementById('ex
 
 const fundListLabel = (record: AnyRecord) => FUND_TYPES.find((f) => f.key === (isTrust(record) ? 'trust' : 'office'))!.listLabel;
 
-/** "{label}: {amount} دينار جزائري"; the second half of a card's line keeps its separator when the line wraps. */
+/** "{label}: {amount} دج"; the second half of a card's line keeps its separator when the line wraps. */
 function amountLine(label: string, amount: number, separator = ''): TemplateResult {
   return html`<span class="nowrap">${separator}${label}: ${formatMoney(amount)}</span>`;
 }
 
+/** The amount column's form, over the whole list and not the rows drawn: two decimals on all when any has centimes. */
+let listFigure: (value: unknown) => string = formatNumber;
+
 /** An amount in a list: the number, and the currency in a lighter hand. */
 function money(amount: unknown): TemplateResult {
-  return html`<span class="money-number">${formatNumber(amount)}</span> <span class="money-currency">دينار جزائري</span>`;
+  return html`<span class="money-number">${listFigure(amount)}</span> <span class="money-currency">دج</span>`;
 }
 
 export function renderFinance(): void {
@@ -74,7 +78,7 @@ export function renderFinance(): void {
         </section>
         <section class="finance-card trust" id="trust-card">
           <div class="finance-card-head"><span class="finance-card-icon tone-green">${icon('fa-vault')}</span>
-            <h2 class="finance-card-title">رصيد الأمانات (Trust Fund)</h2></div>
+            <h2 class="finance-card-title">رصيد الأمانات</h2></div>
           <div class="finance-card-value ${s.trustBalance < 0 ? 'negative' : ''}">${formatMoney(s.trustBalance)}</div>
           ${s.trustBalance < 0
             ? html`<div class="finance-card-shortfall" id="trust-shortfall">${icon('fa-triangle-exclamation')} عجز في الأمانات: المصروف من أموال الموكلين يفوق المودع بـ ${formatMoney(-s.trustBalance)}</div>`
@@ -107,12 +111,15 @@ export function showFinanceTab(tab: string): void {
   render(tabs(TABS, tab, showFinanceTab), strip);
   // Each tab's template takes the content area whole: no row or field of another tab stays behind.
   if (tab === 'invoices') {
+    listFigure = columnAmounts(appState.invoices.map((i) => i?.total));
     invoiceRows.reset(appState.invoices, true);
     drawInvoices();
   } else if (tab === 'reports') {
     renderTaxAndStampReports();
   } else {
-    expenseRows.reset(expensesOfTab(appState.expenses, tab), true);
+    const shown = expensesOfTab(appState.expenses, tab);
+    listFigure = columnAmounts(shown.map((e) => e?.amount));
+    expenseRows.reset(shown, true);
     drawExpenses();
   }
 }

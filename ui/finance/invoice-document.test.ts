@@ -29,6 +29,8 @@ describe('the printed invoice', () => {
   it('holds every line of a full invoice, in order, with the discount in red after its minus sign', async () => {
     const html = buildInvoiceDocument(full, head, '', linked);
     expect(text(html).split('\n')).toEqual([
+      // The PDF's title, then the paper.
+      'فاتورة أتعاب رقم 2026/001',
       'فاتورة أتعاب', 'مكتب الأستاذ كريم', 'الأستاذ كريم بن عمر', 'الكائن بـ: شارع العربي بن مهيدي، الجزائر', 'هاتف: 0550 12 34 56',
       'رقم الفاتورة: ف/ رقم 2026/001', 'تاريخ الإصدار: 15/03/2026',
       'الموكل: نادية', 'القضية: 2026/00145 — نفقة وحضانة', 'نوع القضية: شؤون الأسرة', 'المحكمة: محكمة البليدة',
@@ -36,16 +38,16 @@ describe('the printed invoice', () => {
       'بيانات المحامي الجبائية والاجتماعية', 'المحامي: الأستاذ كريم بن عمر',
       'الرقم الجبائي: 000216001234567', 'رقم المادة: 16012345678', 'رقم الضمان الاجتماعي: 185031612345678',
       'وصف الخدمة:', 'تحرير عريضة افتتاح دعوى', 'وحضور جلستين',
-      'الوصف المبلغ',
-      'أتعاب المحاماة 9.000 دينار جزائري', 'المصاريف والمتابعة 1.500 دينار جزائري', 'تخفيض / خصم خاص - 500 دينار جزائري',
+      'الوصف المبلغ (دينار جزائري)',
+      'أتعاب المحاماة 9.000', 'المصاريف والمتابعة 1.500', 'تخفيض / خصم خاص \u2212 500',
       'الإجمالي: 10.000 دينار جزائري', 'المدفوع: 4.000 دينار جزائري', 'المتبقي: 6.000 دينار جزائري',
-      'حُرّرت هذه الفاتورة بمبلغ عشرة آلاف دينار جزائري.',
       'توقيع المحامي وختمه',
+      'حُرّرت هذه الفاتورة بمبلغ قدره: عشرة آلاف دينار جزائري.',
       'شكراً لتعاملكم معنا',
     ]);
     // The case number is one unit, never broken across lines.
     expect(html).toContain('<span class="invoice-case-number" dir="ltr">2026/00145</span>');
-    expect(await rowColours(html, 'tr.discount')).toEqual([['تخفيض / خصم خاص', RED], ['- 500 دينار جزائري', RED]]);
+    expect(await rowColours(html, 'tr.discount')).toEqual([['تخفيض / خصم خاص', RED], ['\u2212 500', RED]]);
     expect(await rowColours(html, 'tr.remaining')).toEqual([['المتبقي:', RED], ['6.000 دينار جزائري', RED]]);
   });
 
@@ -53,19 +55,23 @@ describe('the printed invoice', () => {
     const html = buildInvoiceDocument(plain, { officeName: '', officeAddress: '', officePhone: '', lawyerName: 'الأستاذة سارة' });
     const lines = text(html).split('\n');
     // A name typed with its title is not given a second one.
-    expect(lines.slice(0, 4)).toEqual(['فاتورة أتعاب', 'مكتب المحاماة', 'الأستاذة سارة', 'الكائن بـ: الجزائر']);
+    expect(lines.slice(0, 5)).toEqual(['فاتورة أتعاب رقم 2026/002', 'فاتورة أتعاب', 'مكتب المحاماة', 'الأستاذة سارة', 'الكائن بـ: الجزائر']);
     for (const label of ['هاتف:', 'القضية:', 'نوع القضية:', 'المحكمة:', 'المستوى القضائي', 'بيانات المحامي', 'الرقم الجبائي:', 'رقم المادة:', 'رقم الضمان الاجتماعي:', 'وصف الخدمة', 'تخفيض']) {
       expect(lines.some((l) => l.includes(label)), label).toBe(false);
     }
-    expect(lines).toEqual(expect.arrayContaining(['أتعاب المحاماة 0 دينار جزائري', 'المصاريف والمتابعة 0 دينار جزائري', 'المدفوع: 7.000 دينار جزائري', 'المتبقي: 0 دينار جزائري']));
+    expect(lines).toEqual(expect.arrayContaining(['أتعاب المحاماة 0', 'المصاريف والمتابعة 0', 'المدفوع: 7.000 دينار جزائري', 'المتبقي: 0 دينار جزائري']));
     expect(await rowColours(html, 'tr.remaining')).toEqual([['المتبقي:', GREEN], ['0 دينار جزائري', GREEN]]);
-    expect(lines).toContain('حُرّرت هذه الفاتورة بمبلغ سبعة آلاف دينار جزائري.');
+    expect(lines).toContain('حُرّرت هذه الفاتورة بمبلغ قدره: سبعة آلاف دينار جزائري.');
   });
 
   it('prints what was paid and what is left as every page counts them, not the stored fields the status button leaves behind', () => {
     const cases: Array<[Record<string, unknown>, string, string]> = [
       [{ ...full, status: 'paid', paid: 0, remaining: 10000 }, 'المدفوع: 10.000 دينار جزائري', 'المتبقي: 0 دينار جزائري'],
+      // Centimes on one amount: two decimals on all of them, the currency singular after them.
       [{ ...full, status: 'partial', paid: 2500.5, remaining: 9999 }, 'المدفوع: 2.500,50 دينار جزائري', 'المتبقي: 7.499,50 دينار جزائري'],
+      [{ ...full, status: 'partial', paid: 2500.5, remaining: 9999 }, 'الإجمالي: 10.000,00 دينار جزائري', 'أتعاب المحاماة 9.000,00'],
+      // Counted: "10 دنانير", "15 ديناراً".
+      [{ ...full, fees: 10, expenses: 5, discount: 0, total: 15, status: 'partial', paid: 5 }, 'الإجمالي: 15 ديناراً جزائرياً', 'المتبقي: 10 دنانير جزائرية'],
     ];
     for (const [invoice, paid, left] of cases) {
       const lines = text(buildInvoiceDocument(invoice, head, '', linked)).split('\n');

@@ -7,10 +7,11 @@ import { escapeHtml } from '../lib/escape';
 import { formatDate, formatNumber, textOf } from '../lib/format';
 import { PRINT_FONT_FAMILY, bundledFontCss } from '../lib/printout';
 import { amountInWords } from '../lib/amount-words';
+import { CURRENCY, MINUS, columnAmounts, currencyAfter } from '../../common/amount-text';
 import { PAPER_PAGE_CSS, inPaperFrame } from '../../common/paper';
 import { lawyerWithTitle } from '../../common/lawyer-title';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
-import { invoicePdfFileName } from './invoice-logic';
+import { bareInvoiceNumber, invoicePdfFileName } from './invoice-logic';
 
 export interface InvoiceLetterhead {
   officeName: string;
@@ -32,42 +33,45 @@ const STYLE = `
 ${PAPER_PAGE_CSS}
 .invoice-sheet {
   direction: rtl; font-family: ${PRINT_FONT_FAMILY}; color: #000; background: #fff;
-  border: 1.5px solid #1f1f1f; padding: 26px 32px 30px; font-size: 13.5px; line-height: 1.75;
+  border: 1.5px solid #1f1f1f; padding: 20px 28px 22px; font-size: 13px; line-height: 1.6;
+  /* A long description flows on to a second sheet: the frame is drawn whole on each. */
+  box-decoration-break: clone; -webkit-box-decoration-break: clone;
 }
-.invoice-head { text-align: center; border-bottom: 3px double #1f1f1f; padding-bottom: 14px; margin-bottom: 20px; }
-.invoice-title { font-size: 27px; font-weight: 700; line-height: 1.4; margin: 0 0 4px; }
+.invoice-head { text-align: center; border-bottom: 3px double #1f1f1f; padding-bottom: 10px; margin-bottom: 14px; }
+.invoice-title { font-size: 25px; font-weight: 700; line-height: 1.35; margin: 0 0 2px; }
 .invoice-office { font-size: 18px; font-weight: 700; }
 .invoice-head div { overflow-wrap: anywhere; }
 .invoice-address { white-space: pre-line; }
-.invoice-blocks { display: flex; gap: 18px; align-items: stretch; }
-.invoice-block { flex: 1 1 0; min-width: 0; border: 1px solid #8a8a8a; border-radius: 4px; padding: 10px 14px; }
+.invoice-blocks { display: flex; gap: 14px; align-items: stretch; break-inside: avoid; }
+.invoice-blocks + .invoice-blocks { margin-top: 10px; }
+.invoice-block { flex: 1 1 0; min-width: 0; border: 1px solid #8a8a8a; border-radius: 4px; padding: 7px 12px; }
 .invoice-block.meta { flex: 0 0 38%; }
 .invoice-line { overflow-wrap: anywhere; }
 .invoice-line b { font-weight: 700; margin-left: 4px; }
 .invoice-line.small { font-size: 12px; color: #333; line-height: 1.6; }
 .invoice-line.small:first-of-type { margin-top: 4px; }
-.invoice-lines { width: 100%; border-collapse: collapse; margin-top: 22px; }
-.invoice-lines th, .invoice-lines td { border: 1px solid #5a5a5a; padding: 8px 12px; text-align: right; vertical-align: middle; }
+.invoice-lines { width: 100%; border-collapse: collapse; margin-top: 14px; break-inside: avoid; }
+.invoice-lines th, .invoice-lines td { border: 1px solid #5a5a5a; padding: 5px 12px; text-align: right; vertical-align: middle; }
 .invoice-lines th { font-weight: 700; border-bottom: 2px solid #1f1f1f; }
 .invoice-lines .amount { white-space: nowrap; width: 40%; }
 .invoice-lines tr.discount td { color: ${RED}; }
 /* Amounts stand in a column: sign, number and currency each in their own place, so the digits line up. */
 .sign { display: inline-block; width: 12px; }
 .num { display: inline-block; min-width: 92px; text-align: right; font-variant-numeric: tabular-nums; }
-.invoice-totals { width: 58%; margin-right: auto; margin-top: 18px; border-collapse: collapse; }
+.invoice-end { display: flex; gap: 18px; align-items: flex-start; margin-top: 12px; break-inside: avoid; }
+.invoice-totals { flex: 0 0 54%; border-collapse: collapse; }
 .invoice-totals td { padding: 5px 4px; border-bottom: 1px dotted #8a8a8a; white-space: nowrap; }
 .invoice-totals td.label { font-weight: 700; width: 40%; }
 .invoice-totals tr.grand td { font-size: 15px; font-weight: 700; border-bottom: 1.5px solid #1f1f1f; }
 .invoice-totals tr.remaining td { font-weight: 700; border-bottom: 0; }
 .invoice-block h2 { font-size: 13.5px; margin: 0 0 4px; padding-bottom: 2px; border-bottom: 1px solid #c4c4c4; }
 .invoice-case-number { white-space: nowrap; unicode-bidi: isolate; }
-.invoice-service { margin-top: 18px; border: 1px solid #8a8a8a; border-radius: 4px; padding: 8px 14px; }
+.invoice-service { margin-top: 12px; border: 1px solid #8a8a8a; border-radius: 4px; padding: 6px 12px; }
 .invoice-service b { display: block; }
 .invoice-service div { white-space: pre-line; overflow-wrap: anywhere; }
-.invoice-words { margin-top: 18px; padding: 8px 14px; border-top: 1px solid #1f1f1f; border-bottom: 1px solid #1f1f1f; font-weight: 700; }
-.invoice-sign { display: flex; justify-content: flex-end; margin-top: 26px; break-inside: avoid; }
-.invoice-sign-box { width: 46%; min-height: 120px; border: 1px dashed #5a5a5a; border-radius: 4px; padding: 8px 14px; text-align: center; font-weight: 700; }
-.invoice-closing { text-align: center; margin-top: 26px; font-size: 15px; font-weight: 700; }
+.invoice-words { margin-top: 14px; padding: 6px 12px; break-inside: avoid; border-top: 1px solid #1f1f1f; border-bottom: 1px solid #1f1f1f; font-weight: 700; }
+.invoice-sign-box { flex: 1 1 0; min-height: 110px; border: 1px dashed #5a5a5a; border-radius: 4px; padding: 8px 14px; text-align: center; font-weight: 700; }
+.invoice-closing { text-align: center; margin-top: 14px; font-size: 15px; font-weight: 700; break-before: avoid; }
 `;
 
 const filled = (value: unknown): boolean => textOf(value).trim() !== '';
@@ -89,14 +93,38 @@ function optionalLine(label: string, value: unknown, options: { small?: boolean;
   return filled(value) ? line(label, value, options) : '';
 }
 
-/** "{amount} دينار جزائري", with an optional sign before it, laid out in columns. */
-function money(amount: number, sign = ''): string {
-  return `<span class="sign">${sign}</span>${sign ? ' ' : ''}<span class="num">${formatNumber(amount)}</span> دينار جزائري`;
+/** A figure of the paper's amounts: two decimals on all of them when any has centimes, so the column lines up. */
+interface Figure {
+  (amount: number): string;
+  /** The currency after that amount in running text: singular after a figure with centimes. */
+  currency: (amount: number) => string;
 }
 
-function total(label: string, amount: number, className: string, color = ''): string {
+function figureOf(amounts: readonly number[]): Figure {
+  const figure = columnAmounts(amounts);
+  const withCentimes = amounts.some((a) => formatNumber(a).includes(','));
+  return Object.assign(figure, { currency: (amount: number) => (withCentimes ? CURRENCY : currencyAfter(amount)) });
+}
+
+/** An amount with an optional sign before it, laid out in columns; the currency stands in the column's heading. */
+function money(figure: Figure, amount: number, sign = ''): string {
+  return `<span class="sign">${sign}</span>${sign ? ' ' : ''}<span class="num">${figure(amount)}</span>`;
+}
+
+function total(figure: Figure, label: string, amount: number, className: string, color = ''): string {
   const style = color ? ` style="color: ${color}"` : '';
-  return `<tr class="${className}"${style}><td class="label">${label}</td><td>${money(amount)}</td></tr>`;
+  return `<tr class="${className}"${style}><td class="label">${label}</td><td>${money(figure, amount)} ${figure.currency(amount)}</td></tr>`;
+}
+
+/** The paper's name: the PDF's title and the heading the viewer shows. */
+export function invoicePaperTitle(number: unknown): string {
+  const text = bareInvoiceNumber(number);
+  return text ? `فاتورة أتعاب رقم ${text}` : 'فاتورة أتعاب';
+}
+
+/** The total as the fee note states it in words. */
+export function amountStatement(total: number): string {
+  return `حُرّرت هذه الفاتورة بمبلغ قدره: ${amountInWords(total)}.`;
 }
 
 /** The case line: its number kept on one line, then its title. */
@@ -125,7 +153,12 @@ export function buildInvoiceDocument(invoice: AnyRecord, head: InvoiceLetterhead
     optionalLine('رقم المادة:', invoice.articleNumber, { ltr: true }),
     optionalLine('رقم الضمان الاجتماعي:', invoice.ssn, { ltr: true }),
   ].filter(Boolean).join('\n');
+  const fees = amountOf(invoice.fees);
+  const expenses = amountOf(invoice.expenses);
+  const grand = amountOf(invoice.total);
+  const figure = figureOf([fees, expenses, discount, grand, paid, remaining]);
   return `<meta charset="UTF-8">
+<title>${escapeHtml(invoicePaperTitle(invoice.number))}</title>
 <style>
 ${fontCss}
 ${STYLE}
@@ -158,20 +191,22 @@ ${inPaperFrame(`<div class="invoice-sheet" dir="rtl" lang="ar">
   </div></div>` : ''}
   ${service}
   <table class="invoice-lines">
-    <thead><tr><th>الوصف</th><th class="amount">المبلغ</th></tr></thead>
+    <thead><tr><th>الوصف</th><th class="amount">المبلغ (${CURRENCY})</th></tr></thead>
     <tbody>
-      <tr><td>أتعاب المحاماة</td><td class="amount">${money(amountOf(invoice.fees))}</td></tr>
-      <tr><td>المصاريف والمتابعة</td><td class="amount">${money(amountOf(invoice.expenses))}</td></tr>
-      ${discount > 0 ? `<tr class="discount"><td>تخفيض / خصم خاص</td><td class="amount">${money(discount, '-')}</td></tr>` : ''}
+      <tr><td>أتعاب المحاماة</td><td class="amount">${money(figure, fees)}</td></tr>
+      <tr><td>المصاريف والمتابعة</td><td class="amount">${money(figure, expenses)}</td></tr>
+      ${discount > 0 ? `<tr class="discount"><td>تخفيض / خصم خاص</td><td class="amount">${money(figure, discount, MINUS)}</td></tr>` : ''}
     </tbody>
   </table>
-  <table class="invoice-totals">
-    ${total('الإجمالي:', amountOf(invoice.total), 'grand')}
-    ${total('المدفوع:', paid, 'paid')}
-    ${total('المتبقي:', remaining, 'remaining', remaining > 0 ? RED : GREEN)}
-  </table>
-  <div class="invoice-words">حُرّرت هذه الفاتورة بمبلغ ${escapeHtml(amountInWords(amountOf(invoice.total)))}.</div>
-  <div class="invoice-sign"><div class="invoice-sign-box">توقيع المحامي وختمه</div></div>
+  <div class="invoice-end">
+    <table class="invoice-totals">
+      ${total(figure, 'الإجمالي:', grand, 'grand')}
+      ${total(figure, 'المدفوع:', paid, 'paid')}
+      ${total(figure, 'المتبقي:', remaining, 'remaining', remaining > 0 ? RED : GREEN)}
+    </table>
+    <div class="invoice-sign-box">توقيع المحامي وختمه</div>
+  </div>
+  <div class="invoice-words">${escapeHtml(amountStatement(grand))}</div>
   <div class="invoice-closing">شكراً لتعاملكم معنا</div>
 </div>`)}`;
 }

@@ -1,7 +1,7 @@
 // The invoice form with its live arithmetic, saving, the automatic invoice of a
 // new case, and the row actions of the finance page's invoice list.
 import { html, render } from 'lit-html';
-import { amountField, amountFieldLiveValue, amountFieldValue, dateField, icon, modalFrame, setAmountField, typedFieldsReadable, UNREADABLE_DATE_MESSAGE } from '../lib/components';
+import { amountField, amountFieldReading, amountFieldValue, clearAmountField, dateField, icon, modalFrame, setAmountField, typedFieldsReadable, UNREADABLE_DATE_MESSAGE } from '../lib/components';
 import { deleteQuestion } from '../lib/delete-question';
 import { now, nowDate } from '../lib/clock';
 import { localDateText, textOf } from '../lib/format';
@@ -14,7 +14,7 @@ import { getCaseTypeLabel, getJurisdictionLabel } from '../cases/classification'
 import { clientNameSuggestions } from '../clients/client-filters';
 import { printInvoice } from './invoice-document';
 import {
-  FUND_TYPES, buildAutoInvoice, computeAmounts, invoiceStatus, nextInvoiceNumber, toggledStatus,
+  FUND_TYPES, buildAutoInvoice, computeAmounts, invoiceStatus, liveAmounts, nextInvoiceNumber, toggledStatus,
 } from './invoice-logic';
 
 export function generateNextInvoiceNumber(): string {
@@ -97,18 +97,18 @@ export function openInvoiceModal(invoice?: AnyRecord | null): void {
         </div>
         <div class="amounts-box form-gap">
           <div class="form-grid three">
-            ${numberField('invoice-fees', 'الأتعاب (Legal Fees)', amount('fees'), calculateInvoiceRemaining)}
-            ${numberField('invoice-expenses', 'المصاريف (Expenses)', amount('expenses'), calculateInvoiceRemaining)}
-            ${numberField('invoice-discount', 'تخفيض / خصم (Discount)', amount('discount'), calculateInvoiceRemaining)}
+            ${numberField('invoice-fees', 'الأتعاب', amount('fees'), calculateInvoiceRemaining)}
+            ${numberField('invoice-expenses', 'المصاريف', amount('expenses'), calculateInvoiceRemaining)}
+            ${numberField('invoice-discount', 'تخفيض / خصم', amount('discount'), calculateInvoiceRemaining)}
           </div>
           <div class="form-grid two form-gap">
-            ${numberField('invoice-total', 'المبلغ الإجمالي (دينار جزائري)', amount('total'), onInvoiceTotalChange, 'amount-strong')}
-            ${numberField('invoice-paid', 'المبلغ المدفوع (دينار جزائري)', amount('paid'), calculateInvoiceRemaining)}
+            ${numberField('invoice-total', 'المبلغ الإجمالي (دج)', amount('total'), onInvoiceTotalChange, 'amount-strong')}
+            ${numberField('invoice-paid', 'المبلغ المدفوع (دج)', amount('paid'), calculateInvoiceRemaining)}
             <label class="field">
               <span class="field-label">تاريخ الدفع</span>
               ${dateField({ id: 'invoice-payment-date', value: stored('paymentDate') })}
             </label>
-            ${numberField('invoice-remaining', 'المبلغ المتبقي (دينار جزائري)', amount('remaining'), () => {}, 'amount-danger')}
+            ${numberField('invoice-remaining', 'المبلغ المتبقي (دج)', amount('remaining'), () => {}, 'amount-danger')}
           </div>
         </div>
         <label class="field form-gap">
@@ -189,22 +189,28 @@ export function onInvoiceCaseChange(): void {
   calculateInvoiceRemaining();
 }
 
-const live = amountFieldLiveValue;
+const live = amountFieldReading;
+
+/** Shows a computed figure, or empties its field when a field it depends on cannot be read. */
+function showComputed(id: string, value: number | null): void {
+  if (value === null) clearAmountField(id);
+  else setAmountField(id, value);
+}
 
 export function calculateInvoiceRemaining(): void {
-  const amounts = computeAmounts({
+  const amounts = liveAmounts({
     fees: live('invoice-fees'),
     expenses: live('invoice-expenses'),
     discount: live('invoice-discount'),
     totalField: live('invoice-total'),
     paid: live('invoice-paid'),
   });
-  if (amounts.computed) setAmountField('invoice-total', amounts.total);
-  setAmountField('invoice-remaining', amounts.remaining);
+  if (amounts.computed) showComputed('invoice-total', amounts.total);
+  showComputed('invoice-remaining', amounts.remaining);
 }
 
 export function onInvoiceTotalChange(): void {
-  setAmountField('invoice-remaining', computeAmounts({ fees: 0, expenses: 0, discount: 0, totalField: live('invoice-total'), paid: live('invoice-paid') }).remaining);
+  showComputed('invoice-remaining', liveAmounts({ fees: 0, expenses: 0, discount: 0, totalField: live('invoice-total'), paid: live('invoice-paid') }).remaining);
 }
 
 /** The five amounts of the form, or null when one cannot be read (its fault shows beside it). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeAmounts, getInvoiceStatusLabel, invoicePdfFileName, invoiceStatus, nextInvoiceNumber, readAmount, toggledStatus } from './invoice-logic';
+import { computeAmounts, getInvoiceStatusLabel, invoicePdfFileName, invoiceStatus, liveAmounts, nextInvoiceNumber, readAmount, toggledStatus } from './invoice-logic';
 
 const invoices = (...numbers: unknown[]) => numbers.map((number) => ({ number }));
 
@@ -44,6 +44,19 @@ describe('invoice arithmetic and status', () => {
     expect(invoiceStatus(amounts.total, paid)).toBe(status);
   });
 
+  // null: a field that cannot be read ("1.50.0"); it counts in no total, and the total is not the last one shown.
+  it.each([
+    ['an unreadable fee', { fees: null, expenses: 0, discount: 0, totalField: 1.5, paid: 0 }, { total: null, remaining: null }],
+    ['an unreadable cost beside a fee', { fees: 1000, expenses: null, discount: 0, totalField: 1000, paid: 0 }, { total: null, remaining: null }],
+    ['an unreadable discount', { fees: 1000, expenses: 0, discount: null, totalField: 1000, paid: 0 }, { total: null, remaining: null }],
+    ['an unreadable total typed by hand', { fees: 0, expenses: 0, discount: 0, totalField: null, paid: 0 }, { total: null, remaining: null }],
+    ['an unreadable payment: the total stands, nothing is left to say', { fees: 1000, expenses: 500, discount: 0, totalField: 0, paid: null }, { total: 1500, remaining: null }],
+    ['every field read', { fees: 1000, expenses: 500.5, discount: 100, totalField: 0, paid: 400 }, { total: 1400.5, remaining: 1000.5 }],
+    ['a total by hand', { fees: 0, expenses: 0, discount: 0, totalField: 900, paid: 100 }, { total: 900, remaining: 800 }],
+  ])('live figures with %s', (_name, typed, shown) => {
+    expect(liveAmounts(typed)).toMatchObject(shown);
+  });
+
   it('reads empty and unreadable fields as 0', () => {
     expect([readAmount(''), readAmount('abc'), readAmount('  '), readAmount('12.5'), readAmount(-3)]).toEqual([0, 0, 0, 12.5, -3]);
   });
@@ -62,8 +75,18 @@ describe('invoice arithmetic and status', () => {
     expect(getInvoiceStatusLabel(status)).toEqual({ label, tone });
   });
 
-  it('names the PDF without slashes', () => {
-    expect(invoicePdfFileName('ف/ رقم 2026/001')).toBe('invoice-ف- رقم 2026-001.pdf');
+  // The name a save dialog offers: Arabic, its number kept, nothing Windows or Linux refuses.
+  it.each([
+    ['ف/ رقم 2026/001', 'فاتورة-2026-001.pdf'],
+    ['ف- رقم 2027-001', 'فاتورة-2027-001.pdf'],
+    ['2027/014', 'فاتورة-2027-014.pdf'],
+    ['ف- رقم 2027:3?*"<>|\\x', 'فاتورة-2027-3-x.pdf'],
+    ['ف- رقم 2027\u0000\n12.', 'فاتورة-2027-12.pdf'],
+    ['', 'فاتورة.pdf'],
+    [null, 'فاتورة.pdf'],
+  ])('names the PDF of %j "%s"', (number, name) => {
+    expect(invoicePdfFileName(number)).toBe(name);
+    expect(name).not.toMatch(/[\\/:*?"<>|\u0000-\u001f ]/);
   });
 });
 

@@ -42,6 +42,23 @@ export function computeAmounts({ fees, expenses, discount, totalField, paid }: A
   return { total, remaining: Math.max(0, sumAmounts([total, -paid])), computed };
 }
 
+/** The form's amounts as typed so far: null for a field that cannot be read. */
+export type LiveInputs = { [K in keyof AmountInputs]: number | null };
+
+/**
+ * The figures the form shows while typing. A field that cannot be read counts
+ * in no total: what depends on it is shown empty (null), never the sum of the
+ * fields that read, nor what the total field held before.
+ */
+export function liveAmounts(typed: LiveInputs): { total: number | null; remaining: number | null; computed: boolean } {
+  const { fees, expenses, discount, totalField, paid } = typed;
+  if (fees === null || expenses === null || discount === null) return { total: null, remaining: null, computed: true };
+  const computed = fees > 0 || expenses > 0 || discount > 0;
+  if (!computed && totalField === null) return { total: null, remaining: null, computed: false };
+  const amounts = computeAmounts({ fees, expenses, discount, totalField: totalField ?? 0, paid: paid ?? 0 });
+  return { total: amounts.total, remaining: paid === null ? null : amounts.remaining, computed };
+}
+
 export type InvoiceStatus = 'paid' | 'partial' | 'pending';
 
 export function invoiceStatus(total: number, paid: number): InvoiceStatus {
@@ -73,9 +90,24 @@ export const FUND_TYPES: readonly { key: 'office' | 'trust'; formLabel: string; 
 ];
 
 /** The suggested name of an invoice's PDF: slashes cannot stand in a file name. */
-export function invoicePdfFileName(number: unknown): string {
+/** An invoice's number without the "ف- رقم" its numbering puts before it: "2027-001". */
+export function bareInvoiceNumber(number: unknown): string {
   const text = number === undefined || number === null ? '' : String(number);
-  return `invoice-${text.replace(/[\\/]/g, '-')}.pdf`;
+  return text.replace(/^\s*ف\s*[-/]?\s*(رقم)?\s*/, '').trim();
+}
+
+/**
+ * "فاتورة-2027-001.pdf": the invoice's number without its "ف- رقم" prefix, and
+ * nothing a file system refuses (\\ / : * ? " < > |, control characters) nor
+ * spaces, dots or dashes left hanging at either end.
+ */
+export function invoicePdfFileName(number: unknown): string {
+  const kept = bareInvoiceNumber(number)
+    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, '-')
+    .replace(/\s+/g, '-')
+    .replace(/-{2,}/g, '-')
+    .replace(/^[-.]+|[-.]+$/g, '');
+  return kept ? `فاتورة-${kept}.pdf` : 'فاتورة.pdf';
 }
 
 export interface AutoInvoiceContext {

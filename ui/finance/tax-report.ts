@@ -11,6 +11,7 @@ import { getCaseTypeLabel } from '../cases/classification';
 import { SECOND_TAX_RATE, TAX_RATE_RANGE, percentInUse, readTaxPercentage, taxFigures, taxableInvoices } from './finance-figures';
 import { LETTERHEAD_CSS, letterheadHtml } from '../lib/letterhead';
 import { STAMPS, countOf } from '../lib/counted';
+import { screenToPaper } from '../../common/amount-text';
 
 /** The finance page's content area, under its tabs. */
 export const FINANCE_CONTENT_ID = 'finance-tab-content';
@@ -43,7 +44,7 @@ export function renderTaxAndStampReports(): void {
         </div>
         <div class="tax-card tax">
           <h3 class="tax-card-title">${icon('fa-calculator')} التقدير الضريبي (IFU / الحقيقي)</h3>
-          <div class="tax-big"><span class="tax-figure" id="taxable-income">${formatNumber(f.taxableIncome)}</span> <span class="tax-unit">دينار جزائري (إجمالي الإيرادات الخاضعة)</span></div>
+          <div class="tax-big"><span class="tax-figure" id="taxable-income">${formatNumber(f.taxableIncome)}</span> <span class="tax-unit">دج (إجمالي الإيرادات الخاضعة)</span></div>
           <div class="tax-box"><span>الضريبة المستحقة (${formatPercent(f.percent)}%):</span> <strong class="tax-amount" id="tax-due">${formatMoney(f.taxDue)}</strong></div>
           <div class="tax-box"><span>تقدير آخر (${SECOND_TAX_RATE}%):</span> <strong class="tax-amount" id="second-estimate">${formatMoney(f.secondEstimate)}</strong></div>
         </div>
@@ -149,6 +150,16 @@ export async function printTaxReport(): Promise<void> {
     field.replaceWith(rate);
   }
   copy.querySelector('label[for="tax-percentage"]')?.removeAttribute('for');
+  // The screen's "دج" beside a figure is said in words on paper, agreeing with its figure.
+  const texts = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
+  while (texts.nextNode()) {
+    const node = texts.currentNode;
+    node.textContent = screenToPaper(node.textContent ?? '');
+  }
+  // The taxable income's figure and its unit stand apart: the unit agrees with the figure before it.
+  const figure = copy.querySelector('#taxable-income')?.textContent ?? '';
+  const unit = copy.querySelector('#taxable-income + .tax-unit');
+  if (unit) unit.textContent = (unit.textContent ?? '').replace(/^دج/, screenToPaper(`${figure} دج`).slice(figure.length + 1));
   for (const note of copy.querySelectorAll('.amount-reading, .amount-error')) note.remove();
   copy.removeAttribute('id');
   const head = `<div class="tax-paper-head">${letterheadHtml({

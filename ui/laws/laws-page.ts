@@ -41,7 +41,7 @@ export function renderLaws(): void {
   render(
     html`
       ${pageHeading({
-        title: 'القوانين الجزائرية 2026',
+        title: 'القوانين الجزائرية',
         icon: 'fa-scale-balanced',
         actions: html`<button type="button" class="btn btn-primary" id="upload-law-btn" @click=${uploadLawPdf}>
           ${icon('fa-file-arrow-up')} رفع قانون (PDF)
@@ -233,7 +233,12 @@ export async function uploadLawPdf(): Promise<void> {
       createdAt: new Date(stamp).toISOString(),
     });
     void saveAppState();
-    showToast('تم رفع ملف PDF بنجاح', 'success');
+    // The file is kept whatever it is; the message says what it is and how it will open.
+    if ((await lawFileKind(stored.path)) === 'other') {
+      showToast(`أُضيف الملف «${textOf(stored.name)}» إلى القوانين، لكنه ليس بصيغة PDF: يُفتح في البرنامج المعتاد لهذا النوع من الملفات`, 'warning');
+    } else {
+      showToast('تم رفع ملف PDF بنجاح', 'success');
+    }
     renderLaws();
   } catch (error) {
     console.error('Error uploading law file:', error);

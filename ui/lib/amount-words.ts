@@ -1,7 +1,8 @@
-// An amount of dinars in Arabic words, as a fee note states its total: the
-// counted noun agrees with the last two digits of its count, a dual right
-// before its noun loses its nūn ("ألفا دينار"), and 101 or 102 of a thing is
-// said "مائة … و…" rather than "مائة وواحد …".
+// An amount of dinars in Arabic words, as a clerk writes a fee note's total: the
+// whole count is said first and the currency once after it, agreeing with the
+// count's last two digits ("عشرة دنانير", "أحد عشر ديناراً", "مائة وواحد دينار");
+// a dual right before its noun loses its nūn ("ألفا دينار"); the centimes
+// follow apart, so "…وواحد دينار جزائري وخمسون سنتيماً" is never read as 51 centimes.
 import { nounFormOf, type NounForms } from './counted';
 
 const ONES = ['', 'واحد', 'اثنان', 'ثلاثة', 'أربعة', 'خمسة', 'ستة', 'سبعة', 'ثمانية', 'تسعة', 'عشرة'];
@@ -11,9 +12,7 @@ const HUNDREDS = ['', 'مائة', 'مائتان', 'ثلاثمائة', 'أربع�
 const THOUSAND: NounForms = { one: 'ألف', two: 'ألفان', plural: 'آلاف', accusative: 'ألفاً' };
 const MILLION: NounForms = { one: 'مليون', two: 'مليونان', plural: 'ملايين', accusative: 'مليوناً' };
 const BILLION: NounForms = { one: 'مليار', two: 'ملياران', plural: 'مليارات', accusative: 'ملياراً' };
-const DINAR: NounForms = { one: 'دينار جزائري', two: 'ديناران جزائريان', plural: 'دنانير جزائرية', accusative: 'ديناراً جزائرياً', oneWord: 'واحد' };
-/** After "… دينار جزائري و" the adjective is not said again. */
-const DINAR_TAIL = ['دينار واحد', 'ديناران'] as const;
+export const DINAR: NounForms = { one: 'دينار جزائري', two: 'ديناران جزائريان', plural: 'دنانير جزائرية', accusative: 'ديناراً جزائرياً', oneWord: 'واحد' };
 const CENTIME: NounForms = { one: 'سنتيم', two: 'سنتيمان', plural: 'سنتيمات', accusative: 'سنتيماً', oneWord: 'واحد' };
 
 /** 1–99 counting a masculine noun. */
@@ -39,18 +38,34 @@ function belowThousand(n: number): string {
 // So does an accusative count word: "أحد عشر ألفَ دينار", not "ألفاً دينار".
 const construct = (words: string) => words.replace(/(مائت|ألف|مليون|مليار)ان$/, '$1ا').replace(/(ألف|مليون|مليار)اً$/, '$1');
 
-/** n (1–999) of a noun: "ألف", "ألفان", "ثلاثة آلاف", "أحد عشر ألفاً", "مائتا ألف", "مائة ألف وألف". */
+/** n (1–999) of a group word: "ألف", "ألفان", "ثلاثة آلاف", "أحد عشر ألفاً", "مائتا ألف", "مائة ألف وألف". */
 function counted(n: number, noun: NounForms): string {
   const form = nounFormOf(n);
   if (n === 1) return noun.oneWord ? `${noun.one} ${noun.oneWord}` : noun.one;
   if (n === 2) return noun.two;
   const rest = n % 100;
   if (n > 100 && (rest === 1 || rest === 2)) {
-    const tail = noun === DINAR ? DINAR_TAIL[rest - 1] : rest === 1 ? noun.one : noun.two;
-    return `${construct(belowThousand(n - rest))} ${noun.one} و${tail}`;
+    return `${construct(belowThousand(n - rest))} ${noun.one} و${rest === 1 ? noun.one : noun.two}`;
   }
   if (form === 'one') return `${construct(belowThousand(n))} ${noun.one}`;
   return `${belowThousand(n)} ${noun[form]}`;
+}
+
+/** The noun after a whole count said in words: by the last two digits, singular after 100, 101 and 102. */
+function nounAfter(n: number, noun: NounForms): string {
+  const rest = n % 100;
+  if (rest >= 3 && rest <= 10) return noun.plural;
+  if (rest >= 11) return noun.accusative;
+  return noun.one;
+}
+
+/** Units (1–999) before the currency said once: "واحد", "مائة واثنان", "مائتا" (construct before its noun). */
+function unitsWords(n: number): string {
+  if (n % 100 === 0) return construct(belowThousand(n));
+  const rest = n % 100;
+  const hundreds = HUNDREDS[Math.floor(n / 100)]!;
+  const tail = rest === 1 ? 'واحد' : rest === 2 ? 'اثنان' : belowHundred(rest);
+  return hundreds ? `${hundreds} و${tail}` : tail;
 }
 
 /**
@@ -72,12 +87,9 @@ function dinarsInWords(whole: number): string {
     parts[last] = construct(parts[last]!);
     return `${parts.join(' و')} ${DINAR.one}`;
   }
-  if (parts.length > 0 && (units === 1 || units === 2)) {
-    const last = parts.length - 1;
-    parts[last] = construct(parts[last]!);
-    return `${parts.join(' و')} ${DINAR.one} و${DINAR_TAIL[units - 1]}`;
-  }
-  return [...parts, counted(units, DINAR)].join(' و');
+  if (parts.length === 0 && units <= 2) return counted(units, DINAR);
+  // The units said after the groups (or alone), then the currency once.
+  return `${[...parts, unitsWords(units)].join(' و')} ${nounAfter(units, DINAR)}`;
 }
 
 /**

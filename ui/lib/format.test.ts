@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { formatClockTime, formatLongDate, formatMoney, formatNumber, localDateText, parseLocalMoment, textOf, utcDateText } from './format';
+import { formatClockTime, formatLongDate, formatMoney, formatPaperMoney, formatNumber, localDateText, parseLocalMoment, textOf, utcDateText } from './format';
 import { escapeHtml } from './escape';
 import { fileUrl } from './dom';
 
@@ -57,9 +57,10 @@ describe('texts, amounts and the clock', () => {
     expect(textOf(value)).toBe(text);
   });
 
-  it('writes amounts grouped, in dinars', () => {
-    expect(formatMoney(1234.5)).toBe('1.234,50 دينار جزائري');
-    expect(formatMoney(undefined)).toBe('0 دينار جزائري');
+  it('writes amounts grouped, "دج" on a screen and the currency agreeing with its figure on a paper', () => {
+    expect(formatMoney(1234.5)).toBe('1.234,50 دج');
+    expect(formatMoney(undefined)).toBe('0 دج');
+    expect([1234.5, 10, 15, 100].map(formatPaperMoney)).toEqual(['1.234,50 دينار جزائري', '10 دنانير جزائرية', '15 ديناراً جزائرياً', '100 دينار جزائري']);
   });
 
   it('writes the long date with the weekday and the clock with seconds', () => {

@@ -1,7 +1,7 @@
 // Dates, times and amounts as the office reads them: dd/mm/yyyy, 24-hour time, Algerian dinars.
 import { longDate, shortDate, weekdayName } from '../../common/dates';
 import { nowDate } from './clock';
-import { amountWithCurrency, groupedAmount, groupedNumber } from '../../common/amount-text';
+import { amountOnScreen, amountWithCurrency, groupedAmount, groupedNumber } from '../../common/amount-text';
 
 export { dateAndTime, longDate, monthAndYear, readDate, readTime, weekdayName } from '../../common/dates';
 
@@ -65,7 +65,13 @@ export function formatNumber(value: unknown): string {
   return groupedAmount(value);
 }
 
+/** An amount on a screen: "1.500,75 دج". */
 export function formatMoney(value: unknown): string {
+  return amountOnScreen(value);
+}
+
+/** An amount in a paper's running text: "1.500,75 دينار جزائري", "10 دنانير جزائرية". */
+export function formatPaperMoney(value: unknown): string {
   return amountWithCurrency(value);
 }
 

@@ -2,14 +2,13 @@
 // printed, and the office's uploaded reference files under it.
 import { html, render, type TemplateResult } from 'lit-html';
 import { icon, pageHeading } from '../lib/components';
-import { showConfirm } from '../shell/modal';
 import { pagePanel } from '../shell/navigation';
 import { hostApi } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { EDITOR_ID, execCmd, focusSheet, petitionSheet, resetSheetSelection, watchSheetSelection } from './editor-commands';
 import { FONT_FAMILIES, FONT_SIZE_STEPS, STARTING_CONTENT, petitionPrintHtml, petitionWordHtml } from './petition-document';
 import { PETITION_TEMPLATE_KEYS, petitionTemplates, type PetitionTemplateKey } from './petition-templates';
-import { isSheetEdited, markSheetLoaded } from './sheet-state';
+import { markSheetBlank, markSheetLoaded, mayReplaceSheet } from './sheet-state';
 import { TEMPLATES_ROW_ID, renderUploadedTemplates, uploadTemplateFile } from './uploaded-templates';
 import { cleanIncomingContent } from './sheet-paste';
 
@@ -127,7 +126,7 @@ export function renderPetitions(): void {
   }
   document.execCommand('defaultParagraphSeparator', false, 'p');
   watchSheetSelection();
-  markSheetLoaded();
+  markSheetBlank();
   renderUploadedTemplates();
 }
 
@@ -140,18 +139,10 @@ async function onTemplateChosen(event: Event): Promise<void> {
   await applyPetitionTemplate(key);
 }
 
-/** Replaces the sheet's content by a ready petition, asking first when the sheet holds the user's work. */
+/** Replaces the sheet's content by a ready petition, asking first when the sheet holds text. */
 export async function applyPetitionTemplate(key: PetitionTemplateKey): Promise<boolean> {
   const template = petitionTemplates[key];
-  if (isSheetEdited()) {
-    const replace = await showConfirm(`سيتم استبدال محتوى الورقة الحالي بـ «${template.title}». هل تريد المتابعة؟`, {
-      title: 'استبدال محتوى الورقة',
-      confirmLabel: 'استبدال',
-      danger: false,
-      icon: 'fa-file-circle-exclamation',
-    });
-    if (!replace) return false;
-  }
+  if (!(await mayReplaceSheet(`«${template.title}»`))) return false;
   const sheet = petitionSheet();
   if (!sheet) return false;
   sheet.innerHTML = template.html;

@@ -9,7 +9,7 @@ import { hostApi } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { petitionSheet, resetSheetSelection } from './editor-commands';
 import { showMessageBox } from './message-box';
-import { markSheetLoaded } from './sheet-state';
+import { markSheetLoaded, mayReplaceSheet } from './sheet-state';
 
 interface ConverterOptions {
   idPrefix?: string;
@@ -138,6 +138,8 @@ export async function loadWordIntoEditor(filePath: unknown): Promise<void> {
     }
     const sheet = petitionSheet();
     if (!sheet) return;
+    // Asked once the file reads, so that a refusal of the file never costs the sheet.
+    if (!(await mayReplaceSheet('محتوى الملف'))) return;
     sheet.innerHTML = markup;
     resetSheetSelection();
     markSheetLoaded();

@@ -3,10 +3,12 @@
 // Every text that comes from a record or the office goes through escapeHtml.
 import { escapeHtml } from '../lib/escape';
 import { formatNumber } from '../lib/format';
+import { LETTERHEAD_CSS, letterheadHtml, type OfficeIdentity } from '../lib/letterhead';
+import { CURRENCY, currencyAfter } from '../../common/amount-text';
 import type { ReportFigures } from './report-figures';
 import {
   BY_STATUS_EMPTY, BY_STATUS_TITLE, BY_TYPE_EMPTY, BY_TYPE_TITLE, FIGURE_LABELS, FINANCE_NOTE, FINANCE_TITLE, NO_USER_NAME, PRINT_TITLE,
-  amount, trustLabel, casesCount, statusLabel, statusTone, typeLabel,
+  financeFigure, trustLabel, casesCount, statusLabel, statusTone, typeLabel,
 } from './report-labels';
 
 const e = escapeHtml;
@@ -16,6 +18,8 @@ export interface PrintContext {
   printedOn: string;
   /** The current user's name; empty when nobody is logged in. */
   userName: string;
+  /** The office the paper comes from, at its head. */
+  office: OfficeIdentity;
 }
 
 /** Dark on white whatever the screen's theme, and printed exactly as shown. */
@@ -26,6 +30,8 @@ const PRINT_STYLE = `<style>
   -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 .general-report * { -webkit-print-color-adjust: exact; print-color-adjust: exact; box-shadow: none; }
 .gr-heading { text-align: center; padding-bottom: 12px; margin-bottom: 16px; border-bottom: 2px solid var(--accent-2); }
+${LETTERHEAD_CSS}
+.gr-heading .letterhead { padding-bottom: 8px; margin-bottom: 8px; border-bottom: 1px solid var(--border); }
 .gr-title { font-size: 22px; font-weight: 700; color: var(--text); margin: 0; }
 .gr-meta { color: var(--text-2); font-size: 13px; margin: 2px 0 0; }
 .gr-figures { display: flex; gap: 10px; margin-bottom: 14px; }
@@ -84,22 +90,28 @@ function statusPanel(f: ReportFigures): string {
   return `<section class="gr-panel"><h2>${BY_STATUS_TITLE}</h2>${body}</section>`;
 }
 
+/** A paper's amount: the figure in its own left-to-right box, so a minus stays before it, and the currency agreeing. */
 function financePanel(f: ReportFigures): string {
+  const figure = financeFigure(f);
+  const money = (value: number): string => {
+    const text = figure(value);
+    return `<bdi dir="ltr">${e(text)}</bdi> ${text.includes(',') ? CURRENCY : currencyAfter(value)}`;
+  };
   const line = (label: string, value: string, tone: string) => `<div class="gr-fline"><span>${label}</span><strong class="${tone}">${value}</strong></div>`;
   return `<section class="gr-finance">
     <div class="gr-finance-head"><h2>${FINANCE_TITLE}</h2><span class="gr-note">${FINANCE_NOTE}</span></div>
     <div class="gr-halves">
       <div class="gr-half income">
         <div class="gr-half-head">إجمالي الإيرادات (المفوترة)</div>
-        <div class="gr-big">${e(amount(f.invoiced))} دينار جزائري</div>
-        ${line('المبالغ المحصلة (المدفوعة)', `${e(amount(f.collected))} دينار جزائري`, 'gr-success')}
-        ${line('المستحقات المتبقية', `${e(amount(f.remaining))} دينار جزائري`, 'gr-warning')}
-        ${line(trustLabel(f.trustBalance), `${e(amount(f.trustBalance))} دينار جزائري`, f.trustBalance < 0 ? 'gr-danger' : 'gr-success')}
+        <div class="gr-big">${money(f.invoiced)}</div>
+        ${line('المبالغ المحصلة (المدفوعة)', money(f.collected), 'gr-success')}
+        ${line('المستحقات المتبقية', money(f.remaining), 'gr-warning')}
+        ${line(trustLabel(f.trustBalance), money(f.trustBalance), f.trustBalance < 0 ? 'gr-danger' : 'gr-success')}
       </div>
       <div class="gr-half expense">
         <div class="gr-half-head">إجمالي المصروفات المكتبية</div>
-        <div class="gr-big">${e(amount(f.expenses))} دينار جزائري</div>
-        ${line('صافي الربح التقديري', `${e(amount(f.net))} دينار جزائري`, f.net < 0 ? 'gr-danger' : 'gr-success')}
+        <div class="gr-big">${money(f.expenses)}</div>
+        ${line('صافي الربح التقديري', money(f.net), f.net < 0 ? 'gr-danger' : 'gr-success')}
         ${line('نسبة التحصيل', e(f.collectionRate), 'gr-accent')}
       </div>
     </div>
@@ -119,6 +131,7 @@ export function buildReportPart(f: ReportFigures): string {
 export function buildGeneralReport(f: ReportFigures, ctx: PrintContext): string {
   return `<div class="general-report" dir="rtl" style="padding:20px">${PRINT_STYLE}
 <header class="gr-heading">
+  ${letterheadHtml(ctx.office)}
   <h1 class="gr-title">${PRINT_TITLE}</h1>
   <p class="gr-meta">تاريخ استخراج التقرير: ${e(ctx.printedOn)}</p>
   <p class="gr-meta">مستخرج بواسطة: ${e(ctx.userName || NO_USER_NAME)}</p>

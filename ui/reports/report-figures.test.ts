@@ -49,17 +49,26 @@ describe('report figures', () => {
       byStatus: [{ key: 'active', count: 2 }, { key: 'archived', count: 1 }, { key: 'closed', count: 1 }],
       invoiced: 3000.3, collected: 1000.1, remaining: 2000.2, expenses: 2500, net: -1499.9, trustBalance: -200.5, collectionRate: '33%',
     });
+    // On paper the minus stands right before the digits, in a left-to-right box of its own, whatever the line around it.
+    const printed = buildGeneralReport(f, { printedOn: '', userName: '', office: { officeName: '', officeAddress: '', officePhone: '' } });
+    expect(printed).toContain('<bdi dir="ltr">\u2066\u22121.499,90\u2069</bdi> دينار جزائري');
+    expect(printed).toContain('<bdi dir="ltr">\u2066\u2212200,50\u2069</bdi> دينار جزائري');
   });
 
   it('prints the figures under the heading block, with the empty texts and record texts escaped', () => {
-    const none = buildGeneralReport(reportFigures(empty, NOW), { printedOn: '10/3/2026', userName: '' });
+    const office = { officeName: '', officeAddress: '', officePhone: '' };
+    const none = buildGeneralReport(reportFigures(empty, NOW), { printedOn: '10/3/2026', userName: '', office });
+    // The letterhead heads it, with the office's default name when none is set.
+    expect(none).toContain('<div class="letterhead-name">مكتب المحاماة</div>');
     expect(none).toContain('التقرير العام والإحصائيات');
     expect(none).toContain('تاريخ استخراج التقرير: 10/3/2026');
     expect(none).toContain('مستخرج بواسطة: مدير النظام');
     expect(none).toContain('لا توجد قضايا مضافة بعد');
     expect(none).toContain('لا توجد بيانات متاحة');
     expect(none).toContain('<strong class="gr-accent">0%</strong>');
-    const typed = buildGeneralReport(reportFigures({ ...empty, cases: [{ type: '<b>x</b>', status: 'a&b' }] }, NOW), { printedOn: '', userName: 'أ. <كريم>' });
+    const typed = buildGeneralReport(reportFigures({ ...empty, cases: [{ type: '<b>x</b>', status: 'a&b' }] }, NOW), { printedOn: '', userName: 'أ. <كريم>', office: { officeName: 'مكتب <ب>', officeAddress: 'البليدة', officePhone: '025 11 22 33' } });
+    expect(typed).toContain('<div class="letterhead-name">مكتب &lt;ب&gt;</div>');
+    expect(typed).toContain('<bdi dir="ltr">025 11 22 33</bdi>');
     expect(typed).toContain('&lt;b&gt;x&lt;/b&gt;');
     expect(typed).toContain('a&amp;b');
     expect(typed).toContain('مستخرج بواسطة: أ. &lt;كريم&gt;');

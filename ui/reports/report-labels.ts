@@ -3,6 +3,8 @@ import { getCaseTypeLabel, getStatusLabel, getStatusTone } from '../cases/classi
 import type { Tone } from '../lib/components';
 import { formatNumber } from '../lib/format';
 import { CASES, countOf } from '../lib/counted';
+import { columnAmounts } from '../../common/amount-text';
+import type { ReportFigures } from './report-figures';
 
 export const REPORT_TITLE = 'التقارير والإحصائيات الشاملة';
 export const REPORT_SUBTITLE = 'نظرة عامة على أداء المكتب والوضع المالي';
@@ -34,3 +36,6 @@ export const casesCount = (count: number): string => countOf(count, CASES, forma
 export const trustLabel = (balance: number): string => (balance < 0 ? 'عجز في رصيد الأمانات' : 'رصيد الأمانات (منفصل)');
 /** Amounts in the system's number format. */
 export const amount = (value: number): string => formatNumber(value);
+/** The finance panel's amounts in one form: two decimals on all when any has centimes. */
+export const financeFigure = (f: Pick<ReportFigures, 'invoiced' | 'collected' | 'remaining' | 'trustBalance' | 'expenses' | 'net'>): ((value: number) => string) =>
+  columnAmounts([f.invoiced, f.collected, f.remaining, f.trustBalance, f.expenses, f.net]);

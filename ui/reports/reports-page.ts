@@ -12,7 +12,7 @@ import { keptReportFigures, type ReportFigures } from './report-figures';
 import { warmWhenIdle } from '../lib/kept';
 import {
   BY_STATUS_EMPTY, BY_STATUS_TITLE, BY_TYPE_EMPTY, BY_TYPE_TITLE, FIGURE_LABELS, FINANCE_NOTE, FINANCE_TITLE, PRINT_BUTTON, REPORT_SUBTITLE,
-  REPORT_TITLE, amount, casesCount, statusLabel, statusTone, trustLabel, typeLabel,
+  REPORT_TITLE, financeFigure, casesCount, statusLabel, statusTone, trustLabel, typeLabel,
 } from './report-labels';
 
 /** The figures as last drawn: the printed report is the page as it stands. */
@@ -46,6 +46,7 @@ export function renderReports(): void {
 }
 
 function reportPart(f: ReportFigures): TemplateResult {
+  const figure = financeFigure(f);
   const largest = Math.max(1, ...f.byType.map((t) => t.count));
   return html`<div class="report-part" id="report-part">
     <div class="stat-grid report-figures" id="report-figures">
@@ -92,15 +93,15 @@ function reportPart(f: ReportFigures): TemplateResult {
       <div class="card-body finance-halves">
         <div class="finance-half income">
           <div class="finance-head">إجمالي الإيرادات (المفوترة)</div>
-          <div class="finance-big" id="report-invoiced">${amount(f.invoiced)} دينار جزائري</div>
-          <div class="finance-line"><span>المبالغ المحصلة (المدفوعة)</span><strong class="tone-text-green" id="report-collected">${amount(f.collected)} دينار جزائري</strong></div>
-          <div class="finance-line"><span>المستحقات المتبقية</span><strong class="tone-text-amber" id="report-remaining">${amount(f.remaining)} دينار جزائري</strong></div>
-          <div class="finance-line"><span>${trustLabel(f.trustBalance)}</span><strong class=${f.trustBalance < 0 ? 'tone-text-red' : 'tone-text-green'} id="report-trust">${amount(f.trustBalance)} دينار جزائري</strong></div>
+          <div class="finance-big" id="report-invoiced">${figure(f.invoiced)} دج</div>
+          <div class="finance-line"><span>المبالغ المحصلة (المدفوعة)</span><strong class="tone-text-green" id="report-collected">${figure(f.collected)} دج</strong></div>
+          <div class="finance-line"><span>المستحقات المتبقية</span><strong class="tone-text-amber" id="report-remaining">${figure(f.remaining)} دج</strong></div>
+          <div class="finance-line"><span>${trustLabel(f.trustBalance)}</span><strong class=${f.trustBalance < 0 ? 'tone-text-red' : 'tone-text-green'} id="report-trust">${figure(f.trustBalance)} دج</strong></div>
         </div>
         <div class="finance-half expense">
           <div class="finance-head">إجمالي المصروفات المكتبية</div>
-          <div class="finance-big" id="report-expenses">${amount(f.expenses)} دينار جزائري</div>
-          <div class="finance-line"><span>صافي الربح التقديري</span><strong class=${f.net < 0 ? 'tone-text-red' : 'tone-text-green'} id="report-net">${amount(f.net)} دينار جزائري</strong></div>
+          <div class="finance-big" id="report-expenses">${figure(f.expenses)} دج</div>
+          <div class="finance-line"><span>صافي الربح التقديري</span><strong class=${f.net < 0 ? 'tone-text-red' : 'tone-text-green'} id="report-net">${figure(f.net)} دج</strong></div>
           <div class="finance-line"><span>نسبة التحصيل</span><strong class="tone-text-blue" id="report-rate">${f.collectionRate}</strong></div>
         </div>
       </div>
@@ -114,6 +115,7 @@ export async function printGeneralReport(): Promise<void> {
     const fragment = buildGeneralReport(drawn ?? currentFigures(), {
       printedOn: longDate(localDateText(nowDate())),
       userName: textOf(appState.currentUser?.name),
+      office: { officeName: appState.officeName, officeAddress: appState.officeAddress, officePhone: appState.officePhone },
     });
     // The answer is not used: cancelling the print dialog is no error.
     await hostApi().printContent(fragment);

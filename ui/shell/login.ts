@@ -9,9 +9,9 @@ import { showToast } from './toast';
 import { askForOwnPassword } from './password-change';
 
 export const ACCOUNT_TYPES = [
-  { type: 'lawyer', label: 'محامي', icon: 'fa-user-tie' },
-  { type: 'assistant', label: 'مساعد محامي', icon: 'fa-user-pen' },
-  { type: 'secretary', label: 'سكرتير', icon: 'fa-user-clock' },
+  { type: 'lawyer', label: 'محامي(ة)', icon: 'fa-user-tie' },
+  { type: 'assistant', label: 'مساعد(ة) محامي', icon: 'fa-user-pen' },
+  { type: 'secretary', label: 'سكرتير(ة)', icon: 'fa-user-clock' },
 ] as const;
 
 const FEATURES = [

@@ -40,7 +40,7 @@ export function initTitleBar(): void {
   };
   render(
     html`
-      <div class="title-bar-brand">${emblem()}<span>فيلقور 2026 v${APP_VERSION}</span></div>
+      <div class="title-bar-brand">${emblem()}<span>فيلقور v${APP_VERSION}</span></div>
       ${framed
         ? nothing
         : html`<div class="title-bar-controls">
@@ -172,7 +172,7 @@ export function renderSidebar(): void {
         ${avatar(user.avatar, 'lg')}
         <span class="user-text">
           <span class="user-name">${user.name ?? ''}</span>
-          <span class="user-role">${getRoleLabel(user.role)}</span>
+          <span class="user-role">${getRoleLabel(user.role, user)}</span>
         </span>
       </button>
       <nav class="nav-list" aria-label="القائمة الرئيسية">

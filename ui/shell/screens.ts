@@ -22,7 +22,7 @@ export function showScreen(name: ScreenName): HTMLElement {
 
 let startAreaCleared = false;
 
-/** The start area, emptied of its "Loading..." text before its first screen is drawn. */
+/** The start area, emptied of its "جارٍ التحميل…" text before its first screen is drawn. */
 export function startArea(): HTMLElement {
   const area = screenElement('start');
   if (!startAreaCleared) {

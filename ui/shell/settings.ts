@@ -8,7 +8,8 @@ import { emblem, APP_VERSION, renderSidebar, showMainApp } from './main-shell';
 import { navigateTo, pagePanel, registerPage } from './navigation';
 import { showConfirm } from './modal';
 import { refreshAccountsWithoutPassword } from './staff-passwords';
-import { ROLE_PERMISSIONS } from './permissions';
+import { ROLE_PERMISSIONS, getRoleLabel } from './permissions';
+import { latinDigits } from '../../common/dates';
 import { appState, carriedMembers, hostApi, initialState, saveAppState, withoutPasswords, type AppState } from './state';
 import { showToast } from './toast';
 import { passwordChangeSection } from './password-change';
@@ -24,7 +25,7 @@ const TABS: { key: SettingsTab; label: string; icon: string }[] = [
   { key: 'profile', label: 'الملف الشخصي', icon: 'fa-id-badge' },
   { key: 'office', label: 'بيانات المكتب', icon: 'fa-building' },
   { key: 'holidays', label: 'الأعياد المعلنة', icon: 'fa-moon' },
-  { key: 'backup', label: 'النسخ الاحتياطي', icon: 'fa-cloud-arrow-down' },
+  { key: 'backup', label: 'تصدير واستيراد البيانات', icon: 'fa-right-left' },
   { key: 'officeServer', label: OFFICE_SERVER_TAB_LABEL, icon: 'fa-server' },
   { key: 'about', label: 'حول البرنامج', icon: 'fa-circle-info' },
 ];
@@ -127,7 +128,7 @@ export function storeCollectionsOf(parsed: Record<string, unknown>): Partial<Rec
 function profileTab() {
   const user = appState.currentUser;
   const role = user?.role;
-  const roleLabel = typeof role === 'string' && Object.hasOwn(ROLE_PERMISSIONS, role) ? ROLE_PERMISSIONS[role]!.label : '';
+  const roleLabel = typeof role === 'string' && Object.hasOwn(ROLE_PERMISSIONS, role) ? getRoleLabel(role, user) : '';
   return html`
     <h2 class="settings-title">الملف الشخصي</h2>
     <div class="profile-layout">
@@ -151,7 +152,7 @@ function officeTab() {
   return html`
     <h2 class="settings-title">بيانات المكتب</h2>
     <div class="form-grid office-fields">
-      ${field({ id: 'office-name', label: 'اسم المكتب', value: appState.officeName || DEFAULT_OFFICE_NAME, icon: 'fa-building' })}
+      ${field({ id: 'office-name', label: 'اسم المكتب', value: appState.officeName, placeholder: DEFAULT_OFFICE_NAME, icon: 'fa-building' })}
       ${field({ id: 'office-address', label: 'العنوان', value: appState.officeAddress, icon: 'fa-location-dot' })}
       ${field({ id: 'office-phone', label: 'رقم الهاتف', type: 'tel', value: appState.officePhone, ltr: true, icon: 'fa-phone' })}
     </div>
@@ -165,8 +166,12 @@ function officeTab() {
 
 function backupTab() {
   return html`
-    <h2 class="settings-title">النسخ الاحتياطي</h2>
-    <p class="settings-line">يمكنك تصدير واستيراد بيانات البرنامج</p>
+    <h2 class="settings-title">تصدير واستيراد البيانات</h2>
+    <p class="settings-line">يمكنك تصدير بيانات البرنامج في ملف واحد واستيرادها منه</p>
+    <p class="settings-line settings-pointer" id="backup-pointer">${icon('fa-circle-info')}
+      <span>النسخة الاحتياطية الكاملة لمجلد البيانات، بالمستندات المرفوعة، في صفحة «أدوات ذكية».</span>
+      <button type="button" class="link-btn" id="go-to-backup" @click=${() => navigateTo('tools')}>الذهاب إلى النسخ الاحتياطي</button>
+    </p>
     <div class="backup-actions">
       <button type="button" class="backup-tile" id="export-data-btn" @click=${exportData}>
         <span class="stat-icon tone-green">${icon('fa-file-export')}</span>
@@ -240,7 +245,7 @@ export function showSettingsTab(tab: SettingsTab): void {
 export function saveOfficeSettings(): void {
   appState.officeName = inputValue('office-name');
   appState.officeAddress = inputValue('office-address');
-  appState.officePhone = inputValue('office-phone');
+  appState.officePhone = latinDigits(inputValue('office-phone'));
   void saveAppState();
   showToast('تم حفظ بيانات المكتب', 'success');
 }

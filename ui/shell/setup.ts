@@ -1,4 +1,5 @@
-// The first account of a fresh installation: the office's administrator.
+// The first account of a fresh installation: the office's administrator, then
+// the office's name, address and phone that every paper prints (a step that may be skipped).
 import { html, render } from 'lit-html';
 import { field, icon, inputValue } from '../lib/components';
 import { now } from '../lib/clock';
@@ -6,6 +7,7 @@ import { emblem, showMainApp } from './main-shell';
 import { showScreen, startArea } from './screens';
 import { appState, hostApi, saveAppState, stateLoaded, withoutPasswords, type UserRecord } from './state';
 import { showToast } from './toast';
+import { latinDigits } from '../../common/dates';
 import { storeChange } from './record-change';
 
 let busy = false;
@@ -35,6 +37,41 @@ function setupTemplate() {
 
 function drawSetup(): void {
   render(setupTemplate(), startArea());
+}
+
+function officeTemplate() {
+  return html`
+    <main class="auth-screen">
+      <div class="auth-card setup-card" id="setup-office">
+        <div class="setup-head">
+          ${emblem('large')}
+          <h1 class="auth-title">بيانات المكتب</h1>
+          <p class="auth-subtitle">تُطبع في رأس كل ورقة يخرجها البرنامج، ويمكن تغييرها لاحقاً من الإعدادات</p>
+        </div>
+        <div class="form-grid">
+          ${field({ id: 'setup-office-name', label: 'اسم المكتب', icon: 'fa-building', placeholder: 'مكتب الأستاذ فلان للمحاماة' })}
+          ${field({ id: 'setup-office-address', label: 'العنوان', icon: 'fa-location-dot', placeholder: 'الشارع، البلدية، الولاية' })}
+          ${field({ id: 'setup-office-phone', label: 'رقم الهاتف', type: 'tel', ltr: true, icon: 'fa-phone', placeholder: '0XX XX XX XX' })}
+        </div>
+        <button type="button" class="btn btn-primary btn-lg btn-block auth-submit" id="setup-office-btn" @click=${() => finishSetup(true)}>
+          ${icon('fa-check')}<span>حفظ والمتابعة</span>
+        </button>
+        <button type="button" class="btn btn-secondary btn-block" id="setup-office-skip" @click=${() => finishSetup(false)}>تخطي الآن</button>
+      </div>
+    </main>
+  `;
+}
+
+/** The office step's answer: kept when saved, nothing changed when skipped; the main screen either way. */
+function finishSetup(save: boolean): void {
+  if (save) {
+    appState.officeName = inputValue('setup-office-name').trim();
+    appState.officeAddress = inputValue('setup-office-address').trim();
+    appState.officePhone = latinDigits(inputValue('setup-office-phone')).trim();
+    void saveAppState();
+    showToast('تم حفظ بيانات المكتب', 'success');
+  }
+  showMainApp();
 }
 
 export function showAdminSetupScreen(): void {
@@ -79,7 +116,8 @@ export async function handleAdminSetup(): Promise<void> {
     void saveAppState();
     showToast('تم إنشاء الحساب بنجاح!', 'success');
     busy = false;
-    showMainApp();
+    render(officeTemplate(), startArea());
+    document.getElementById('setup-office-name')?.focus();
   } catch (error) {
     console.error('Error creating the administrator account:', error);
     showToast('فشل إنشاء الحساب', 'error');

@@ -19,14 +19,14 @@ export function isValidEmail(email: string): boolean {
 
 const ROLE_GUIDE = [
   {
-    title: 'مساعد محامي',
+    title: 'مساعد(ة) محامي',
     icon: 'fa-user-pen',
     tone: 'blue',
     can: ['إدارة كاملة للقضايا والموكلين', 'تحرير العرائض والوثائق', 'إدارة الجدول الزمني والمواعيد'],
     cannot: ['لا يمكنه الوصول للمالية أو الفواتير', 'لا يمكنه إدارة المستخدمين'],
   },
   {
-    title: 'سكرتير',
+    title: 'سكرتير(ة)',
     icon: 'fa-user-clock',
     tone: 'amber',
     can: ['إدخال القضايا الجديدة والموكلين', 'تنظيم المواعيد وجدول الجلسات', 'إدارة المستندات والأرشفة'],
@@ -44,7 +44,7 @@ function userRow(user: UserRecord) {
   return html`<tr data-email=${user.email ?? ''} class=${missing ? 'no-password' : ''}>
     <td><span class="person">${avatar(user.avatar)}<span class="person-name">${user.name ?? ''}</span></span></td>
     <td class="cell-muted cell-email">${clipText(user.email ?? '', 'ltr')}</td>
-    <td>${badge(getRoleLabel(user.role), user.role === 'lawyer' ? 'amber' : 'blue')}</td>
+    <td>${badge(getRoleLabel(user.role, user), user.role === 'lawyer' ? 'amber' : 'blue')}</td>
     <td>${missing ? html`${badge('بلا كلمة مرور', 'red', 'red')}` : badge('نشط', 'green', 'green')}</td>
     <td class="cell-actions">
       ${own
@@ -138,10 +138,20 @@ export function showAddUserModal(): void {
           'new-user-role',
           'الدور (يتم منح الصلاحيات تلقائياً)',
           [
-            { value: 'assistant', label: 'مساعد محامي (نظام إدارة قضايا كامل)' },
-            { value: 'secretary', label: 'سكرتير (إدارة قضايا، موكلون، جدولة)' },
+            { value: 'assistant', label: 'مساعد(ة) محامي (نظام إدارة قضايا كامل)' },
+            { value: 'secretary', label: 'سكرتير(ة) (إدارة قضايا، موكلون، جدولة)' },
           ],
           'assistant',
+        )}
+        ${choiceList(
+          'new-user-gender',
+          'صيغة التسمية في البرنامج',
+          [
+            { value: 'neutral', label: 'محايدة (مساعد(ة)، سكرتير(ة))' },
+            { value: 'female', label: 'مؤنث (مساعدة، سكرتيرة)' },
+            { value: 'male', label: 'مذكر (مساعد، سكرتير)' },
+          ],
+          'neutral',
         )}
       </div>`,
       footer: html`
@@ -178,7 +188,8 @@ export async function confirmAddUser(): Promise<void> {
   setAddBusy(true);
   try {
     // The host keeps only the hash of the password, made there.
-    const record: UserRecord = { name, email, password, role, permissions: [] };
+    const gender = checkedValue('new-user-gender');
+    const record: UserRecord = { name, email, password, role, permissions: [], ...(gender === 'female' || gender === 'male' ? { gender } : {}) };
     // Null: the e-mail belongs to an account already, or there is no store to keep it.
     const stored = await storeChange(() => hostApi().db.addUser(record), { failureMessage: ADD_FAILED, what: 'Adding a user' });
     if (!stored) return;

@@ -19,7 +19,7 @@ export function zenityFilter(filter: SaveFilter): string {
 export const zenityPrograms: DialogPrograms = {
   openFile: () => ({
     command: 'zenity',
-    args: ['--file-selection', `--file-filter=${zenityFilter({ name: 'All Files', extensions: ['*'] })}`],
+    args: ['--file-selection', `--file-filter=${zenityFilter({ name: 'كل الملفات', extensions: ['*'] })}`],
   }),
   chooseFolder: (title) => ({
     command: 'zenity',

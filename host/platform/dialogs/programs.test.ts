@@ -82,7 +82,7 @@ describe('zenity arguments', () => {
   it.each([
     ['save', zenityPrograms.saveFile('عريضة.doc', { name: 'Word Document', extensions: ['doc'] }),
       ['--file-selection', '--save', '--confirm-overwrite', '--filename=عريضة.doc', '--file-filter=Word Document | *.doc *.DOC']],
-    ['open', zenityPrograms.openFile(), ['--file-selection', '--file-filter=All Files | *']],
+    ['open', zenityPrograms.openFile(), ['--file-selection', '--file-filter=كل الملفات | *']],
     ['info', zenityPrograms.infoBox('تنبيه التوافق', 'نص'),
       ['--info', '--no-markup', '--title=تنبيه التوافق', '--text=نص', '--ok-label=موافق']],
   ])('%s', (_name, call, args) => {

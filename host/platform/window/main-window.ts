@@ -43,7 +43,7 @@ async function windowOf(session: CDPSession): Promise<{ windowId: number; bounds
 
 // Painted the instant the window appears, so no white frame is ever seen.
 const DARK_FIRST_FRAME = 'data:text/html,' + encodeURIComponent(
-  '<!DOCTYPE html><html style="background:#1a1a2e"><head><title>Velqor</title></head><body style="background:#1a1a2e;margin:0"></body></html>',
+  '<!DOCTYPE html><html style="background:#1a1a2e"><head><title>فيلقور</title></head><body style="background:#1a1a2e;margin:0"></body></html>',
 );
 
 /** The window's browser flags; the benchmarks' floor starts its blank page with the same. */

@@ -103,6 +103,21 @@ export function amountFieldLiveValue(id: string): number {
   return 'value' in reading ? reading.value : 0;
 }
 
+/** The field's amount as typed so far, or null when it cannot be read; an empty field reads 0. */
+export function amountFieldReading(id: string): number | null {
+  const input = document.getElementById(id) as HTMLInputElement | null;
+  const reading = readAmountText(input?.value ?? '');
+  return 'value' in reading ? reading.value : null;
+}
+
+/** Empties a computed field whose amount depends on one that cannot be read. */
+export function clearAmountField(id: string): void {
+  const input = document.getElementById(id) as HTMLInputElement | null;
+  if (!input) return;
+  input.value = '';
+  showReading(input);
+}
+
 /** Writes a computed amount into the field and its reading. */
 export function setAmountField(id: string, value: number): void {
   const input = document.getElementById(id) as HTMLInputElement | null;

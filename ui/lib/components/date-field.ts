@@ -4,7 +4,8 @@
 // Arabic-Indic digits, and hold the stored forms (YYYY-MM-DD, HH:MM) as `value`.
 // A text that cannot be read is marked beside the field and never given as a value.
 import { html, type TemplateResult } from 'lit-html';
-import { readDate, readTime, shortDate } from '../../../common/dates';
+import { dateProblem, readDate, readTime, shortDate } from '../../../common/dates';
+import { MonthPicker } from './month-picker';
 
 const DATE_HINT = 'اكتب التاريخ على الصورة يوم/شهر/سنة، مثلاً 24/01/2027';
 const TIME_HINT = 'اكتب الوقت بنظام 24 ساعة على الصورة ساعة:دقيقة، مثلاً 14:30';
@@ -32,6 +33,11 @@ abstract class TypedField extends ElementBase {
   protected abstract show(stored: string): string;
   protected abstract readonly hint: string;
   protected abstract build(): void;
+
+  /** What the message says of a text that cannot be read: the hint, unless the field can say more. */
+  protected explain(_typed: string): string {
+    return this.hint;
+  }
 
   connectedCallback(): void {
     if (this.built) return;
@@ -81,7 +87,7 @@ abstract class TypedField extends ElementBase {
   /** Shows the message when the text cannot be read; true when it can (or is empty). */
   check(): boolean {
     if (this.readable) return true;
-    this.message.textContent = this.hint;
+    this.message.textContent = this.explain(this.text.value);
     this.message.hidden = false;
     this.text.setAttribute('aria-invalid', 'true');
     this.classList.add('invalid');
@@ -109,7 +115,7 @@ abstract class TypedField extends ElementBase {
 
 export class DateField extends TypedField {
   protected readonly hint = DATE_HINT;
-  private picker = document.createElement('input');
+  private picker: MonthPicker | null = null;
 
   protected read(typed: string): string | null {
     return readDate(typed);
@@ -117,6 +123,10 @@ export class DateField extends TypedField {
 
   protected show(stored: string): string {
     return shortDate(stored);
+  }
+
+  protected override explain(typed: string): string {
+    return dateProblem(typed) ?? this.hint;
   }
 
   protected build(): void {
@@ -130,32 +140,25 @@ export class DateField extends TypedField {
     button.title = 'اختيار من التقويم';
     button.setAttribute('aria-label', 'اختيار من التقويم');
     button.innerHTML = '<i class="fa-regular fa-calendar" aria-hidden="true"></i>';
-    // The browser's calendar, opened by the button; the field keeps its own text.
-    this.picker.type = 'date';
-    this.picker.className = 'date-field-native';
-    this.picker.tabIndex = -1;
-    this.picker.setAttribute('aria-hidden', 'true');
-    button.addEventListener('click', () => this.openPicker());
-    for (const kind of ['input', 'change']) this.picker.addEventListener(kind, (event) => event.stopPropagation());
-    this.picker.addEventListener('change', () => {
-      if (!this.picker.value) return;
-      this.value = this.picker.value;
+    // The program's own month grid, opened by the button; the field keeps its own text.
+    const picker = new MonthPicker(this, (date) => {
+      this.value = date;
       this.dispatchEvent(new Event('input', { bubbles: true }));
       this.dispatchEvent(new Event('change', { bubbles: true }));
       this.text.focus();
     });
-    box.append(this.text, this.picker, button);
+    this.picker = picker;
+    button.setAttribute('aria-haspopup', 'dialog');
+    button.addEventListener('click', () => {
+      if (picker.open) picker.close();
+      else picker.show(this.value);
+    });
+    box.append(this.text, button, picker.element);
     this.append(box);
   }
 
-  private openPicker(): void {
-    this.picker.value = this.value;
-    try {
-      this.picker.showPicker();
-    } catch {
-      // A browser without showPicker still has the typed field.
-      this.text.focus();
-    }
+  disconnectedCallback(): void {
+    this.picker?.close();
   }
 }
 
