@@ -31,6 +31,8 @@ function refusalOfOpenError(error: unknown): CheckedRefusal {
   // ELOOP: the name's last part is a link (O_NOFOLLOW).
   if (MISSING.has(code)) return { refused: 'missing' };
   if (code === 'ELOOP' || code === 'EMLINK') return { refused: 'outside' };
+  // Windows does not open a folder as a file.
+  if (code === 'EISDIR') return { refused: 'not-a-file' };
   throw error;
 }
 
