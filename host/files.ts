@@ -6,8 +6,6 @@ import { writeFileAtomic } from './fs/atomic-write';
 import { isRefusal, openCheckedSync, type CheckedRefusal } from './fs/checked-open';
 import { realPlace } from './fs/real-place';
 
-export { realPlace };
-
 export interface FileContext {
   dataDir: string;
   dialogs: Dialogs;
