@@ -11,7 +11,8 @@ import { DatabaseManager, type StoreRecord } from './store/database-manager';
 import { EarlyStore } from './store/early-store';
 import { prepareWorkFolder, workFolderFor } from './fs/work-folder';
 import { removeLeftoverTemps } from './fs/atomic-write';
-import { PHOTO_FILE } from './files';
+import { DOCUMENT_FOLDERS, PHOTO_FILE } from './files';
+import type { ViewRoot } from './platform/renderer/allowed-files';
 import { browserProfileFolder, isOldWindows, prepareDataFolder, TEMPORARY_DATA_TITLE, temporaryDataNotice } from './paths';
 import type { Platform } from './platform';
 import { acquireInstanceLock } from './platform/instance-lock';
@@ -157,8 +158,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
   const browserPath = platform.browserPath;
 
-  // Hidden views read the application's own files (fonts, icons) and the data folder, nothing else.
-  const renderer = new HeadlessRenderer(browserPath, [options.appDir, dataDir], workFolder);
+  // Hidden views and printouts read the application's own files (fonts, icons) and, of the data folder,
+  // its documents and the photo: never the record store or the key files, which a frame would show as text.
+  const viewRoots: ViewRoot[] = [options.appDir, {
+    folder: dataDir,
+    accepts: (relative) => relative === PHOTO_FILE || DOCUMENT_FOLDERS.some((folder) => relative.startsWith(`${folder}${path.sep}`)),
+  }];
+  const renderer = new HeadlessRenderer(browserPath, viewRoots, workFolder);
   const fontCss = localFontCss(options.appDir);
   const sync = new SyncService({
     dataDir, renderer, localFontCss: fontCss, port: options.syncPort, workFolder,
@@ -235,7 +241,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     profileDir: platform.browserProfileDir ?? browserProfileFolder(userDataDir),
     pageUrl,
     headless: platform.headless,
-    printRoots: [options.appDir, dataDir],
+    printRoots: viewRoots,
     extraArgs: platform.browserArgs,
     frame,
     onExternalLink: (url) => {

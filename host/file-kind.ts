@@ -1,6 +1,7 @@
-import { closeSync, openSync, readSync } from 'node:fs';
+import { closeSync, readSync } from 'node:fs';
 import path from 'node:path';
-import { isInsideFolder, type FileContext } from './files';
+import { isRefusal, openCheckedSync } from './fs/checked-open';
+import { isDocumentPlace, type FileContext } from './files';
 
 export type FileKind = 'pdf' | 'other' | 'missing';
 
@@ -10,14 +11,16 @@ const PDF_MAGIC = Buffer.from('%PDF-', 'latin1');
  * Whether a stored file is a PDF, by its first bytes and not by its name alone:
  * only a PDF is shown inside the window. The browser picks how to show a local
  * file by its name, so a file whose bytes start as a PDF but whose name says
- * otherwise (a page that would run) is not one. A path outside the data folder counts as missing.
+ * otherwise (a page that would run) is not one. Anything but a stored document counts as missing.
  */
 export function fileKind(ctx: FileContext, filePath: unknown): FileKind {
-  if (!isInsideFolder(ctx.dataDir, filePath)) return 'missing';
+  if (typeof filePath !== 'string' || !path.isAbsolute(filePath)) return 'missing';
   const named = path.extname(filePath).toLowerCase() === '.pdf';
   let fd: number;
   try {
-    fd = openSync(filePath, 'r');
+    const opened = openCheckedSync(filePath, (real) => isDocumentPlace(ctx.dataDir, real));
+    if (isRefusal(opened)) return 'missing';
+    fd = opened.fd;
   } catch {
     return 'missing';
   }
@@ -26,7 +29,7 @@ export function fileKind(ctx: FileContext, filePath: unknown): FileKind {
     const read = readSync(fd, head, 0, head.length, 0);
     return named && read === head.length && head.equals(PDF_MAGIC) ? 'pdf' : 'other';
   } catch {
-    // a folder, or a file that cannot be read: nothing to show
+    // a file that cannot be read: nothing to show
     return 'missing';
   } finally {
     closeSync(fd);

@@ -2,6 +2,8 @@ import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, rmSync, sym
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempFolders, watchNames } from '../test/support/fixtures';
+import { readWhileSwapping, swapLinkIn } from '../test/support/link-swapper';
+import { fileKind } from './file-kind';
 import { ScriptedDialogs } from './platform/dialogs/scripted';
 import * as files from './files';
 
@@ -184,6 +186,81 @@ describe('file channels', () => {
     rmSync(theirs);
     expect(Buffer.from(files.readFileBuffer(ctx, planted)!).toString('utf8')).toBe('salaries');
     expect(files.deleteDocument(ctx, planted)).toBe(true);
+  });
+
+  describe('what a document may be', () => {
+    const SECRET = '{"users":[{"email":"karim@office.dz","passwordHash":"h","passwordSalt":"s"}]}';
+    // Everything at the data folder's top: the store, the key files, their copies, the photo, anything else.
+    const TOP = [
+      'law_office_db.json', 'law_office_db.json.bak', 'law_office_db.unreadable-20260105-101500.json', `.law_office_db.json.${process.pid}.1.tmp`,
+      'appState.json', 'appState.json.bak', 'extraData.json', 'extraData.json.bak', 'extraData.unreadable-20260105-101500.json',
+      'lawyer_profile.png', 'notes.txt',
+    ];
+
+    beforeEach(() => {
+      for (const name of TOP) writeFileSync(path.join(dataDir, name), SECRET);
+      mkdirSync(path.join(dataDir, 'documents', 'client_c1'), { recursive: true });
+      mkdirSync(path.join(dataDir, 'mobile_uploads'), { recursive: true });
+      mkdirSync(path.join(dataDir, 'other'), { recursive: true });
+      writeFileSync(path.join(dataDir, 'other', 'x.pdf'), '%PDF-1.4 not a document');
+    });
+
+    it.each<[string, () => string]>([
+      ...TOP.map((name): [string, () => string] => [name, () => path.join(dataDir, name)]),
+      ['the store by a way through documents', () => path.join(dataDir, 'documents', '..', 'law_office_db.json')],
+      ['a link in documents to the store', () => {
+        const link = path.join(dataDir, 'documents', 'client_c1', 'records.pdf');
+        symlinkSync(path.join(dataDir, 'law_office_db.json'), link);
+        return link;
+      }],
+      ['a client folder linked to the data folder', () => {
+        symlinkSync(dataDir, path.join(dataDir, 'documents', 'client_c2'));
+        return path.join(dataDir, 'documents', 'client_c2', 'law_office_db.json.bak');
+      }],
+      ['a file in a folder of the data folder that holds no documents', () => path.join(dataDir, 'other', 'x.pdf')],
+      ['the documents folder itself', () => path.join(dataDir, 'documents')],
+    ])('%s is neither read, opened nor looked into', async (_, place) => {
+      const target = place();
+      expect(files.readFileBuffer(ctx, target)).toBeNull();
+      expect(await files.openDocument(ctx, target)).toBe(false);
+      expect(fileKind(ctx, target)).toBe('missing');
+      expect(files.deleteDocument(ctx, target)).toBe(false);
+      expect(dialogs.opened).toEqual([]);
+      // Logged, and answered as a missing file.
+      expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Error reading file buffer: refused/), target);
+    });
+
+    it.each([['documents', 'documents/client_c1/1767000000000-عقد.pdf'], ['the phone\'s uploads', 'mobile_uploads/1767000000000-صورة.pdf']])('a file in %s is read, looked into and opened', async (_, relative) => {
+      const stored = path.join(dataDir, ...relative.split('/'));
+      writeFileSync(stored, '%PDF-1.4 contract');
+      expect(Buffer.from(files.readFileBuffer(ctx, stored)!).toString()).toBe('%PDF-1.4 contract');
+      expect(fileKind(ctx, stored)).toBe('pdf');
+      expect(await files.openDocument(ctx, stored)).toBe(true);
+      expect(dialogs.opened).toEqual([stored]);
+    });
+
+    it.each([
+      ['the file itself', 'documents/client_c1/1767000000000-عقد.pdf', 'outside.pdf'],
+      ['its folder', 'documents/client_c1', ''],
+    ])('with a link to outside swapped in for %s, again and again, never gives the outside bytes', async (_, relative, outsideName) => {
+      const stored = path.join(dataDir, 'documents', 'client_c1', '1767000000000-عقد.pdf');
+      writeFileSync(stored, 'inside');
+      // Outside, under the same name as the stored file when the folder is the one swapped.
+      writeFileSync(path.join(outside, outsideName || path.basename(stored)), 'outside');
+      const swapper = await swapLinkIn(path.join(dataDir, ...relative.split('/')), outsideName ? path.join(outside, outsideName) : outside);
+      const answers = new Map<string, number>();
+      try {
+        await readWhileSwapping(swapper, 2_000, () => files.readFileBuffer(ctx, stored), (bytes) => {
+          const text = bytes === null ? 'none' : Buffer.from(bytes).toString();
+          answers.set(text, (answers.get(text) ?? 0) + 1);
+        });
+      } finally {
+        await swapper.stop();
+      }
+      expect(answers.get('outside')).toBeUndefined();
+      expect([...answers.keys()].sort()).toEqual(['inside', 'none']);
+      expect(Buffer.from(files.readFileBuffer(ctx, stored)!).toString()).toBe('inside');
+    });
   });
 
   it('the photo grows in the work folder and leaves nothing there or beside it', async () => {

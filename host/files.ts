@@ -1,8 +1,10 @@
-import { constants, copyFileSync, existsSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync } from 'node:fs';
+import { closeSync, constants, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { StoredFile } from '../common/channels';
 import type { Dialogs, Opener } from './platform/types';
 import { writeFileAtomic } from './fs/atomic-write';
+import { isRefusal, openCheckedSync, type CheckedRefusal } from './fs/checked-open';
+import { realPlace } from './fs/real-place';
 
 export interface FileContext {
   dataDir: string;
@@ -15,26 +17,6 @@ export interface FileContext {
 export const PHOTO_FILE = 'lawyer_profile.png';
 export const MOBILE_UPLOADS = 'mobile_uploads';
 export const DOCUMENTS = 'documents';
-
-/**
- * Where a path really leads, every link on the way resolved, also when its
- * last parts do not exist yet (they are taken as named below the deepest
- * part that does).
- */
-export function realPlace(p: string): string {
-  const missing: string[] = [];
-  let current = path.resolve(p);
-  for (;;) {
-    try {
-      return path.join(realpathSync(current), ...missing.reverse());
-    } catch {
-      const parent = path.dirname(current);
-      if (parent === current) return path.resolve(p);
-      missing.push(path.basename(current));
-      current = parent;
-    }
-  }
-}
 
 function relationOfPlaces(base: string, place: string): 'same' | 'inside' | 'outside' {
   const relative = path.relative(base, place);
@@ -84,10 +66,46 @@ export function isFolderInPlace(dataDir: string, folder: string): boolean {
   return realPlace(folder) === path.join(realPlace(dataDir), named);
 }
 
-function confined(ctx: FileContext, filePath: unknown, what: string): filePath is string {
-  if (isInsideFolder(ctx.dataDir, filePath)) return true;
-  console.error(`${what}: refused a path outside the data folder:`, filePath);
-  return false;
+/**
+ * The folders of the data folder that hold documents: the page's uploads
+ * (the laws and the petition templates among them) and the phone's.
+ */
+export const DOCUMENT_FOLDERS: readonly string[] = [DOCUMENTS, MOBILE_UPLOADS];
+
+/**
+ * Whether a place (links resolved) lies in one of the document folders as
+ * they really lie below the data folder. The record store, the key files,
+ * their copies and everything else at the data folder's top are no documents:
+ * the store holds every account's password hash.
+ */
+export function isDocumentPlace(dataDir: string, real: string): boolean {
+  const root = realPlace(dataDir);
+  return DOCUMENT_FOLDERS.some((folder) => relationOfPlaces(path.join(root, folder), real) === 'inside');
+}
+
+const REFUSALS: Record<CheckedRefusal['refused'], string> = {
+  'missing': 'File not found',
+  'outside': 'refused a path that is not a stored document (documents or mobile_uploads of the data folder)',
+  'not-a-file': 'refused a path that is not a file',
+  'other-names': 'refused a file with other names (hard links)',
+  'changed': 'refused a file that was not the one its name led to when it was opened (a link swapped in)',
+};
+
+/**
+ * A stored document, opened and checked as opened (see openChecked); null,
+ * logged, for anything else, which the caller answers as a missing file.
+ */
+function openDocumentFile(ctx: FileContext, filePath: unknown, what: string): { fd: number; size: number; real: string } | null {
+  if (typeof filePath !== 'string' || filePath === '' || !path.isAbsolute(filePath)) {
+    console.error(`${what}: ${REFUSALS.outside}:`, filePath);
+    return null;
+  }
+  const opened = openCheckedSync(filePath, (real) => isDocumentPlace(ctx.dataDir, real));
+  if (isRefusal(opened)) {
+    console.error(`${what}: ${REFUSALS[opened.refused]}:`, filePath);
+    return null;
+  }
+  return opened;
 }
 
 /**
@@ -173,9 +191,11 @@ export async function uploadDocument(ctx: FileContext, clientIdArg?: unknown, ca
 
 export async function openDocument(ctx: FileContext, filePath: unknown): Promise<boolean> {
   try {
-    if (!confined(ctx, filePath, 'Open document failed') || !existsSync(filePath)) return false;
-    if (statSync(filePath).isFile() && !ownFile(filePath, 'Open document failed')) return false;
-    await ctx.opener.openPath(filePath);
+    const opened = openDocumentFile(ctx, filePath, 'Open document failed');
+    if (!opened) return false;
+    closeSync(opened.fd);
+    // The system's program takes a name, not a handle: the place just checked, with no link on the way.
+    await ctx.opener.openPath(opened.real);
     return true;
   } catch (error) {
     console.error('Open document failed:', error);
@@ -194,15 +214,16 @@ export function deleteDocument(ctx: FileContext, filePath: unknown): boolean {
   }
 }
 
+/** A stored document's bytes, read from the file that was checked; null for anything else. */
 export function readFileBuffer(ctx: FileContext, filePath: unknown): Uint8Array | null {
   try {
-    if (!confined(ctx, filePath, 'Error reading file buffer')) return null;
-    if (!existsSync(filePath)) {
-      console.error('File not found:', filePath);
-      return null;
+    const opened = openDocumentFile(ctx, filePath, 'Error reading file buffer');
+    if (!opened) return null;
+    try {
+      return readFileSync(opened.fd);
+    } finally {
+      closeSync(opened.fd);
     }
-    if (!ownFile(filePath, 'Error reading file buffer')) return null;
-    return readFileSync(filePath);
   } catch (error) {
     console.error('Error reading file buffer:', error);
     return null;

@@ -14,7 +14,7 @@ import { OfficeFileRequests } from '../office/file-requests';
 import { openOfficeFolder } from '../office/phone-files';
 import { reportBackupProgress } from '../backup-progress';
 import { KeyFiles } from './key-files';
-import { PASSWORD_STATE, Session, type AccountStore } from '../session/session';
+import { PASSWORD_STATE, refused, Session, type AccountStore } from '../session/session';
 import { compact, JsonText } from './json-text';
 import { EarlyStore } from '../store/early-store';
 import { ForbiddenMember, forbiddenMember } from '../../common/record-members';
@@ -287,7 +287,12 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
     'open-document': (p) => officeFiles()?.openDocument(p) ?? files.openDocument(ctx, p),
     'delete-document': (p) => officeFiles()?.deleteDocument(p) ?? files.deleteDocument(ctx, p),
     'read-file-buffer': (p) => officeFiles()?.readFileBuffer(p) ?? files.readFileBuffer(ctx, p),
-    'create-backup': () => {
+    'create-backup': async () => {
+      // A backup copies the record store with every account's password hash: the administrator's alone.
+      if (!(await session.isAdministrator())) {
+        console.error('Backup refused: the logged-in user is not the administrator');
+        throw refused();
+      }
       const runtime = ctx.officeRuntime;
       // In an office the backup is the office written out as a data folder: it restores by the move to a server.
       if (runtime) return officeBackup(ctx, runtime);

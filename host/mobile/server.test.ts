@@ -4,6 +4,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { loopbackRequest, type LoopbackAnswer } from '../../test/support/loopback';
+import { readWhileSwapping, swapLinkIn } from '../../test/support/link-swapper';
 import net, { type AddressInfo } from 'node:net';
 import { freePort } from '../../test/support/free-port';
 import type { NetworkInterfaceInfo } from 'node:os';
@@ -99,6 +100,8 @@ describe('a running phone server', () => {
     // Planted: a second name of the outside file, and a folder link to outside.
     linkSync(outside, path.join(dataDir, 'documents', 'linked.txt'));
     symlinkSync(path.dirname(outside), path.join(dataDir, 'documents', 'elsewhere'));
+    // The record store and its copy, which a page could list among the files offered.
+    for (const name of ['law_office_db.json', 'law_office_db.json.bak', 'lawyer_profile.png']) writeFileSync(path.join(dataDir, name), '{"users":[{"passwordHash":"h"}]}');
     port = await freePort();
     const answer = await (await service(dataDir, port)).start({
       officeName: 'مكتب <النور> & شركاؤه',
@@ -114,6 +117,8 @@ describe('a running phone server', () => {
         { name: 'outside.txt', type: 'txt', path: outside },
         { name: 'linked.txt', type: 'txt', path: path.join(dataDir, 'documents', 'linked.txt') },
         { name: 'outside.txt', type: 'txt', path: path.join(dataDir, 'documents', 'elsewhere', 'outside.txt') },
+        ...['law_office_db.json', 'law_office_db.json.bak', 'lawyer_profile.png'].map((name) => ({ name, type: 'json', path: path.join(dataDir, name) })),
+        { name: 'law_office_db.json', type: 'json', path: path.join(dataDir, 'documents', '..', 'law_office_db.json') },
       ],
     });
     expect(answer.success).toBe(true);
@@ -188,6 +193,10 @@ describe('a running phone server', () => {
     ['an offered path outside the data folder', () => outside],
     ['an offered file with a second name outside (a hard link)', () => path.join(dataDir, 'documents', 'linked.txt')],
     ['an offered file behind a folder link to outside', () => path.join(dataDir, 'documents', 'elsewhere', 'outside.txt')],
+    ['the offered record store', () => path.join(dataDir, 'law_office_db.json')],
+    ['the offered copy of the record store', () => path.join(dataDir, 'law_office_db.json.bak')],
+    ['the offered record store named through documents', () => path.join(dataDir, 'documents', '..', 'law_office_db.json')],
+    ['an offered file at the top of the data folder', () => path.join(dataDir, 'lawyer_profile.png')],
   ])('answers 404 "File not found" for %s', async (_, target) => {
     const answer = await request(port, `/${secret}/download-file/${encodeURIComponent(target())}`);
     expect([answer.status, answer.body.toString('utf8')]).toEqual([404, 'File not found']);
@@ -453,6 +462,39 @@ describe('the phone server\'s connections', () => {
     for (const { seen } of open) await expect.poll(() => seen.text).toMatch(/^HTTP\/1\.1 200 OK/);
     open[0]!.socket.destroy();
     await expect.poll(async () => (await request(port, `/${secret}/`).catch(() => ({ status: 0 }))).status).toBe(200);
+  });
+});
+
+describe('the phone server\'s download, with a link swapped in and out under it', () => {
+  it.each([
+    ['for the file itself', (doc: string) => doc, (outside: string) => path.join(outside, 'outside.pdf')],
+    ['for its folder', (doc: string) => path.dirname(doc), (outside: string) => outside],
+  ])('%s, never serves the outside bytes', async (_, swapped, target) => {
+    const dataDir = dataFolder();
+    const outside = dataFolder();
+    const doc = path.join(dataDir, 'documents', 'client_1', '1767000000000-عقد.pdf');
+    mkdirSync(path.dirname(doc), { recursive: true });
+    writeFileSync(doc, 'inside');
+    writeFileSync(path.join(outside, 'outside.pdf'), 'outside');
+    writeFileSync(path.join(outside, path.basename(doc)), 'outside');
+    const port = await freePort();
+    const answer = await (await service(dataDir, port)).start({ documents: [{ name: 'عقد.pdf', type: 'pdf', path: doc }] });
+    const secret = secretOf(answer.url!);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const seen = new Map<string, number>();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const swapper = await swapLinkIn(swapped(doc), target(outside));
+    try {
+      await readWhileSwapping(swapper, 2_000, () => request(port, `/${secret}/download-file/${encodeURIComponent(doc)}`, { agent }), (got) => {
+        const key = `${got.status} ${got.body.toString('utf8')}`;
+        seen.set(key, (seen.get(key) ?? 0) + 1);
+      });
+    } finally {
+      await swapper.stop();
+      agent.destroy();
+      vi.restoreAllMocks();
+    }
+    expect([...seen.keys()].sort()).toEqual(['200 inside', '404 File not found']);
   });
 });
 

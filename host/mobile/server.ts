@@ -2,7 +2,6 @@
 // serves a snapshot of the office taken when it starts, and takes files back.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -10,7 +9,8 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { SyncServerAnswer } from '../../common/channels';
 import type { SyncSnapshot } from '../../common/sync-snapshot';
-import { isInsideFolder } from '../files';
+import { isDocumentPlace } from '../files';
+import { isRefusal, openChecked } from '../fs/checked-open';
 import type { Renderer } from '../platform/types';
 import { getLocalIP, type InterfaceList } from './local-ip';
 import { browsePage, phonePage } from './pages';
@@ -316,27 +316,28 @@ export class SyncService {
     const office = this.options.office?.() ?? null;
     if (office === 'unreachable') return send(res, 404, 'File not found');
     if (office) return offered ? this.downloadFromOffice(res, office, filePath) : send(res, 404, 'File not found');
-    // Records can name any path: only stored copies inside the data folder leave this computer.
-    if (!offered || !isInsideFolder(this.options.dataDir, filePath)) return send(res, 404, 'File not found');
-    let handle;
+    // Records can name any path: only stored documents of the data folder leave this computer.
+    if (!offered || !path.isAbsolute(filePath)) return send(res, 404, 'File not found');
+    let opened;
     try {
-      handle = await open(filePath, 'r');
+      opened = await openChecked(filePath, (real) => isDocumentPlace(this.options.dataDir, real));
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT' || code === 'ENOTDIR') return send(res, 404, 'File not found');
       console.error('Sync download failed:', error);
       return send(res, 500, 'Server error');
     }
+    if (isRefusal(opened)) {
+      if (opened.refused !== 'missing') console.error(`Sync download refused (${opened.refused}):`, filePath);
+      return send(res, 404, 'File not found');
+    }
+    const { handle, size } = opened;
     try {
-      const info = await handle.stat();
-      // A file with other names may be an outside file linked into the data folder.
-      if (!info.isFile() || info.nlink > 1) return send(res, 404, 'File not found');
       res.writeHead(200, {
         'Access-Control-Allow-Origin': '*',
         'Content-Type': 'application/octet-stream',
         'Content-Disposition': attachmentHeader(lastComponent(filePath)),
-        'Content-Length': info.size,
+        'Content-Length': size,
       });
+      // From the handle that was checked, never by the name again.
       await pipeline(handle.createReadStream({ autoClose: false, highWaterMark: TRANSFER_CHUNK }), res);
     } catch (error) {
       console.error('Sync download failed:', error);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Pool } from 'pg';
 import type { StoredFile } from '../../common/channels';
-import { DOCUMENTS, documentTarget, idText, PHOTO_FILE, storedFileAnswer, type FileContext } from '../files';
+import { DOCUMENT_FOLDERS, DOCUMENTS, documentTarget, idText, PHOTO_FILE, storedFileAnswer, type FileContext } from '../files';
 import { officePath, type OfficeFiles } from './files';
 import { PRIVATE_FOLDER_MODE, workFileName } from '../fs/work-folder';
 
@@ -44,8 +44,19 @@ export class OfficeFileRequests {
     private readonly by: () => string,
   ) {}
 
-  /** The place of a record's path in the office's files; null for a path under no workstation's data folder. */
+  /**
+   * The place of a record's path in the office's files; null for a path under
+   * no workstation's data folder, and for one that is no document (outside
+   * documents/ and mobile_uploads/), as on a data folder.
+   */
   async place(filePath: unknown): Promise<string | null> {
+    const place = await this.anyPlace(filePath);
+    if (place === null || DOCUMENT_FOLDERS.some((folder) => place.startsWith(`${folder}/`))) return place;
+    console.error('Office file request refused: not a stored document (documents or mobile_uploads of the data folder):', filePath);
+    return null;
+  }
+
+  private async anyPlace(filePath: unknown): Promise<string | null> {
     if (typeof filePath !== 'string' || filePath === '') return null;
     const given = slashes(filePath);
     for (const root of [this.ctx.dataDir, ...(await dataRoots(this.pool))]) {

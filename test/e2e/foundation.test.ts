@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DB_MEMBERS, HOST_CHANNELS } from '../../common/channels';
 import { launchApp, tempFolder, type LaunchedApp } from '../support/app';
+import { seededFolder } from './shell-helpers';
 
 const running: LaunchedApp[] = [];
 async function start(options: Parameters<typeof launchApp>[0] = {}): Promise<LaunchedApp> {
@@ -40,7 +41,11 @@ describe('the application window and its bridge', () => {
 
   it('stores a record sent by the page, and carries key files and bytes both ways', async () => {
     const app = await start();
-    const answer = await app.page!.evaluate(async () => {
+    // Bytes to the page come from a stored document; the photo lies at the data folder's top, where no document does.
+    mkdirSync(path.join(app.dataDir, 'documents'), { recursive: true });
+    const scan = path.join(app.dataDir, 'documents', '1767000000000-scan.png');
+    writeFileSync(scan, Buffer.from([137, 80, 78, 71, 0, 254]));
+    const answer = await app.page!.evaluate(async (scan) => {
       const client = await window.hostApi.db.addClient({ name: 'أحمد بن علي', phone: '0550123456' });
       // The first account of a fresh office is its administrator; a second one with his e-mail is refused.
       const duplicate = await window.hostApi.db.addUser({ email: 'a@b.dz', password: 'p', role: 'lawyer' }).then(() => window.hostApi.db.addUser({ email: 'a@b.dz', password: 'p', role: 'assistant' }));
@@ -49,17 +54,20 @@ describe('the application window and its bridge', () => {
       const loaded = await window.hostApi.loadData('appState');
       const never = await window.hostApi.loadData('extraData');
       const photo = await window.hostApi.saveLawyerPhoto(new Uint8Array([137, 80, 78, 71, 0, 255]));
-      const bytes = await window.hostApi.readFileBuffer(photo.path!);
-      return { client, duplicate, saved, refused, loaded, never, photo, bytes: bytes instanceof Uint8Array ? [...bytes] : bytes };
-    });
+      const bytes = await window.hostApi.readFileBuffer(scan);
+      const photoBytes = await window.hostApi.readFileBuffer(photo.path!);
+      return { client, duplicate, saved, refused, loaded, never, photo, photoBytes, bytes: bytes instanceof Uint8Array ? [...bytes] : bytes };
+    }, scan);
     const db = JSON.parse(readFileSync(path.join(app.dataDir, 'law_office_db.json'), 'utf8'));
     expect(db.clients).toEqual([answer.client]);
     expect(answer.client).toMatchObject({ name: 'أحمد بن علي', id: expect.stringMatching(/^\d{13}$/) });
     expect(answer).toMatchObject({ duplicate: null, saved: true, refused: false, loaded: { officeName: 'مكتب النور' }, never: null });
     expect(answer.photo).toEqual({ success: true, path: path.join(app.dataDir, 'lawyer_profile.png') });
-    expect(answer.bytes).toEqual([137, 80, 78, 71, 0, 255]);
+    expect([...readFileSync(answer.photo.path!)]).toEqual([137, 80, 78, 71, 0, 255]);
+    expect(answer.bytes).toEqual([137, 80, 78, 71, 0, 254]);
+    expect(answer.photoBytes).toBeNull();
     // The store's changes keep the version each replaced; nothing else is left behind.
-    expect(readdirSync(app.dataDir).sort()).toEqual(['appState.json', 'law_office_db.json', 'law_office_db.json.bak', 'lawyer_profile.png']);
+    expect(readdirSync(app.dataDir).sort()).toEqual(['appState.json', 'documents', 'law_office_db.json', 'law_office_db.json.bak', 'lawyer_profile.png']);
   });
 
   it('keeps the window on its page and sends web addresses to the system browser', async () => {
@@ -173,8 +181,11 @@ describe('start-up', () => {
 });
 
 describe('dialogs, files and documents', () => {
+  // The backup is the administrator's: he is logged in.
+  const lawyerOffice = () => seededFolder({ appState: { currentUser: { id: '1', name: 'أ. كريم بن عمر', email: 'karim@office.dz', role: 'lawyer', permissions: ['all'] } } });
+
   it('cancelled dialogs answer false or null and write nothing', async () => {
-    const app = await start();
+    const app = await start({ userData: lawyerOffice() });
     const answers = await app.page!.evaluate(async () => ({
       upload: await window.hostApi.uploadDocument('1', '2'),
       pdf: await window.hostApi.exportPDF('<p>x</p>', 'x.pdf'),
@@ -210,7 +221,7 @@ describe('dialogs, files and documents', () => {
   });
 
   it('uploads a document into the tree, opens it, and backs up the data folder', async () => {
-    const app = await start();
+    const app = await start({ userData: lawyerOffice() });
     const source = path.join(tempFolder(), 'Contract.PDF');
     writeFileSync(source, 'bytes');
     app.dialogs.answerOpenFile(source);

@@ -1,6 +1,7 @@
 // The print view shows what it is given and nothing more: no script runs, nothing comes from the
 // network, and no file outside the application and data folders is read.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -19,6 +20,8 @@ interface SeenInView {
   title: string;
   images: Array<[string, number]>;
   framed: string | null;
+  /** The text of each frame, read from outside the view. */
+  frames: Array<string | null>;
 }
 
 /** Answers the print dialog as the user would, after noting what the loaded view shows. */
@@ -28,11 +31,15 @@ class WatchingDialogs extends ScriptedDialogs {
   override readonly print: PrintDialog = async (filePath) => {
     const pages = await this.app!.host.window!.browser.pages();
     const view = pages.find((page) => page.url() === pathToFileURL(filePath).href)!;
-    this.seen.push(await view.evaluate(() => ({
-      title: document.title,
-      images: [...document.images].map((image) => [image.getAttribute('src') ?? '', image.naturalWidth] as [string, number]),
-      framed: (document.querySelector('iframe') as HTMLIFrameElement | null)?.contentDocument?.body?.textContent ?? null,
-    })));
+    const frames = await Promise.all(view.frames().slice(1).map((frame) => frame.evaluate(() => document.body?.textContent ?? '').catch(() => null)));
+    this.seen.push({
+      ...(await view.evaluate(() => ({
+        title: document.title,
+        images: [...document.images].map((image) => [image.getAttribute('src') ?? '', image.naturalWidth] as [string, number]),
+        framed: (document.querySelector('iframe') as HTMLIFrameElement | null)?.contentDocument?.body?.textContent ?? null,
+      }))),
+      frames,
+    });
     return true;
   };
 }
@@ -107,5 +114,36 @@ describe('printing a petition', () => {
     await app.page.evaluate((fragment) => window.hostApi.printContent(fragment), hints);
     expect(dialogs.seen).toHaveLength(2);
     expect(requests).toEqual([]);
+  });
+});
+
+describe('a printout or PDF that frames a file of the data folder', () => {
+  it('shows a document, but never the record store or its copy', async () => {
+    const secretary = { id: '2', name: 'سميرة', email: 'samira@office.dz', role: 'secretary', permissions: [] };
+    const userData = seededFolder({ users: [{ ...lawyer, passwordHash: 'hash-of-the-lawyer', passwordSalt: 'salt-of-the-lawyer' }], appState: { currentUser: secretary } });
+    const data = path.join(userData, 'data');
+    copyFileSync(path.join(data, 'law_office_db.json'), path.join(data, 'law_office_db.json.bak'));
+    mkdirSync(path.join(data, 'documents'));
+    writeFileSync(path.join(data, 'documents', 'note.txt'), 'document-text');
+    const dialogs = new WatchingDialogs();
+    const app = await start({ userData, dialogs });
+    dialogs.app = app;
+    await waitForScreen(app.page, 'main');
+    const frame = (name: string) => `<iframe src="${pathToFileURL(path.join(data, name)).href}"></iframe>`;
+    const out = tempFolder('velqor-out-');
+    for (const [i, name] of ['law_office_db.json', 'law_office_db.json.bak', 'documents/note.txt'].entries()) {
+      dialogs.answerSave(path.join(out, `${i}.pdf`));
+      const answers = await app.page.evaluate(async (content) => ({
+        printed: await window.hostApi.printContent(content),
+        exported: await window.hostApi.exportPDF(content, 'x.pdf'),
+      }), frame(name));
+      expect(answers).toEqual({ printed: true, exported: true });
+    }
+    const framed = dialogs.seen.map((seen) => seen.frames.join(''));
+    for (const text of framed.slice(0, 2)) expect(text).not.toMatch(/hash-of-the-lawyer|salt-of-the-lawyer|karim@office\.dz/);
+    expect(framed[2]).toContain('document-text');
+    const texts = [0, 1, 2].map((i) => execFileSync('pdftotext', [path.join(out, `${i}.pdf`), '-'], { encoding: 'utf8' }));
+    for (const text of texts.slice(0, 2)) expect(text).not.toMatch(/hash-of-the-lawyer|salt-of-the-lawyer|karim@office\.dz/);
+    expect(texts[2]).toContain('document-text');
   });
 });

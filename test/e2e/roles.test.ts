@@ -1,6 +1,6 @@
 // Roles hold where it matters: the host, not the page, decides who may manage accounts and
 // replace the office's records, and the page never holds a password hash.
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ACCESS_REFUSED } from '../../common/channels';
@@ -85,5 +85,68 @@ describe('a remembered user', () => {
     await login(app.page, 'karim@office.dz', 'سر-المكتب');
     await waitForScreen(app.page, 'main');
     await expect.poll(() => readJson(app, 'appState.json').currentUser).toEqual(withoutSecrets(lawyer));
+  });
+});
+
+describe('the record store, which is no document', () => {
+  /** What the page's file requests and the backup give for the store, its copy and a document, asked directly. */
+  const probe = (page: import('puppeteer-core').Page, dataDir: string) =>
+    page.evaluate(async (dataDir) => {
+      const text = (bytes: Uint8Array | null) => (bytes ? new TextDecoder().decode(bytes) : null);
+      const store = `${dataDir}/law_office_db.json`;
+      return {
+        store: text(await window.hostApi.readFileBuffer(store)),
+        copy: text(await window.hostApi.readFileBuffer(`${store}.bak`)),
+        through: text(await window.hostApi.readFileBuffer(`${dataDir}/documents/../law_office_db.json`)),
+        opened: await window.hostApi.openDocument(store),
+        kind: await window.hostApi.fileKind(store),
+        backup: await window.hostApi.backupData().then((value) => ({ value }), (error: Error) => ({ error: error.message })),
+        template: text(await window.hostApi.readFileBuffer(`${dataDir}/documents/1767000000000-عريضة.txt`)),
+      };
+    }, dataDir);
+
+  function office(seed: Parameters<typeof seededFolder>[0]): string {
+    const userData = seededFolder(seed);
+    const data = path.join(userData, 'data');
+    copyFileSync(path.join(data, 'law_office_db.json'), path.join(data, 'law_office_db.json.bak'));
+    mkdirSync(path.join(data, 'documents'));
+    writeFileSync(path.join(data, 'documents', '1767000000000-عريضة.txt'), 'السيد رئيس المحكمة');
+    return userData;
+  }
+
+  it('is given to nobody before a login nor to a secretary, who is refused the backup and offered none', async () => {
+    const app = await start({ userData: office({ users: [lawyer, secretary], clients: [client] }) });
+    const page = app.page;
+    const refused = { store: null, copy: null, through: null, opened: false, kind: 'missing', backup: { error: expect.stringContaining(ACCESS_REFUSED) }, template: 'السيد رئيس المحكمة' };
+    await waitForScreen(page, 'login');
+    expect(await probe(page, app.dataDir)).toEqual(refused);
+
+    await login(page, 'samira@office.dz', 'كلمة', 'secretary');
+    await waitForScreen(page, 'main');
+    expect(await probe(page, app.dataDir)).toEqual(refused);
+    await openPage(page, 'tools');
+    expect(await page.$$eval('#page-tools .tool-card', (cards) => cards.map((card) => card.id))).toEqual(['sync-card']);
+
+    // No folder was asked for, nothing opened, nothing copied.
+    expect(app.dialogs.asked).toEqual([]);
+    expect(app.dialogs.opened).toEqual([]);
+  });
+
+  it('is no document for the administrator either, who is offered the backup, and shown the access message once the store no longer makes him one', async () => {
+    const app = await start({ userData: office({ users: [lawyer, secretary], appState: { currentUser: withoutSecrets(lawyer) } }) });
+    const page = app.page;
+    await waitForScreen(page, 'main');
+    const answers = await page.evaluate(async (dataDir) => ({
+      store: await window.hostApi.readFileBuffer(`${dataDir}/law_office_db.json`),
+      opened: await window.hostApi.openDocument(`${dataDir}/law_office_db.json.bak`),
+    }), app.dataDir);
+    expect(answers).toEqual({ store: null, opened: false });
+    await openPage(page, 'tools');
+    expect(await page.$$eval('#page-tools .tool-card', (cards) => cards.map((card) => card.id))).toEqual(['backup-card', 'sync-card']);
+
+    app.host.store!.updateUser('karim@office.dz', { role: 'assistant' });
+    await page.click('#backup-btn');
+    expect(await waitForToast(page, 'عذراً، هذه الصفحة متاحة للمحامي المدير فقط')).toBe('error');
+    expect(app.dialogs.asked).toEqual([]);
   });
 });

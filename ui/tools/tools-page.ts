@@ -1,10 +1,12 @@
-// The tools page: the backup of the data folder and the phone transfer.
+// The tools page: the backup of the data folder (the administrator's) and the phone transfer.
 import { html, nothing, render } from 'lit-html';
 import { BACKUP_PROGRESS_EVENT, type BackupProgress } from '../../common/backup-progress';
+import { ADMINISTRATOR_ROLE } from '../../common/channels';
 import { icon, pageHeading } from '../lib/components';
 import { formatNumber } from '../lib/format';
 import { pagePanel } from '../shell/navigation';
-import { hostApi } from '../shell/state';
+import { ACCESS_MESSAGE, isAccessRefusal } from '../shell/record-change';
+import { appState, hostApi } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { openMobileUploads, startMobileSync } from './sync-panel';
 import { FILES, countOf } from '../lib/counted';
@@ -60,11 +62,28 @@ export async function performBackup(): Promise<void> {
     else showToast('تم إلغاء العملية أو فشلها.', 'warning');
   } catch (error) {
     console.error('Backup failed:', error);
-    showToast(`فشل النسخ الاحتياطي: ${errorText(error)}`, 'error');
+    showToast(isAccessRefusal(error) ? ACCESS_MESSAGE : `فشل النسخ الاحتياطي: ${errorText(error)}`, 'error');
   } finally {
     backup = null;
     drawBackupState();
   }
+}
+
+/** The backup copies the record store, every account's password hash in it: offered to the administrator alone. */
+function backupCard() {
+  return html`
+    <section class="card tool-card" id="backup-card">
+      <span class="tool-icon tone-blue">${icon('fa-database')}</span>
+      <h2 class="tool-title">النسخ الاحتياطي للبيانات</h2>
+      <p class="tool-text">قم بحفظ نسخة كاملة وآمنة من قاعدة البيانات والمستندات في مجلد خارجي.</p>
+      <div class="tool-actions">
+        <button type="button" class="btn btn-primary" id="backup-btn" ?disabled=${backup !== null} @click=${() => void performBackup()}>
+          ${icon('fa-floppy-disk')} إنشاء نسخة احتياطية
+        </button>
+      </div>
+      <div id="backup-progress">${progressLine()}</div>
+    </section>
+  `;
 }
 
 export function renderToolsPage(): void {
@@ -74,17 +93,7 @@ export function renderToolsPage(): void {
     html`
       ${pageHeading({ title: 'أدوات النظام', icon: 'fa-screwdriver-wrench' })}
       <div class="tools-grid">
-        <section class="card tool-card" id="backup-card">
-          <span class="tool-icon tone-blue">${icon('fa-database')}</span>
-          <h2 class="tool-title">النسخ الاحتياطي للبيانات</h2>
-          <p class="tool-text">قم بحفظ نسخة كاملة وآمنة من قاعدة البيانات والمستندات في مجلد خارجي.</p>
-          <div class="tool-actions">
-            <button type="button" class="btn btn-primary" id="backup-btn" ?disabled=${backup !== null} @click=${() => void performBackup()}>
-              ${icon('fa-floppy-disk')} إنشاء نسخة احتياطية
-            </button>
-          </div>
-          <div id="backup-progress">${progressLine()}</div>
-        </section>
+        ${appState.currentUser?.role === ADMINISTRATOR_ROLE ? backupCard() : nothing}
         <section class="card tool-card" id="sync-card">
           <span class="tool-icon tone-green">${icon('fa-mobile-screen-button')}</span>
           <h2 class="tool-title">المزامنة مع الهاتف</h2>

@@ -54,3 +54,26 @@ describe('what a hidden view may load', () => {
     expect(roots).toHaveLength(2);
   });
 });
+
+describe('what a hidden view may load of a folder that takes only some of its files', () => {
+  const office = path.join(base, 'office');
+  for (const name of ['law_office_db.json', 'law_office_db.json.bak', 'appState.json', 'lawyer_profile.png', 'documents/stamp.png', 'documents/client_1/law_office_db.json', 'other/x.png']) {
+    mkdirSync(path.dirname(path.join(office, name)), { recursive: true });
+    writeFileSync(path.join(office, name), 'x');
+  }
+  symlinkSync(path.join(office, 'law_office_db.json'), path.join(office, 'documents', 'records.png'));
+  const only = resolveRoots([app, { folder: office, accepts: (relative) => relative === 'lawyer_profile.png' || relative.startsWith(`documents${path.sep}`) }]);
+
+  it.each([
+    ['the record store', 'law_office_db.json', false],
+    ['its copy', 'law_office_db.json.bak', false],
+    ['a key file', 'appState.json', false],
+    ['a file of another folder', 'other/x.png', false],
+    ['a link among the documents to the store', 'documents/records.png', false],
+    ['the photo', 'lawyer_profile.png', true],
+    ['a document', 'documents/stamp.png', true],
+    ['a document named like the store', 'documents/client_1/law_office_db.json', true],
+  ])('%s: %s', (_case, relative, allowed) => {
+    expect(isAllowedResource(pathToFileURL(path.join(office, relative)).href, only)).toBe(allowed);
+  });
+});

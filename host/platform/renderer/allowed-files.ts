@@ -3,12 +3,24 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'puppeteer-core';
 
+/**
+ * A folder a hidden view may read from; with `accepts`, only the files in it
+ * that this takes, by their real place relative to the folder (the data
+ * folder's documents and photo, never its record files).
+ */
+export type ViewRoot = string | { folder: string; accepts: (relative: string) => boolean };
+
+export interface ResolvedRoot {
+  real: string;
+  accepts?: (relative: string) => boolean;
+}
+
 /** The folders a hidden view may read from, resolved once (links followed). */
-export function resolveRoots(roots: readonly string[]): string[] {
-  const resolved: string[] = [];
+export function resolveRoots(roots: readonly ViewRoot[]): ResolvedRoot[] {
+  const resolved: ResolvedRoot[] = [];
   for (const root of roots) {
     try {
-      resolved.push(realpathSync.native(root));
+      resolved.push(typeof root === 'string' ? { real: realpathSync.native(root) } : { real: realpathSync.native(root.folder), accepts: root.accepts });
     } catch {
       // a folder that is not there holds nothing to read
     }
@@ -16,9 +28,10 @@ export function resolveRoots(roots: readonly string[]): string[] {
   return resolved;
 }
 
-function inside(file: string, root: string): boolean {
-  const relative = path.relative(root, file);
-  return relative === '' || (relative.split(path.sep)[0] !== '..' && !path.isAbsolute(relative));
+function inside(file: string, root: ResolvedRoot): boolean {
+  const relative = path.relative(root.real, file);
+  if (relative !== '' && (relative.split(path.sep)[0] === '..' || path.isAbsolute(relative))) return false;
+  return !root.accepts || root.accepts(relative);
 }
 
 /**
@@ -27,7 +40,7 @@ function inside(file: string, root: string): boolean {
  * where the file really is, so a link inside a root that points outside is
  * refused. Everything else — the network, other schemes, other files — is not.
  */
-export function isAllowedResource(url: string, roots: readonly string[]): boolean {
+export function isAllowedResource(url: string, roots: readonly ResolvedRoot[]): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -50,7 +63,7 @@ export function isAllowedResource(url: string, roots: readonly string[]): boolea
  * Confines a view to its own document and the allowed resources in it and its
  * frames: with script off, it shows what it is given and reaches nothing else.
  */
-export async function confineView(page: Page, documentFile: string, roots: readonly string[]): Promise<void> {
+export async function confineView(page: Page, documentFile: string, roots: readonly ResolvedRoot[]): Promise<void> {
   const isDocument = (url: string) => {
     try {
       return fileURLToPath(url) === documentFile;

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import type { PdfOptions, Renderer } from '../types';
 import { baseBrowserArgs } from '../browser-args';
-import { confineView, resolveRoots } from './allowed-files';
+import { confineView, resolveRoots, type ResolvedRoot, type ViewRoot } from './allowed-files';
 import { PRIVATE_FILE_MODE } from '../../fs/work-folder';
 
 /**
@@ -20,7 +20,7 @@ export class HeadlessRenderer implements Renderer {
   private readonly workDir: string;
   private counter = 0;
   private closed = false;
-  private roots: string[] | null = null;
+  private roots: ResolvedRoot[] | null = null;
 
   /**
    * `allowedRoots`: the folders whose files a view may show (fonts, pictures, documents).
@@ -29,7 +29,7 @@ export class HeadlessRenderer implements Renderer {
    */
   constructor(
     private readonly executablePath: string,
-    private readonly allowedRoots: readonly string[] = [],
+    private readonly allowedRoots: readonly ViewRoot[] = [],
     workFolder: string = tmpdir(),
   ) {
     // mkdtemp makes the folder for its owner alone.

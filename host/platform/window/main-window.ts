@@ -2,7 +2,7 @@ import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-c
 import { firstWindowState, MIN_SIZE, sizeToRestore, WINDOW_SIZE, type Size } from './fit';
 import { fileURLToPath } from 'node:url';
 import { baseBrowserArgs, localeLaunch } from '../browser-args';
-import { confineView, resolveRoots } from '../renderer/allowed-files';
+import { confineView, resolveRoots, type ResolvedRoot, type ViewRoot } from '../renderer/allowed-files';
 import { closeNewWindows, guardNavigation, showPage } from './navigation-guard';
 import { UiPageBindings } from './page-bindings';
 import { prepareProfile } from './profile';
@@ -22,7 +22,7 @@ export interface MainWindowOptions {
   /** An http(s) address the page tried to navigate to or open. */
   onExternalLink: (url: string) => void;
   /** The folders whose files a printout may show (the application's and the data folder). */
-  printRoots?: readonly string[];
+  printRoots?: readonly ViewRoot[];
   /** Added after the window's own flags. */
   extraArgs?: readonly string[];
 }
@@ -64,13 +64,13 @@ export function windowArgs(headless: boolean, localeArgs: readonly string[] = lo
 export class MainWindow {
   private closedHandlers: Array<() => void> = [];
   private closing: Promise<void> | null = null;
-  private printRoots: string[] | null = null;
+  private printRoots: ResolvedRoot[] | null = null;
 
   private constructor(
     readonly browser: Browser,
     readonly page: Page,
     private readonly session: CDPSession,
-    private readonly printFolders: readonly string[],
+    private readonly printFolders: readonly ViewRoot[],
   ) {
     const closed = () => {
       const handlers = this.closedHandlers;
