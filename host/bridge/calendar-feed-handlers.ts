@@ -13,6 +13,8 @@ export function calendarFileName(value: unknown): string {
   return `${(base || 'موعد').slice(0, 100)}.ics`;
 }
 
+const fields = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' ? (value as Record<string, unknown>) : {});
+
 export function calendarFeedHandlers(ctx: BridgeContext, session: Session): Record<'calendar-feed-status' | 'calendar-feed-configure' | 'calendar-feed-publish' | 'save-calendar-file', Handler> {
   const status = async (): Promise<CalendarFeedStatus> => {
     const control = ctx.calendarFeed;
@@ -45,11 +47,13 @@ export function calendarFeedHandlers(ctx: BridgeContext, session: Session): Reco
       }
       return status();
     },
-    'calendar-feed-publish': (name, entries) => {
+    'calendar-feed-publish': (arg) => {
       if (!ctx.calendarFeed || !session.signedIn()) return false;
+      const { name, entries } = fields(arg);
       return ctx.calendarFeed.feed.publish(name, entries);
     },
-    'save-calendar-file': async (entry, filename) => {
+    'save-calendar-file': async (arg) => {
+      const { entry, filename } = fields(arg);
       const control = ctx.calendarFeed;
       if (!control || !session.signedIn()) return false;
       const text = control.feed.single(entry);

@@ -10,7 +10,7 @@ import { appState, hostApi } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { drawQrCode } from './qr';
 
-export const FEED_QR_SIZE = 192;
+export const FEED_QR_SIZE = 224;
 const REFUSED = 'عذراً، إعدادات تقويم الهاتف من صلاحيات المحامي المدير فقط.';
 
 const isAdministrator = () => appState.currentUser?.role === ADMINISTRATOR_ROLE;
