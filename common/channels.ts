@@ -1,5 +1,6 @@
 // The host bridge: every channel the page may send, with its arguments and answer.
 // Host and page both derive their code from this one table.
+import type { CalendarEntry, CalendarFeedSettings, CalendarFeedStatus } from './calendar-feed';
 
 /** A stored file's description, the answer of 'upload-document'. */
 export interface StoredFile {
@@ -171,6 +172,14 @@ export interface HostApi {
   holdOfficeRecord(list: string, key: string | number, holding: boolean): Promise<void>;
   /** True for the one workstation that shows this reminder (always true on a data folder). */
   claimReminder(key: string): Promise<boolean>;
+  /** The phone calendar's feed: whether it is on, and its address. */
+  calendarFeedStatus(): Promise<CalendarFeedStatus>;
+  /** The administrator turns the feed on or off, chooses whether clients' names go in it, or renews its address; null when refused. */
+  configureCalendarFeed(settings: CalendarFeedSettings): Promise<CalendarFeedStatus | null>;
+  /** The diary as the feed carries it, handed over after each change. */
+  publishCalendarFeed(name: string, entries: CalendarEntry[]): Promise<boolean>;
+  /** One entry saved as a calendar file where the user chooses. */
+  saveCalendarFile(entry: CalendarEntry, filename: string): Promise<boolean>;
   db: DbApi;
 }
 
@@ -216,6 +225,10 @@ export const HOST_CHANNELS = {
   'office-retry': { member: 'retryOfficeServer', args: 'spread' },
   'office-hold': { member: 'holdOfficeRecord', args: 'spread' },
   'claim-reminder': { member: 'claimReminder', args: 'spread' },
+  'calendar-feed-status': { member: 'calendarFeedStatus', args: 'spread' },
+  'calendar-feed-configure': { member: 'configureCalendarFeed', args: 'spread' },
+  'calendar-feed-publish': { member: 'publishCalendarFeed', args: ['name', 'entries'] },
+  'save-calendar-file': { member: 'saveCalendarFile', args: ['entry', 'filename'] },
 } as const satisfies Record<string, { member: NonDb; args: 'spread' | readonly string[] }>;
 
 export type HostChannel = keyof typeof HOST_CHANNELS;

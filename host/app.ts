@@ -22,6 +22,7 @@ import { HeadlessRenderer } from './platform/renderer/renderer';
 import { MainWindow } from './platform/window/main-window';
 import { fileUrl } from './print';
 import { SyncService } from './mobile/server';
+import { CalendarFeed } from './mobile/calendar-feed';
 import { officeFilesInUse } from './office/phone-files';
 import { OfficeMode } from './office/mode';
 import { systemSecrets } from './platform/secrets/index';
@@ -166,8 +167,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }];
   const renderer = new HeadlessRenderer(browserPath, viewRoots, workFolder);
   const fontCss = localFontCss(options.appDir);
+  // The feed's address is the workstation's own, kept in the user-data folder across starts.
+  const feed = new CalendarFeed(userDataDir);
   const sync = new SyncService({
-    dataDir, renderer, localFontCss: fontCss, port: options.syncPort, workFolder,
+    dataDir, renderer, localFontCss: fontCss, port: options.syncPort, workFolder, feed,
     // Asked at each transfer: the workstation may join or leave the office while the server runs.
     office: () => officeFilesInUse(ctx, workFolder),
   });
@@ -189,6 +192,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     },
     startSyncServer: (appData) => sync.start(appData),
     stopSyncServer: () => sync.stop(),
+    calendarFeed: { feed, changed: () => sync.feedChanged() },
     notifyPage: (event, detail) => {
       // A string, not a function: the page's own window, whatever runs this file.
       const script = `window.dispatchEvent(new CustomEvent(${JSON.stringify(event)}, { detail: ${JSON.stringify(detail)} }))`;
@@ -203,6 +207,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const handlers = createHandlers(ctx);
   const dispatch = createDispatcher(handlers);
   let lists: ListServer | null = null;
+  // A phone subscribed to the diary refreshes whenever the program runs, panel open or not.
+  if (feed.enabled) void sync.feedChanged().then(({ problem }) => { if (problem) console.error('The calendar feed could not be served:', problem); });
   try {
     lists = await startListServer(handlers, LIST_MEMBERS);
   } catch (error) {
@@ -216,7 +222,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       // The process ends here in the product; a host inside a test run must free its port too.
       // Whatever fails on the way, the instance lock is released, or the next start would be refused.
       try {
-        for (const step of [() => sync.stop(), () => window?.close(), () => renderer.close(), () => lists?.close(), () => office.close()]) {
+        for (const step of [() => sync.close(), () => window?.close(), () => renderer.close(), () => lists?.close(), () => office.close()]) {
           try {
             await step();
           } catch (error) {

@@ -18,6 +18,8 @@ import { PASSWORD_STATE, refused, Session, type AccountStore } from '../session/
 import { compact, JsonText } from './json-text';
 import { EarlyStore } from '../store/early-store';
 import { ForbiddenMember, forbiddenMember } from '../../common/record-members';
+import type { CalendarFeed } from '../mobile/calendar-feed';
+import { calendarFeedHandlers } from './calendar-feed-handlers';
 
 export { JsonText };
 import type { FileContext } from '../files';
@@ -51,6 +53,14 @@ export interface BridgeContext extends FileContext, PrintContext {
   session?: Session;
   /** Joining and leaving the office server; absent where the host offers no office mode. */
   office?: OfficeControl;
+  /** The phone calendar's feed and the server that serves it; absent in hosts without a phone server. */
+  calendarFeed?: CalendarFeedControl;
+}
+
+export interface CalendarFeedControl {
+  feed: CalendarFeed;
+  /** Serves or stops serving the feed after a change of its settings; its address, or why it cannot be served. */
+  changed(): Promise<{ url: string | null; problem: string | null }>;
 }
 
 export interface OfficeControl {
@@ -344,6 +354,7 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
         return true;
       }
     },
+    ...calendarFeedHandlers(ctx, session),
   };
 
   const db = Object.fromEntries(DB_MEMBERS.map((m) => [`db-${m}`, dbHandler(ctx, session, m)])) as Record<`db-${DbMember}`, Handler>;

@@ -16,6 +16,7 @@ import { getLocalIP, type InterfaceList } from './local-ip';
 import { browsePage, phonePage } from './pages';
 import { buildPhoneReport } from './report';
 import { normalizeSnapshot } from './snapshot';
+import type { CalendarFeed } from './calendar-feed';
 import { attachmentHeader, lastComponent, storeUpload, TRANSFER_CHUNK, uploadName } from './transfer';
 
 export const SYNC_PORT = 9999;
@@ -42,6 +43,8 @@ export interface SyncServiceOptions {
    * data folder.
    */
   office?: () => OfficeTransfer | 'unreachable' | null;
+  /** The diary feed: served whenever it is on, with or without the phone panel open. */
+  feed?: CalendarFeed;
 }
 
 /** The office's files, as the phone reaches them in office mode. */
@@ -149,7 +152,10 @@ function limitPerClient(server: http.Server, perClient: number): void {
 export class SyncService {
   private generation = 0;
   private starting: number | null = null;
-  private running: { server: http.Server; session: Session } | null = null;
+  /** The phone panel's session; the server may outlive it while the diary feed is on. */
+  private session: Session | null = null;
+  private server: http.Server | null = null;
+  private listening: Promise<http.Server> | null = null;
 
   constructor(private readonly options: SyncServiceOptions) {}
 
@@ -157,7 +163,7 @@ export class SyncService {
   async start(appData: unknown): Promise<SyncServerAnswer> {
     const generation = ++this.generation;
     this.starting = generation;
-    this.closeRunning();
+    this.closeSession();
     try {
       return await this.open(generation, appData);
     } catch (error) {
@@ -169,20 +175,44 @@ export class SyncService {
 
   /** True when a server was running (or starting) and is now stopped. */
   async stop(): Promise<boolean> {
-    const had = this.running !== null || this.starting !== null;
+    const had = this.session !== null || this.starting !== null;
     this.generation++;
     this.starting = null;
-    this.closeRunning();
+    this.closeSession();
+    if (!this.options.feed?.enabled) this.closeServer();
     return had;
   }
 
-  private async open(generation: number, appData: unknown): Promise<SyncServerAnswer> {
-    const snapshot = normalizeSnapshot(appData);
-    const report = await this.renderReport(snapshot, new Date());
-    // Stopped or restarted while the report rendered: this start is void.
-    if (generation !== this.generation) return { success: false, message: START_CANCELLED_MESSAGE };
+  /** Stops everything, the diary feed too: the program is closing. */
+  async close(): Promise<void> {
+    this.generation++;
+    this.starting = null;
+    this.closeSession();
+    this.closeServer();
+  }
 
-    const session: Session = { secret: newSecret(), snapshot, report, live: true };
+  /**
+   * Listens for the diary feed while it is on, and stops when it is off and no
+   * phone panel is open; the feed's addresses, or why it cannot be served.
+   */
+  async feedChanged(): Promise<{ url: string | null; problem: string | null }> {
+    const feed = this.options.feed;
+    if (!feed?.enabled) {
+      if (!this.session && this.starting === null) this.closeServer();
+      return { url: null, problem: null };
+    }
+    try {
+      const server = await this.listen();
+      const { port } = server.address() as AddressInfo;
+      return { url: `http://${getLocalIP(this.options.interfaces?.())}:${port}${feed.path}`, problem: null };
+    } catch {
+      return { url: null, problem: PORT_TAKEN_MESSAGE };
+    }
+  }
+
+  /** The one listening server, made on first need. */
+  private listen(): Promise<http.Server> {
+    if (this.listening) return this.listening;
     const limits = { ...CONNECTION_LIMITS, ...this.options.limits };
     // No time limit on a whole request: a large upload over a slow network may take many minutes.
     // The head still has one (a zero request limit would zero it too): it also ends a connection that sends nothing.
@@ -193,7 +223,7 @@ export class SyncService {
     }, (req, res) => {
       // From its head on, only silence ends a request: bytes that flow keep it going.
       req.socket.setTimeout(limits.idleMs);
-      this.handle(session, req, res).catch((error) => {
+      this.handle(sessions.get(req.socket) ?? null, req, res).catch((error) => {
         console.error('Sync server request failed:', error);
         if (!res.headersSent) send(res, 500, 'Server error');
         else res.destroy();
@@ -209,25 +239,45 @@ export class SyncService {
       told = true;
     });
     limitPerClient(server, limits.perClient);
-    try {
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(this.options.port ?? SYNC_PORT, '0.0.0.0', () => {
-          server.off('error', reject);
-          resolve();
-        });
+    // A connection belongs to the panel's session it was made under: kept alive past a restart, it reaches nothing new.
+    const sessions = new WeakMap<object, Session | null>();
+    server.on('connection', (socket) => sessions.set(socket, this.session));
+    const listening: Promise<http.Server> = new Promise<http.Server>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.options.port ?? SYNC_PORT, '0.0.0.0', () => {
+        server.off('error', reject);
+        server.on('error', (error) => console.error('Sync server error:', error));
+        // Closed while it opened: closeServer ends it once this settles.
+        if (this.listening === listening) this.server = server;
+        resolve(server);
       });
-    } catch (error) {
+    });
+    this.listening = listening;
+    listening.catch((error) => {
       console.error('Sync server could not listen:', error);
+      if (this.listening === listening) this.listening = null;
+    });
+    return listening;
+  }
+
+  private async open(generation: number, appData: unknown): Promise<SyncServerAnswer> {
+    const snapshot = normalizeSnapshot(appData);
+    const report = await this.renderReport(snapshot, new Date());
+    // Stopped or restarted while the report rendered: this start is void.
+    if (generation !== this.generation) return { success: false, message: START_CANCELLED_MESSAGE };
+
+    let server: http.Server;
+    try {
+      server = await this.listen();
+    } catch {
       return { success: false, message: PORT_TAKEN_MESSAGE };
     }
     if (generation !== this.generation) {
-      session.live = false;
-      server.close();
+      if (!this.options.feed?.enabled && !this.session) this.closeServer();
       return { success: false, message: START_CANCELLED_MESSAGE };
     }
-    server.on('error', (error) => console.error('Sync server error:', error));
-    this.running = { server, session };
+    const session: Session = { secret: newSecret(), snapshot, report, live: true };
+    this.session = session;
     const { port } = server.address() as AddressInfo;
     const address = `http://${getLocalIP(this.options.interfaces?.())}:${port}/`;
     // The secret part of the address is for the phone alone: never in the log.
@@ -247,26 +297,40 @@ export class SyncService {
     }
   }
 
-  /** How many connections the running server holds; 0 when none runs. */
+  /** How many connections the listening server holds; 0 when none runs. */
   async connectionCount(): Promise<number> {
-    const server = this.running?.server;
+    const server = this.server;
     if (!server) return 0;
     return new Promise((resolve, reject) => server.getConnections((error, count) => (error ? reject(error) : resolve(count))));
   }
 
-  /** Stops taking connections at once; transfers under way may finish. */
-  private closeRunning(): void {
-    const running = this.running;
-    this.running = null;
-    if (!running) return;
-    running.session.live = false;
-    running.server.close();
-    running.server.closeIdleConnections();
+  /** The phone panel's address stops answering; transfers under way may finish. */
+  private closeSession(): void {
+    const session = this.session;
+    this.session = null;
+    if (session) session.live = false;
   }
 
-  private async handle(session: Session, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** Stops taking connections at once; transfers under way may finish. */
+  private closeServer(): void {
+    const server = this.server;
+    const listening = this.listening;
+    this.server = null;
+    this.listening = null;
+    if (server) {
+      server.close();
+      server.closeIdleConnections();
+    } else if (listening) {
+      // Still opening: closed as soon as it listens.
+      listening.then((late) => { late.close(); late.closeIdleConnections(); }, () => {});
+    }
+  }
+
+  private async handle(session: Session | null, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const feed = this.options.feed;
+    if (feed?.enabled && (req.method === 'GET' || req.method === 'HEAD') && feed.matches(req.url ?? '')) return this.serveFeed(feed, res);
     // A kept-alive connection to a stopped server gets nothing more.
-    if (!session.live) {
+    if (!session?.live) {
       res.setHeader('Connection', 'close');
       return notFound(res);
     }
@@ -287,6 +351,19 @@ export class SyncService {
     if (target === '/browse') return send(res, 200, browsePage(snapshot), { 'Content-Type': HTML });
     if (target.startsWith('/download-file/')) return this.download(res, snapshot, target.slice('/download-file/'.length));
     return notFound(res);
+  }
+
+  private serveFeed(feed: CalendarFeed, res: ServerResponse): void {
+    const body = feed.body();
+    // Until the page has handed its diary over (just after a start), the phone keeps what it has.
+    if (body === null) return send(res, 503, 'Not ready', { 'Retry-After': 60 });
+    const bytes = Buffer.from(body, 'utf8');
+    send(res, 200, bytes, {
+      'Content-Type': 'text/calendar; charset=utf-8',
+      'Content-Disposition': 'inline; filename="velqor.ics"',
+      'Content-Length': bytes.byteLength,
+      'Cache-Control': 'no-cache',
+    });
   }
 
   private async receive(req: IncomingMessage, res: ServerResponse, target: string): Promise<void> {

@@ -13,6 +13,7 @@ import { eventCounts, eventsOn, monthGrid, monthOf, monthTitle, shiftMonth, type
 import { keptUntilChanged } from '../lib/kept';
 import { deleteEvent, openEventModal } from './event-form';
 import { openPostponeModal } from './postpone';
+import { addToCalendar } from './feed-publisher';
 import { printDayEvents } from './day-sheet';
 import { linkedCases } from './linked-cases';
 import { selectedDate, setCalendarDrawing, setSelectedDate } from './calendar-drawing';
@@ -182,6 +183,9 @@ function dayEntry(entry: AnyRecord, linkedCase: AnyRecord | undefined) {
         : nothing}
     </div>
     <div class="day-event-actions">
+      <button type="button" class="icon-btn add-to-calendar-btn" title="إضافة إلى التقويم" aria-label="إضافة إلى التقويم" @click=${() => void addToCalendar(entry)}>
+        ${icon('fa-calendar-plus')}
+      </button>
       <button type="button" class="icon-btn postpone-btn" title="تأجيل" aria-label="تأجيل" @click=${() => openPostponeModal(entry.id)}>
         ${icon('fa-clock')}
       </button>

@@ -7,6 +7,7 @@ import { appState, hostApi } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { drawQrCode, QR_SIZE } from './qr';
 import { buildSyncSnapshot } from './snapshot';
+import { showCalendarFeed } from './calendar-feed-panel';
 
 type PanelState =
   | { kind: 'starting' }
@@ -51,16 +52,22 @@ function drawPanel(host: HTMLElement, state: PanelState): void {
       title: 'المزامنة مع الهاتف',
       icon: 'fa-mobile-screen-button',
       onClose: () => void closeSyncModal(),
+      size: 'xl',
       body: html`
-        <p class="sync-intro">قم بمسح رمز QR التالي من هاتفك للحصول على الإحصائيات، قائمة القضايا، والمواعيد.</p>
-        <div class="qr-area" id="sync-qr">
-          ${state.kind === 'running'
-            ? html`<canvas id="sync-qr-canvas" width=${QR_SIZE} height=${QR_SIZE} role="img" aria-label="رمز QR لعنوان الخادم"></canvas>`
-            : nothing}
+        <div class="sync-columns">
+          <section class="sync-phone" aria-label="نقل المعلومات إلى الهاتف">
+            <p class="sync-intro">قم بمسح رمز QR التالي من هاتفك للحصول على الإحصائيات، قائمة القضايا، والمواعيد.</p>
+            <div class="qr-area" id="sync-qr">
+              ${state.kind === 'running'
+                ? html`<canvas id="sync-qr-canvas" width=${QR_SIZE} height=${QR_SIZE} role="img" aria-label="رمز QR لعنوان الخادم"></canvas>`
+                : nothing}
+            </div>
+            <div class="sync-status-line">${statusBadge(state)}</div>
+            <p class="sync-note">${icon('fa-wifi')} تأكد أن هاتفك وجهاز الكمبيوتر متصلان بنفس شبكة الواي فاي.</p>
+            ${state.kind === 'running' ? firewallNote(state.url) : nothing}
+          </section>
+          <div id="calendar-feed-area" class="sync-feed"></div>
         </div>
-        <div class="sync-status-line">${statusBadge(state)}</div>
-        <p class="sync-note">${icon('fa-wifi')} تأكد أن هاتفك وجهاز الكمبيوتر متصلان بنفس شبكة الواي فاي.</p>
-        ${state.kind === 'running' ? firewallNote(state.url) : nothing}
       `,
       footer: html`<button type="button" class="btn btn-danger" id="stop-sync-btn" @click=${() => void closeSyncModal()}>
         ${icon('fa-power-off')} إيقاف المزامنة
@@ -81,6 +88,8 @@ export async function startMobileSync(): Promise<void> {
     if (!host) return;
     panel = { host, run };
     drawPanel(host, { kind: 'starting' });
+    const feedArea = host.querySelector<HTMLElement>('#calendar-feed-area');
+    if (feedArea) void showCalendarFeed(feedArea);
     const answer = await hostApi().startSyncServer(buildSyncSnapshot(appState));
     // Closed or opened anew while the server started: that panel has gone.
     if (panel?.run !== run) return;
