@@ -17,6 +17,7 @@ import { KeyFiles } from './key-files';
 import { Session, type AccountStore } from '../session/session';
 import { compact, JsonText } from './json-text';
 import { EarlyStore } from '../store/early-store';
+import { importHandlers } from './import-handlers';
 
 export { JsonText };
 import type { FileContext } from '../files';
@@ -309,6 +310,7 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
         return true;
       }
     },
+    ...importHandlers(ctx, session),
   };
 
   const db = Object.fromEntries(DB_MEMBERS.map((m) => [`db-${m}`, dbHandler(ctx, session, m)])) as Record<`db-${DbMember}`, Handler>;
