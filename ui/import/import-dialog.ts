@@ -105,11 +105,11 @@ function choose(w: Wizard, change: Partial<Pick<Wizard, 'sheet' | 'kind' | 'simi
   draw(w);
 }
 
-function fileLine(w: Wizard): string {
+function fileLine(w: Wizard): TemplateResult {
   const { file } = w;
-  if (file.kind === 'xlsx') return `مصنف Excel: ${file.fileName}`;
+  if (file.kind === 'xlsx') return html`مصنف Excel: <bdi>${file.fileName}</bdi>`;
   const separator = file.separator === '\t' ? 'علامة الجدولة' : `«${file.separator}»`;
-  return `ملف CSV: ${file.fileName} (الترميز ${file.encoding}، الفاصل ${separator})`;
+  return html`ملف CSV: <bdi>${file.fileName}</bdi> (الترميز ${file.encoding}، الفاصل ${separator})`;
 }
 
 function mappingGrid(w: Wizard, headers: readonly SheetCell[]): TemplateResult {
@@ -122,7 +122,7 @@ function mappingGrid(w: Wizard, headers: readonly SheetCell[]): TemplateResult {
         draw(w);
       }}>
         <option value="-1" ?selected=${!(w.mapping[field.key]! >= 0)}>— لا شيء —</option>
-        ${headers.map((h, i) => html`<option value=${i} ?selected=${w.mapping[field.key] === i}>${`العمود ${i + 1}: ${cellText(h) || '(بلا عنوان)'}`}</option>`)}
+        ${headers.map((h, i) => html`<option value=${i} ?selected=${w.mapping[field.key] === i}>${`العمود ${i + 1}: \u2068${cellText(h) || '(بلا عنوان)'}\u2069`}</option>`)}
       </select>
     </label>`)}
   </div>`;
@@ -184,7 +184,7 @@ function draw(w: Wizard): void {
     size: 'xl',
     onClose: closeImportDialog,
     body: html`
-      <p class="import-file">${icon(w.file.kind === 'xlsx' ? 'fa-file-excel' : 'fa-file-csv')} <bdi>${fileLine(w)}</bdi></p>
+      <p class="import-file">${icon(w.file.kind === 'xlsx' ? 'fa-file-excel' : 'fa-file-csv')} <span>${fileLine(w)}</span></p>
       <div class="import-choices">
         ${w.file.sheets.length > 1
           ? html`<label class="import-map-field"><span>الورقة</span>

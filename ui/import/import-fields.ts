@@ -14,7 +14,7 @@ export interface ImportField {
 }
 
 export const CLIENT_FIELDS: readonly ImportField[] = [
-  { key: 'name', label: 'الاسم', required: true, headers: ['الاسم', 'الاسم الكامل', 'اسم الموكل', 'الموكل', 'الاسم واللقب', 'اللقب والاسم', 'nom complet', 'nom et prénom', 'nom prénom', 'client', 'name', 'full name'] },
+  { key: 'name', label: 'الاسم', required: true, headers: ['الاسم', 'الاسم الكامل', 'اسم الموكل', 'الموكل', 'الاسم واللقب', 'اللقب والاسم', 'nom complet', 'nom et prénom', 'nom prénom', 'prénom', 'prenom', 'client', 'name', 'full name', 'first name'] },
   { key: 'lastName', label: 'اللقب', headers: ['اللقب', 'nom', 'nom de famille', 'surname', 'last name'] },
   { key: 'phone', label: 'الهاتف', headers: ['الهاتف', 'رقم الهاتف', 'الجوال', 'النقال', 'الهاتف النقال', 'téléphone', 'telephone', 'tél', 'tel', 'mobile', 'portable', 'phone'] },
   { key: 'idNumber', label: 'رقم الهوية', headers: ['رقم الهوية', 'رقم بطاقة التعريف', 'بطاقة التعريف', 'رقم التعريف الوطني', 'الرقم الوطني', 'cni', 'n° cni', 'carte d\'identité', 'nin', 'id'] },

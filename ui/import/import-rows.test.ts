@@ -11,7 +11,7 @@ const base = (over: Partial<PlanOptions>): PlanOptions => ({
 describe('the columns proposed from the headers', () => {
   it.each([
     ['clients', ['الاسم', 'اللقب', 'رقم الهاتف', 'البريد الإلكتروني', 'العنوان'], { name: 0, lastName: 1, phone: 2, email: 3, address: 4, idNumber: -1, notes: -1 }],
-    ['clients', ['Nom', 'Prénom', 'Téléphone', 'Adresse'], { lastName: 0, phone: 2, address: 3, name: -1 }],
+    ['clients', ['Nom', 'Prénom', 'Téléphone', 'Adresse'], { lastName: 0, name: 1, phone: 2, address: 3 }],
     ['cases', ['رقم القضية', 'الموضوع', 'النوع', 'الجهة القضائية', 'الموكل', 'الهاتف', 'الخصم', 'تاريخ التأسيس', 'الحالة', 'الأتعاب'],
       { number: 0, title: 1, type: 2, court: 3, client: 4, clientPhone: 5, opponents: 6, startDate: 7, status: 8, fees: 9, level: -1, unit: -1 }],
     ['cases', ['N° affaire', 'Objet', 'Nature', 'Tribunal', 'Client', 'Adversaire', 'Date', 'Honoraires'], { number: 0, title: 1, type: 2, court: 3, client: 4, opponents: 5, startDate: 6, fees: 7 }],
