@@ -1,6 +1,7 @@
 // The host bridge: every channel the page may send, with its arguments and answer.
 // Host and page both derive their code from this one table.
 import type { CalendarEntry, CalendarFeedSettings, CalendarFeedStatus } from './calendar-feed';
+import type { ImportAnswer, ImportedBatch, ImportFileAnswer, WorkbookSheet } from './import-sheet';
 
 /** A stored file's description, the answer of 'upload-document'. */
 export interface StoredFile {
@@ -180,6 +181,14 @@ export interface HostApi {
   publishCalendarFeed(name: string, entries: CalendarEntry[]): Promise<boolean>;
   /** One entry saved as a calendar file where the user chooses. */
   saveCalendarFile(entry: CalendarEntry, filename: string): Promise<boolean>;
+  /** The administrator chooses a workbook or CSV file; its sheets as read, or why not; null when he cancels. */
+  readImportFile(): Promise<ImportFileAnswer | null>;
+  /** Stores the imported clients and cases in one change of the store, all or none. */
+  importRecords(batch: ImportedBatch): Promise<ImportAnswer>;
+  /** Removes what that import added, while nothing changed since. */
+  undoImport(token: string): Promise<{ ok: boolean; message?: string }>;
+  /** Writes the lists as a workbook where the user chooses. */
+  saveWorkbook(sheets: WorkbookSheet[], filename: string): Promise<boolean>;
   db: DbApi;
 }
 
@@ -229,6 +238,10 @@ export const HOST_CHANNELS = {
   'calendar-feed-configure': { member: 'configureCalendarFeed', args: 'spread' },
   'calendar-feed-publish': { member: 'publishCalendarFeed', args: ['name', 'entries'] },
   'save-calendar-file': { member: 'saveCalendarFile', args: ['entry', 'filename'] },
+  'read-import-file': { member: 'readImportFile', args: 'spread' },
+  'import-records': { member: 'importRecords', args: 'spread' },
+  'undo-import': { member: 'undoImport', args: 'spread' },
+  'save-workbook': { member: 'saveWorkbook', args: ['sheets', 'filename'] },
 } as const satisfies Record<string, { member: NonDb; args: 'spread' | readonly string[] }>;
 
 export type HostChannel = keyof typeof HOST_CHANNELS;

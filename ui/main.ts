@@ -12,6 +12,7 @@ import './laws';
 import './dashboard/dashboard';
 import './search/global-search';
 import './reports';
+import './import';
 import { startApp } from './shell/startup';
 
 function start(): void {

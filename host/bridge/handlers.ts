@@ -20,6 +20,7 @@ import { EarlyStore } from '../store/early-store';
 import { ForbiddenMember, forbiddenMember } from '../../common/record-members';
 import type { CalendarFeed } from '../mobile/calendar-feed';
 import { calendarFeedHandlers } from './calendar-feed-handlers';
+import { importHandlers } from './import-handlers';
 
 export { JsonText };
 import type { FileContext } from '../files';
@@ -355,6 +356,7 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
       }
     },
     ...calendarFeedHandlers(ctx, session),
+    ...importHandlers(ctx, session),
   };
 
   const db = Object.fromEntries(DB_MEMBERS.map((m) => [`db-${m}`, dbHandler(ctx, session, m)])) as Record<`db-${DbMember}`, Handler>;

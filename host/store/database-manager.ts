@@ -272,6 +272,85 @@ export class DatabaseManager {
   }
 
   /**
+   * Appends the imported clients and cases, and puts the merged clients in
+   * place of theirs, in one write: all are stored or none is. A new record whose
+   * id is already used, or a merged one whose id is not, refuses the whole import.
+   * Answers the lists' lengths after it and the merged clients as they were.
+   */
+  importRecords(batch: { clients: StoreRecord[]; cases: StoreRecord[]; merged?: StoreRecord[] }): { counts: { clients: number; cases: number }; previous: StoreRecord[] } {
+    const changes: Array<[string, unknown, MemberChange]> = [];
+    const previous: StoreRecord[] = [];
+    for (const name of ['clients', 'cases'] as const) {
+      const given = batch[name];
+      const merged = name === 'clients' ? (batch.merged ?? []) : [];
+      if (!Array.isArray(given) || !given.every(isPlainRecord) || !Array.isArray(merged) || !merged.every(isPlainRecord)) throw new TypeError(`"${name}" must be a list of records`);
+      if (given.length === 0 && merged.length === 0) continue;
+      const list = this.list(name);
+      const at = new Map<string, number>();
+      list.forEach((entry, index) => { if (isPlainRecord(entry)) at.set(String(entry.id), index); });
+      const next = list.slice();
+      let from = list.length;
+      for (const record of merged) {
+        const index = at.get(String(record.id));
+        if (index === undefined) throw new Error(`${name} holds no record with the id ${JSON.stringify(record.id)}`);
+        previous.push(list[index] as StoreRecord);
+        next[index] = structuredClone(record);
+        from = Math.min(from, index);
+      }
+      for (const record of given) {
+        const id = String(record.id ?? '');
+        if (!id || at.has(id)) throw new Error(`${name} already holds a record with the id ${JSON.stringify(id)}`);
+        at.set(id, -1);
+        next.push(structuredClone(record));
+      }
+      changes.push([name, next, { from }]);
+    }
+    if (changes.length > 0) this.commit(changes);
+    return { counts: { clients: this.list('clients').length, cases: this.list('cases').length }, previous: structuredClone(previous) };
+  }
+
+  /**
+   * Undoes an import in one write while the two lists are as it left them (the
+   * same lengths, each imported or merged record unchanged): the added records
+   * go and the merged clients are as they were. False, and nothing changed, otherwise.
+   */
+  removeImported(
+    imported: { clients: StoreRecord[]; cases: StoreRecord[]; merged?: StoreRecord[] },
+    previous: readonly StoreRecord[],
+    counts: { clients: number; cases: number },
+  ): boolean {
+    const changes: Array<[string, unknown, MemberChange?]> = [];
+    for (const name of ['clients', 'cases'] as const) {
+      const list = this.list(name);
+      if (list.length !== counts[name]) return false;
+      const added = new Map(imported[name].map((record) => [String(record.id), JSON.stringify(record)]));
+      const merged = new Map((name === 'clients' ? (imported.merged ?? []) : []).map((record) => [String(record.id), JSON.stringify(record)]));
+      const before = new Map(previous.map((record) => [String(record.id), record]));
+      if (added.size === 0 && merged.size === 0) continue;
+      const kept: unknown[] = [];
+      let first = -1;
+      for (const [index, entry] of list.entries()) {
+        const id = isPlainRecord(entry) ? String(entry.id) : '';
+        const mark = added.get(id) ?? merged.get(id);
+        if (mark === undefined) {
+          kept.push(entry);
+          continue;
+        }
+        if (JSON.stringify(entry) !== mark) return false;
+        if (first < 0) first = index;
+        if (merged.has(id)) {
+          kept.push(structuredClone(before.get(id)));
+          merged.delete(id);
+        } else added.delete(id);
+      }
+      if (added.size > 0 || merged.size > 0) return false;
+      changes.push([name, kept, { from: first }]);
+    }
+    if (changes.length > 0) this.commit(changes);
+    return true;
+  }
+
+  /**
    * Replaces the named collections whole, in one write: either all of them
    * change or none does. Used to store an imported backup.
    */
@@ -419,6 +498,10 @@ function checkMember(name: string, value: unknown): void {
 }
 
 function isRecord(value: unknown): value is StoreRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isPlainRecord(value: unknown): value is StoreRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

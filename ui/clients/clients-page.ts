@@ -1,5 +1,8 @@
 // The clients page: table, search, the client editor, deletion.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
+import { ADMINISTRATOR_ROLE } from '../../common/channels';
+import { exportOfficeWorkbook } from '../import/export-lists';
+import { openImportDialog } from '../import/import-dialog';
 import { live } from 'lit-html/directives/live.js';
 import { clipText, emptyState, icon, modalFrame, pageHeading } from '../lib/components';
 import { deleteQuestion } from '../lib/delete-question';
@@ -28,7 +31,15 @@ export function renderClients(): void {
       ${pageHeading({
         title: 'إدارة الموكلين',
         icon: 'fa-users',
-        actions: html`<button type="button" class="btn btn-primary" id="add-client-btn" @click=${() => openClientModal()}>
+        actions: html`${appState.currentUser?.role === ADMINISTRATOR_ROLE
+            ? html`<button type="button" class="btn btn-secondary" id="import-clients-btn" @click=${() => void openImportDialog()}>
+                ${icon('fa-file-import')} استيراد من Excel
+              </button>`
+            : nothing}
+          <button type="button" class="btn btn-secondary" id="export-clients-btn" @click=${() => void exportOfficeWorkbook()}>
+            ${icon('fa-file-excel')} تصدير إلى Excel
+          </button>
+          <button type="button" class="btn btn-primary" id="add-client-btn" @click=${() => openClientModal()}>
           ${icon('fa-user-plus')} إضافة موكل جديد
         </button>`,
       })}

@@ -1,5 +1,5 @@
 // The settings page: profile photo, office data, export and import, about.
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { avatar, card, field, icon, inputValue, pageHeading, photoChanged, tabs } from '../lib/components';
 import { utcDateText } from '../lib/format';
@@ -164,6 +164,12 @@ function officeTab() {
   `;
 }
 
+/** The records' import from a workbook and export to one, which their own area puts here. */
+let recordsExchange: (() => TemplateResult) | null = null;
+export function setRecordsExchange(draw: () => TemplateResult): void {
+  recordsExchange = draw;
+}
+
 function backupTab() {
   return html`
     <h2 class="settings-title">تصدير واستيراد البيانات</h2>
@@ -182,6 +188,7 @@ function backupTab() {
         <span class="backup-tile-label">استيراد البيانات</span>
       </button>
     </div>
+    ${recordsExchange ? recordsExchange() : nothing}
   `;
 }
 
