@@ -1,7 +1,8 @@
 // Hands the diary to the host's calendar feed after each change, while the feed
 // is on and someone is logged in; and saves one entry as a calendar file.
 import type { CalendarFeedStatus } from '../../common/calendar-feed';
-import { calendarEntries, calendarEntryOf, DEFAULT_DEADLINE_WARNINGS, type EntryOptions } from '../lib/calendar-entries';
+import { DEADLINE_WARNING_DEFAULTS } from '../../common/deadline-warnings';
+import { calendarEntries, calendarEntryOf, type EntryOptions } from '../lib/calendar-entries';
 import { localDateText } from '../lib/format';
 import { dataChanges } from '../lib/kept';
 import { appState, hostApi } from '../shell/state';
@@ -18,7 +19,7 @@ let timer: ReturnType<typeof setInterval> | null = null;
 let busy = false;
 
 function entryOptions(clientNames: boolean): EntryOptions {
-  return { clientNames, confirmed: appState.confirmedHolidays ?? {}, warnings: DEFAULT_DEADLINE_WARNINGS, typeLabel: getEventTypeLabel };
+  return { clientNames, confirmed: appState.confirmedHolidays ?? {}, warnings: appState.deadlineWarnings ?? DEADLINE_WARNING_DEFAULTS, typeLabel: getEventTypeLabel };
 }
 
 /** The feed's settings as the tools page last saw or set them: the next check follows them. */
@@ -36,7 +37,7 @@ async function check(): Promise<void> {
     if (statusFor !== user) noteFeedStatus(await hostApi().calendarFeedStatus());
     if (!status?.enabled) return;
     const today = localDateText();
-    const key = `${dataChanges()}|${appState.events.length}|${appState.cases.length}|${today}|${status.clientNames}|${JSON.stringify(appState.confirmedHolidays ?? {})}`;
+    const key = `${dataChanges()}|${appState.events.length}|${appState.cases.length}|${today}|${status.clientNames}|${JSON.stringify(appState.confirmedHolidays ?? {})}|${JSON.stringify(appState.deadlineWarnings)}`;
     if (key === published) return;
     const entries = calendarEntries({ events: appState.events, cases: appState.cases }, today, entryOptions(status.clientNames));
     if (await hostApi().publishCalendarFeed(appState.officeName || 'مكتب المحاماة', entries)) published = key;

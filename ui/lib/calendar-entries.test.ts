@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { calendarEntries, deadlineAlarms, DEFAULT_DEADLINE_WARNINGS, type EntryOptions } from './calendar-entries';
+import { DEADLINE_WARNING_DEFAULTS } from '../../common/deadline-warnings';
+import { calendarEntries, deadlineAlarms, type EntryOptions } from './calendar-entries';
 
 const typeLabel = (type: unknown) => ({ session: 'جلسة محكمة', meeting: 'اجتماع', appeal: 'موعد طعن' })[String(type)] ?? String(type);
-const options = (clientNames = false): EntryOptions => ({ clientNames, confirmed: {}, warnings: DEFAULT_DEADLINE_WARNINGS, typeLabel });
+const options = (clientNames = false): EntryOptions => ({ clientNames, confirmed: {}, warnings: DEADLINE_WARNING_DEFAULTS, typeLabel });
 
 const cases = [{ id: '30', number: 'ق/رقم /2026/004', title: 'طلاق نادية بوعلام', clientName: 'نادية بوعلام', court: 'محكمة سيدي امحمد' }];
 const events = [
@@ -34,8 +35,8 @@ describe('the diary as the phone calendar gets it', () => {
   });
 
   it('warns 7 and 2 days before a deadline and on its morning, at the opening hour', () => {
-    expect(deadlineAlarms(DEFAULT_DEADLINE_WARNINGS)).toEqual([480 - 7 * 1440, 480 - 2 * 1440, 480]);
-    expect(deadlineAlarms({ daysBefore: [2, 7, 2, 0, -1], openingHour: '08:30' })).toEqual([510 - 7 * 1440, 510 - 2 * 1440, 510]);
+    expect(deadlineAlarms(DEADLINE_WARNING_DEFAULTS)).toEqual([480 - 7 * 1440, 480 - 2 * 1440, 480]);
+    expect(deadlineAlarms({ daysBefore: [2, 7, 2, 0, -1], openingTime: '08:30' })).toEqual([510 - 7 * 1440, 510 - 2 * 1440, 510]);
     const session = calendarEntries({ events, cases }, '2027-01-05', options()).find((e) => e.id === '41')!;
     expect(session.alarms).toEqual([-60]);
     expect(calendarEntries({ events, cases }, '2027-01-05', options()).find((e) => e.id === '44')!.alarms).toEqual([]);

@@ -10,19 +10,12 @@ import { textOf } from './format';
 import type { ConfirmedHolidays } from './legal-calendar';
 import { addMonths, lastDayForTerm, termOfTitle } from './legal-terms';
 
-/** When a deadline warns: so many days before its last day, and on its morning, at the office's opening hour. */
-export interface DeadlineWarnings {
-  daysBefore: readonly number[];
-  /** HH:MM. */
-  openingHour: string;
-}
-
-export const DEFAULT_DEADLINE_WARNINGS: DeadlineWarnings = { daysBefore: [7, 2], openingHour: '08:00' };
+import { DEADLINE_WARNING_DEFAULTS, type DeadlineWarningSettings } from '../../common/deadline-warnings';
 
 export interface EntryOptions {
   clientNames: boolean;
   confirmed: ConfirmedHolidays;
-  warnings: DeadlineWarnings;
+  warnings: DeadlineWarningSettings;
   typeLabel: (type: unknown) => string;
 }
 
@@ -39,8 +32,8 @@ function minutesOf(time: string): number {
 }
 
 /** Alarms of a deadline, in minutes from the start of its last day. */
-export function deadlineAlarms(warnings: DeadlineWarnings): number[] {
-  const opening = minutesOf(warnings.openingHour);
+export function deadlineAlarms(warnings: DeadlineWarningSettings = DEADLINE_WARNING_DEFAULTS): number[] {
+  const opening = minutesOf(warnings.openingTime);
   const before = [...new Set(warnings.daysBefore.filter((d) => Number.isInteger(d) && d > 0))].sort((a, b) => b - a);
   return [...before.map((days) => opening - days * 1440), opening];
 }
