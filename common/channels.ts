@@ -24,6 +24,18 @@ export interface FileNotice {
   missing?: boolean;
 }
 
+/** A record store kept aside as unreadable with no good version opened (answer of 'store-held'). */
+export interface HeldStoreState {
+  /** The kept files' names in the data folder, the latest first. */
+  kept: string[];
+}
+
+/** The answer of opening a backup folder or an empty office in a held store's place; no message when the user cancelled. */
+export interface HeldStoreAnswer {
+  ok: boolean;
+  message?: string;
+}
+
 export type PlainRecord = Record<string, unknown>;
 export type Id = string | number;
 
@@ -147,6 +159,12 @@ export interface HostApi {
   saveLawyerPhoto(buffer: Uint8Array): Promise<PhotoAnswer>;
   /** The notices of unreadable data files gathered since start, once: the list is emptied. */
   takeFileNotices(): Promise<FileNotice[]>;
+  /** The record store kept aside with nothing good opened in its place; null when a store is open. */
+  heldStore(): Promise<HeldStoreState | null>;
+  /** Opens, in a held store's place, the store of a backup folder the user chooses. */
+  openStoreBackup(): Promise<HeldStoreAnswer>;
+  /** Starts an empty office in a held store's place; the kept files stay. */
+  startEmptyStore(): Promise<HeldStoreAnswer>;
   /** Checks the e-mail, password and account type; the host then knows who is logged in. */
   login(email: string, password: string, type: string): Promise<LoginAnswer>;
   logout(): Promise<void>;
@@ -198,6 +216,9 @@ export const HOST_CHANNELS = {
   'stop-sync-server': { member: 'stopSyncServer', args: 'spread' },
   'save-lawyer-photo': { member: 'saveLawyerPhoto', args: 'spread' },
   'take-file-notices': { member: 'takeFileNotices', args: 'spread' },
+  'store-held': { member: 'heldStore', args: 'spread' },
+  'store-open-backup': { member: 'openStoreBackup', args: 'spread' },
+  'store-start-empty': { member: 'startEmptyStore', args: 'spread' },
   'login': { member: 'login', args: ['email', 'password', 'type'] },
   'logout': { member: 'logout', args: 'spread' },
   'current-user': { member: 'currentUser', args: 'spread' },

@@ -17,6 +17,7 @@ import { KeyFiles } from './key-files';
 import { Session, type AccountStore } from '../session/session';
 import { compact, JsonText } from './json-text';
 import { EarlyStore } from '../store/early-store';
+import type { HeldStore } from '../store/held-store';
 
 export { JsonText };
 import type { FileContext } from '../files';
@@ -46,6 +47,8 @@ export interface BridgeContext extends FileContext, PrintContext {
   notices: FileNotice[];
   /** Fires an event on the page's window (a backup's progress). */
   notifyPage?: (event: string, detail: unknown) => void;
+  /** The record store kept aside with nothing good opened in its place, until a backup or an empty office is opened. */
+  heldStore?: HeldStore | null;
   /** Who is logged in; made with the handlers when not given. */
   session?: Session;
   /** Joining and leaving the office server; absent where the host offers no office mode. */
@@ -283,6 +286,19 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
       // A store found unreadable while the first screen was up tells it all the same.
       await ctx.storeOpened;
       return ctx.notices.splice(0);
+    },
+    'store-held': async () => {
+      await ctx.storeOpened;
+      const held = ctx.heldStore;
+      return held?.held ? { kept: held.kept } : null;
+    },
+    'store-open-backup': async () => {
+      await ctx.storeOpened;
+      return ctx.heldStore?.held ? ctx.heldStore.openBackup() : { ok: false };
+    },
+    'store-start-empty': async () => {
+      await ctx.storeOpened;
+      return ctx.heldStore?.held ? ctx.heldStore.startEmpty() : { ok: false };
     },
     'login': (arg) => session.login(object(arg).email, object(arg).password, object(arg).type),
     'logout': () => session.logout(),

@@ -55,6 +55,19 @@ export interface StoreOptions {
   /** Told when the file could not be read: where it was kept, and whether its last good version was opened. */
   onNotice?: (notice: FileNotice) => void;
   now?: () => Date;
+  /**
+   * No new empty store is made when neither the file nor a good last version
+   * is there: a store kept aside as unreadable holds the office's data, and an
+   * empty one in its place would offer its set-up to whoever sits at the screen.
+   */
+  refuseNew?: boolean;
+}
+
+/** The store's file is gone and nothing good stands in for it: opening makes no new one (see `refuseNew`). */
+export class StoreNotThere extends Error {
+  constructor() {
+    super(`${DATABASE_FILE_NAME} is not there and no new one is made in its place`);
+  }
 }
 
 const LIST_NAMES: Record<string, RecordCollection> = {
@@ -95,6 +108,7 @@ export class DatabaseManager {
     try {
       if (!opened) prepareFolder(dataFolder, this.file);
       const read = opened?.read ?? this.file.read();
+      if (read.state === 'missing' && options.refuseNew) throw new StoreNotThere();
       let doc: Record<string, unknown>;
       if (read.state === 'unreadable') {
         options.onNotice?.(read.notice);
@@ -408,6 +422,11 @@ export class DatabaseManager {
 
 // Tasks are not among them: a stored value that is not a list reads as no tasks.
 const CHECKED_LISTS = ['users', 'clients', 'cases', 'sessions'] as const;
+
+/** The store's file text as this store reads it; throws for a text that is not a store. */
+export function parseStoreText(text: string): Record<string, unknown> {
+  return parseDocument(text);
+}
 
 function parseDocument(text: string): Record<string, unknown> {
   const body = withoutByteOrderMark(text);
