@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { FileNotice } from '../../common/channels';
-import { DATABASE_FILE_NAME, DatabaseManager, type StoreRecord } from './database-manager.js';
+import { DATABASE_FILE_NAME, DatabaseManager, StoreNotThere, type StoreRecord } from './database-manager.js';
 
 // Tests run as root, whom permission bits do not stop: a read-only disk is simulated.
 const faults = vi.hoisted(() => ({ readOnly: false, failing: new Set<string>() }));
@@ -170,6 +170,18 @@ describe('opening', () => {
     db.addClient({ id: 'new', name: 'جديد' });
     expect(backupClients()).toEqual(clients);
     expect(fileJson().clients).toHaveLength(51);
+  });
+
+  it.each([
+    ['no file at all', () => {}],
+    ['an unreadable last version', () => writeFileSync(`${dbFile()}.bak`, '{"users": [')],
+  ])('asked to make no new store, makes none beside %s; a good last version still opens', (_label, prepare) => {
+    prepare();
+    const before = readdirSync(folder);
+    expect(() => new DatabaseManager(folder, { refuseNew: true })).toThrow(StoreNotThere);
+    expect(readdirSync(folder)).toEqual(before);
+    goodBackup();
+    expect(new DatabaseManager(folder, { refuseNew: true }).getClients()).toEqual(clients);
   });
 
   it('a new document made up beside an unreadable last version never replaces that version', () => {
