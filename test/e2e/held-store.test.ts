@@ -119,3 +119,36 @@ describe('a store kept aside with nothing good to open', () => {
     expect(readText(app, kept!)).toBe('{}');
   });
 });
+
+describe('an account read first from a store that turns out broken', () => {
+  it('is not logged in, nor passes the administrator check, once the last good version is opened', async () => {
+    const stranger = hashedUser({ name: 'غريب', email: 'stranger@mail.dz', role: 'lawyer', password: 'Stranger-2026', permissions: ['all'] });
+    const userData = seededFolder({ users: [lawyer], clients });
+    const file = path.join(userData, 'data', 'law_office_db.json');
+    writeFileSync(`${file}.bak`, readFileSync(file));
+    // The stranger's account stands first in a file whose clients do not read.
+    const text = JSON.stringify({ users: [lawyer, stranger], clients, cases: [], sessions: [], finance: [], tasks: [], settings: {} }, null, 2);
+    writeFileSync(file, text.replace('"name": "عبد القادر بوزيد"', '"name": "عبد القادر بوزيد'));
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const app = await start({ userData, storeReadPause: () => held });
+    let officeAnswer: Promise<unknown>;
+    try {
+      await waitForScreen(app.page, 'login');
+      await login(app.page, 'stranger@mail.dz', 'Stranger-2026');
+      // The login is answered from the accounts read first; the administrator's check waits for the whole store.
+      expect(await app.page.evaluate(() => window.hostApi.login('stranger@mail.dz', 'Stranger-2026', 'lawyer'))).toMatchObject({ success: true });
+      officeAnswer = app.page.evaluate(() => window.hostApi.testOfficeServer({ host: '127.0.0.1', port: 1, database: 'x', user: 'x', password: 'x' } as never));
+    } finally {
+      release();
+    }
+    expect(await officeAnswer!).toEqual({ ok: false, message: 'عذراً، خادم المكتب من صلاحيات المحامي المدير فقط.' });
+    expect(await waitForToast(app.page, 'البريد الإلكتروني أو كلمة المرور غير صحيحة!')).toBe('error');
+    await app.page.waitForSelector('#confirm-layer .confirm-box #confirm-ok', { timeout: 15_000 });
+    await app.page.click('#confirm-ok');
+    expect(await app.page.evaluate(() => window.hostApi.currentUser())).toBeNull();
+    expect(await app.page.$('#main-app:not([hidden])')).toBeNull();
+    expect(readJson(app, 'law_office_db.json').users.map((user: { email: string }) => user.email)).toEqual(['salima@office.dz']);
+  });
+});
