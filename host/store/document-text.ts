@@ -181,9 +181,11 @@ export class DocumentText {
         texts.forEach(([name, text], i) => {
           const places = at[i]!;
           const kept = this.source
-            ? text.pieces.map((_, j): Piece => {
+            ? text.pieces.map((piece, j): Piece => {
               const bytes = pieces[places[j]!]!;
-              return { at: offsets[places[j]!]!, length: bytes.length, sum: checksum(bytes) };
+              // A piece copied from the file was checked against its sum (or the whole file's) on the way.
+              const sum = isPlace(piece) && piece.sum !== undefined ? piece.sum : checksum(bytes);
+              return { at: offsets[places[j]!]!, length: bytes.length, sum };
             })
             : text.pieces;
           this.known.set(name, { ...text, pieces: kept });
