@@ -189,13 +189,14 @@ export class GuardedFile<T> {
    */
   write(content: string | Uint8Array | readonly Uint8Array[], madeUp = false): void {
     if (this.blocked) throw new Error(`${basename(this.file)} could not be read nor kept aside, so it is not replaced`);
+    const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
     // The previous version is kept only once the new one is safely on disk.
     try {
-      writeFileAtomic(this.file, content, () => this.keepPrevious());
+      writeFileAtomic(this.file, bytes, () => this.keepPrevious());
     } finally {
       this.checked = false;
     }
-    this.remember(!madeUp, checksum(typeof content === 'string' ? Buffer.from(content, 'utf8') : content));
+    this.remember(!madeUp, checksum(bytes));
   }
 
   /**
