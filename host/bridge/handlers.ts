@@ -300,6 +300,9 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
       await ctx.storeOpened;
       return ctx.heldStore?.held ? ctx.heldStore.startEmpty() : { ok: false };
     },
+    'key-file-open-backup': (key) =>
+      ctx.officeRuntime || ctx.office?.configured ? { ok: false } : folderKeyFiles().openBackup(key, ctx.dialogs, (folder) => files.isFolderOrInside(ctx.dataDir, folder)),
+    'key-file-start-empty': (key) => (ctx.officeRuntime || ctx.office?.configured ? { ok: false } : folderKeyFiles().startEmpty(key)),
     'login': (arg) => session.login(object(arg).email, object(arg).password, object(arg).type),
     'logout': () => session.logout(),
     'current-user': () => session.current(),

@@ -152,3 +152,31 @@ describe('an account read first from a store that turns out broken', () => {
     expect(readJson(app, 'law_office_db.json').users.map((user: { email: string }) => user.email)).toEqual(['salima@office.dz']);
   });
 });
+
+describe('a key file kept aside with nothing good to open', () => {
+  it("opens its copy from a backup folder the program made, and the page starts again on it", async () => {
+    const invoices = [{ id: '1767225600101', number: 'INV-2026-001', clientName: 'شركة الأطلس', amount: 150000, status: 'paid' }];
+    const good = seededFolder({ users: [lawyer], extraData: { invoices } });
+    const backups = tempFolder('velqor-backups-');
+    const backupDialogs = new ScriptedDialogs();
+    backupDialogs.answerChooseFolder(backups);
+    expect(await createBackup({ dataDir: path.join(good, 'data'), dialogs: backupDialogs })).toBe(true);
+    const [backup] = readdirSync(backups);
+
+    const userData = seededFolder({ users: [lawyer] });
+    writeFileSync(path.join(userData, 'data', 'extraData.json'), '{"invoices": [{"id": "17672256');
+    const app = await start({ userData });
+    await app.page.waitForSelector('#confirm-layer .confirm-box #confirm-cancel', { timeout: 15_000 });
+    expect(await app.page.$eval('#confirm-ok', (button) => button.textContent?.trim())).toBe('فتح مجلد نسخة احتياطية');
+    app.dialogs.answerChooseFolder(path.join(backups, backup!));
+    await app.page.click('#confirm-ok');
+    await expect.poll(() => existsSync(path.join(app.dataDir, 'extraData.json')) && readJson(app, 'extraData.json').invoices).toEqual(invoices);
+    await waitForScreen(app.page, 'login');
+    await login(app.page, 'salima@office.dz', 'Adl-2026');
+    await waitForScreen(app.page, 'main');
+    expect(await app.page.$('#confirm-layer .confirm-box')).toBeNull();
+    await app.page.click('#logout-btn');
+    await waitForScreen(app.page, 'login');
+    expect(readJson(app, 'extraData.json').invoices).toEqual(invoices);
+  });
+});
