@@ -133,17 +133,21 @@ describe('an account read first from a store that turns out broken', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const app = await start({ userData, storeReadPause: () => held });
-    let officeAnswer: Promise<unknown>;
     try {
       await waitForScreen(app.page, 'login');
       await login(app.page, 'stranger@mail.dz', 'Stranger-2026');
-      // The login is answered from the accounts read first; the administrator's check waits for the whole store.
-      expect(await app.page.evaluate(() => window.hostApi.login('stranger@mail.dz', 'Stranger-2026', 'lawyer'))).toMatchObject({ success: true });
-      officeAnswer = app.page.evaluate(() => window.hostApi.testOfficeServer({ host: '127.0.0.1', port: 1, database: 'x', user: 'x', password: 'x' } as never));
+      // The login is answered from the accounts read first; the administrator's check, asked while the
+      // rest is still held, waits for the whole store.
+      expect(await app.page.evaluate(async () => {
+        const answer = await window.hostApi.login('stranger@mail.dz', 'Stranger-2026', 'lawyer');
+        (window as unknown as { officeAnswer: Promise<unknown> }).officeAnswer = window.hostApi.testOfficeServer({ host: '127.0.0.1', port: 1, database: 'x', user: 'x', password: 'x' } as never);
+        return answer;
+      })).toMatchObject({ success: true });
     } finally {
       release();
     }
-    expect(await officeAnswer!).toEqual({ ok: false, message: 'عذراً، خادم المكتب من صلاحيات المحامي المدير فقط.' });
+    const officeAnswer = await app.page.evaluate(() => (window as unknown as { officeAnswer: Promise<unknown> }).officeAnswer);
+    expect(officeAnswer).toEqual({ ok: false, message: 'عذراً، خادم المكتب من صلاحيات المحامي المدير فقط.' });
     expect(await waitForToast(app.page, 'البريد الإلكتروني أو كلمة المرور غير صحيحة!')).toBe('error');
     await app.page.waitForSelector('#confirm-layer .confirm-box #confirm-ok', { timeout: 15_000 });
     await app.page.click('#confirm-ok');
