@@ -24,6 +24,24 @@ export interface FileNotice {
   restored: boolean;
   /** True when the file itself was gone and its last good version was found beside it. */
   missing?: boolean;
+  /**
+   * True for a key file kept aside with nothing good opened in its place (now,
+   * or at an earlier start that left it so): it is not written until the user
+   * opens a backup folder's copy or asks for an empty one.
+   */
+  held?: boolean;
+}
+
+/** A record store kept aside as unreadable with no good version opened (answer of 'store-held'). */
+export interface HeldStoreState {
+  /** The kept files' names in the data folder, the latest first. */
+  kept: string[];
+}
+
+/** The answer of opening a backup folder or an empty office in a held store's place; no message when the user cancelled. */
+export interface HeldStoreAnswer {
+  ok: boolean;
+  message?: string;
 }
 
 export type PlainRecord = Record<string, unknown>;
@@ -149,6 +167,16 @@ export interface HostApi {
   saveLawyerPhoto(buffer: Uint8Array): Promise<PhotoAnswer>;
   /** The notices of unreadable data files gathered since start, once: the list is emptied. */
   takeFileNotices(): Promise<FileNotice[]>;
+  /** The record store kept aside with nothing good opened in its place; null when a store is open. */
+  heldStore(): Promise<HeldStoreState | null>;
+  /** Opens, in a held store's place, the store of a backup folder the user chooses. */
+  openStoreBackup(): Promise<HeldStoreAnswer>;
+  /** Starts an empty office in a held store's place; the kept files stay. */
+  startEmptyStore(): Promise<HeldStoreAnswer>;
+  /** Opens, in a held key file's place, its copy in a backup folder the user chooses. */
+  openKeyFileBackup(key: KeyFileKey): Promise<HeldStoreAnswer>;
+  /** Starts a held key file empty; its kept copy stays. */
+  startEmptyKeyFile(key: KeyFileKey): Promise<HeldStoreAnswer>;
   /** Checks the e-mail, password and account type; the host then knows who is logged in. */
   login(email: string, password: string, type: string): Promise<LoginAnswer>;
   logout(): Promise<void>;
@@ -220,6 +248,11 @@ export const HOST_CHANNELS = {
   'stop-sync-server': { member: 'stopSyncServer', args: 'spread' },
   'save-lawyer-photo': { member: 'saveLawyerPhoto', args: 'spread' },
   'take-file-notices': { member: 'takeFileNotices', args: 'spread' },
+  'store-held': { member: 'heldStore', args: 'spread' },
+  'store-open-backup': { member: 'openStoreBackup', args: 'spread' },
+  'store-start-empty': { member: 'startEmptyStore', args: 'spread' },
+  'key-file-open-backup': { member: 'openKeyFileBackup', args: 'spread' },
+  'key-file-start-empty': { member: 'startEmptyKeyFile', args: 'spread' },
   'login': { member: 'login', args: ['email', 'password', 'type'] },
   'logout': { member: 'logout', args: 'spread' },
   'current-user': { member: 'currentUser', args: 'spread' },

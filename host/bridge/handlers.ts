@@ -21,6 +21,7 @@ import { ForbiddenMember, forbiddenMember } from '../../common/record-members';
 import type { CalendarFeed } from '../mobile/calendar-feed';
 import { calendarFeedHandlers } from './calendar-feed-handlers';
 import { importHandlers } from './import-handlers';
+import type { HeldStore } from '../store/held-store';
 
 export { JsonText };
 import type { FileContext } from '../files';
@@ -50,6 +51,8 @@ export interface BridgeContext extends FileContext, PrintContext {
   notices: FileNotice[];
   /** Fires an event on the page's window (a backup's progress). */
   notifyPage?: (event: string, detail: unknown) => void;
+  /** The record store kept aside with nothing good opened in its place, until a backup or an empty office is opened. */
+  heldStore?: HeldStore | null;
   /** Who is logged in; made with the handlers when not given. */
   session?: Session;
   /** Joining and leaving the office server; absent where the host offers no office mode. */
@@ -322,6 +325,22 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
       await ctx.storeOpened;
       return ctx.notices.splice(0);
     },
+    'store-held': async () => {
+      await ctx.storeOpened;
+      const held = ctx.heldStore;
+      return held?.held ? { kept: held.kept } : null;
+    },
+    'store-open-backup': async () => {
+      await ctx.storeOpened;
+      return ctx.heldStore?.held ? ctx.heldStore.openBackup() : { ok: false };
+    },
+    'store-start-empty': async () => {
+      await ctx.storeOpened;
+      return ctx.heldStore?.held ? ctx.heldStore.startEmpty() : { ok: false };
+    },
+    'key-file-open-backup': (key) =>
+      ctx.officeRuntime || ctx.office?.configured ? { ok: false } : folderKeyFiles().openBackup(key, ctx.dialogs, (folder) => files.isFolderOrInside(ctx.dataDir, folder)),
+    'key-file-start-empty': (key) => (ctx.officeRuntime || ctx.office?.configured ? { ok: false } : folderKeyFiles().startEmpty(key)),
     'login': (arg) => session.login(object(arg).email, object(arg).password, object(arg).type),
     'logout': () => session.logout(),
     'current-user': () => session.current(),

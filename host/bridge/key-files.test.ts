@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FileNotice } from '../../common/channels';
 import { useTempFolders } from '../../test/support/fixtures';
 import { JsonText } from './json-text';
-import { KEY_FILE_LIMITS, KeyFiles } from './key-files';
+import { KEY_FILE_LIMITS, KeyFiles, NO_KEY_FILE_IN_BACKUP } from './key-files';
+import { ScriptedDialogs } from '../platform/dialogs/scripted';
 
 /** What the page gets: a file that reads well comes as its own text. */
 const loaded = (files: KeyFiles, key: unknown): unknown => {
@@ -40,7 +41,7 @@ describe('key files', () => {
     expect((answer as JsonText).text).toBe(text);
   });
 
-  it.each([['{'], ['not json'], ['']])('keeps a damaged file %j aside untouched, reads null and tells, and the next save starts anew', (text) => {
+  it.each([['{'], ['not json'], ['']])('keeps a damaged file %j aside untouched, reads null and tells; nothing is saved in its place until the user asks for an empty one', (text) => {
     const dir = temp();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     writeFileSync(path.join(dir, 'extraData.json'), text);
@@ -49,12 +50,46 @@ describe('key files', () => {
 
     expect(loaded(files, 'extraData')).toBeNull();
     const keptAs = 'extraData.unreadable-20260131-090507.json';
-    expect(notices).toEqual([{ file: 'extraData.json', keptAs, restored: false }]);
+    expect(notices).toEqual([{ file: 'extraData.json', keptAs, restored: false, held: true }]);
     expect(read(dir, keptAs)).toBe(text);
+    expect(files.save('extraData', { laws: [] })).toBe(false);
+    expect(loaded(files, 'extraData')).toBeNull();
+    // A later start finds the kept copy with nothing in its place, and asks again.
+    const later: FileNotice[] = [];
+    expect(loaded(new KeyFiles(dir, later, now), 'extraData')).toBeNull();
+    expect(later).toEqual([{ file: 'extraData.json', keptAs, restored: false, held: true }]);
+
+    expect(files.startEmpty('extraData')).toEqual({ ok: true });
     expect(files.save('extraData', { laws: [] })).toBe(true);
     expect(loaded(files, 'extraData')).toEqual({ laws: [] });
     expect(read(dir, keptAs)).toBe(text);
     expect(notices).toHaveLength(1);
+    const after: FileNotice[] = [];
+    expect(loaded(new KeyFiles(dir, after, now), 'extraData')).toEqual({ laws: [] });
+    expect(after).toEqual([]);
+  });
+
+  it("opens in a held file's place its copy in a backup folder, and refuses a folder without a good one", async () => {
+    const dir = temp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    writeFileSync(path.join(dir, 'extraData.json'), '{"invoices": [');
+    const files = new KeyFiles(dir, [], now);
+    expect(loaded(files, 'extraData')).toBeNull();
+    const dialogs = new ScriptedDialogs();
+    const backup = temp();
+    writeFileSync(path.join(backup, 'extraData.json'), '[]');
+    dialogs.answerChooseFolder(backup);
+    dialogs.answerChooseFolder(dir);
+    const outside = (folder: string) => folder === dir;
+    expect(await files.openBackup('extraData', dialogs, outside)).toEqual({ ok: false, message: NO_KEY_FILE_IN_BACKUP('extraData') });
+    expect(await files.openBackup('extraData', dialogs, outside)).toEqual({ ok: false, message: NO_KEY_FILE_IN_BACKUP('extraData') });
+    expect(await files.openBackup('extraData', dialogs, outside)).toEqual({ ok: false });
+    writeFileSync(path.join(backup, 'extraData.json'), JSON.stringify({ invoices }));
+    dialogs.answerChooseFolder(backup);
+    expect(await files.openBackup('extraData', dialogs, outside)).toEqual({ ok: true });
+    expect(loaded(files, 'extraData')).toEqual({ invoices });
+    // Opened once: nothing else is taken in its place unasked.
+    expect(await files.openBackup('extraData', dialogs, outside)).toEqual({ ok: false });
   });
 
   it('answers a truncated file from the version its last save replaced, and keeps the truncated bytes', () => {
@@ -154,7 +189,7 @@ describe('key files', () => {
     writeFileSync(path.join(dir, 'appState.json'), '{"currentUser": "salima@office.dz"}');
     const notices: FileNotice[] = [];
     expect(loaded(new KeyFiles(dir, notices, now), 'appState')).toBeNull();
-    expect(notices).toEqual([{ file: 'appState.json', keptAs: 'appState.unreadable-20260131-090507.json', restored: false }]);
+    expect(notices).toEqual([{ file: 'appState.json', keptAs: 'appState.unreadable-20260131-090507.json', restored: false, held: true }]);
   });
 
   it('a missing file beside a good last version answers that version and tells the page', () => {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempFolders } from '../../test/support/fixtures';
@@ -24,6 +24,31 @@ describe('a guarded file', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     dir = temp();
     file = path.join(dir, 'data.json');
+  });
+
+  it('never keeps as .bak a file edited under the same size and time (a coarse-time drive), unless it reads', () => {
+    const second = new Date(2026, 0, 31, 9, 5, 7);
+    const g = guarded();
+    g.write('{"v":1}');
+    g.write('{"v":2}');
+    // Read by this run, at a whole second as such a drive keeps it.
+    utimesSync(file, second, second);
+    g.read();
+    const sameSizeAndTime = (content: string) => {
+      writeFileSync(file, content);
+      utimesSync(file, second, second);
+    };
+    sameSizeAndTime('{"v":x}');
+    g.write('{"v":3}');
+    expect(text('data.json.bak')).toBe('{"v":1}');
+    expect(text(KEPT)).toBe('{"v":x}');
+    expect(text('data.json')).toBe('{"v":3}');
+    // One that still reads is the last good version as any other.
+    utimesSync(file, second, second);
+    g.read();
+    sameSizeAndTime('{"v":4}');
+    g.write('{"v":5}');
+    expect(text('data.json.bak')).toBe('{"v":4}');
   });
 
   it('stamps kept copies with the local date and time', () => {

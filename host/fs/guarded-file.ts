@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { FileNotice } from '../../common/channels';
 import { renameRetrying, tempNameFor, writeFileAtomic } from './atomic-write';
+import { checksum } from './checksum';
 
 export type ReadOutcome<T> =
   | { state: 'missing' }
@@ -14,10 +15,22 @@ export type ReadOutcome<T> =
    */
   | { state: 'unreadable'; error: unknown; notice: FileNotice; value?: T };
 
-export interface GuardedFileOptions {
+export interface GuardedFileOptions<T = unknown> {
   now?: () => Date;
   /** A file larger than this is unreadable: it would only fill the memory of whoever reads it. */
   maxBytes?: number;
+  /**
+   * True when `value` holds less than the last good version (read only when
+   * asked): such a file is not opened in its place, nor ever kept over it.
+   */
+  holdsLess?: (value: T, lastGood: () => T | undefined) => boolean;
+}
+
+/** The bytes of the main file as this run last read or wrote them, and whether they are still all there. */
+export interface KnownBytes {
+  bytes: Buffer;
+  /** False when the file's identity is unchanged but its bytes are not those kept (an edit within the file system's time step). */
+  intact: boolean;
 }
 
 interface Identity {
@@ -74,20 +87,33 @@ export class GuardedFile<T> {
   readonly backup: string;
   /** The main file as this run last read or wrote it; anything else must prove itself first. */
   private known: Identity | null = null;
+  /** The checksum of the known file's bytes: on coarse-time file systems identity alone misses a same-size edit. */
+  private knownSum: number | null = null;
+  /** Set when the main file's bytes were just found to be the known ones, for the replace that follows. */
+  private checked = false;
   /** False while the main file is one this run made up, which never becomes the last good one. */
   private knownIsKept = true;
   private blocked = false;
   private readonly now: () => Date;
   private readonly maxBytes: number;
+  private readonly holdsLess?: (value: T, lastGood: () => T | undefined) => boolean;
 
   constructor(
     readonly file: string,
     private readonly parse: (text: string) => T,
-    options: GuardedFileOptions = {},
+    options: GuardedFileOptions<T> = {},
   ) {
     this.backup = `${file}.bak`;
     this.now = options.now ?? (() => new Date());
     this.maxBytes = options.maxBytes ?? Number.POSITIVE_INFINITY;
+    this.holdsLess = options.holdsLess;
+  }
+
+  /** Throws when the value would hand over less than the last good version holds. */
+  private checkHolds(value: T): void {
+    if (this.holdsLess?.(value, () => this.lastGood()?.value)) {
+      throw new Error(`${basename(this.file)} holds less than its last good version`);
+    }
   }
 
   read(): ReadOutcome<T> {
@@ -98,7 +124,8 @@ export class GuardedFile<T> {
       // An empty file beside a good previous version is a torn write, not a new start.
       if (text.trim() === '' && this.lastGood() !== undefined) throw new Error(`${basename(this.file)} is empty`);
       const value = this.parse(text);
-      this.remember(true);
+      this.checkHolds(value);
+      this.remember(true, checksum(bytes));
       return { state: 'read', value, bytes };
     } catch (error) {
       return this.unreadable(error);
@@ -119,7 +146,9 @@ export class GuardedFile<T> {
       const known = identityOf(this.file);
       if (isBlank(bytes) && this.lastGood() !== undefined) throw new Error(`${basename(this.file)} is empty`);
       const value = await parse(bytes);
+      this.checkHolds(value);
       this.known = known;
+      this.knownSum = checksum(bytes);
       this.knownIsKept = true;
       return { state: 'read', value, bytes };
     } catch (error) {
@@ -160,16 +189,23 @@ export class GuardedFile<T> {
    */
   write(content: string | Uint8Array | readonly Uint8Array[], madeUp = false): void {
     if (this.blocked) throw new Error(`${basename(this.file)} could not be read nor kept aside, so it is not replaced`);
+    const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
     // The previous version is kept only once the new one is safely on disk.
-    writeFileAtomic(this.file, content, () => this.keepPrevious());
-    this.remember(!madeUp);
+    try {
+      writeFileAtomic(this.file, bytes, () => this.keepPrevious());
+    } finally {
+      this.checked = false;
+    }
+    this.remember(!madeUp, checksum(bytes));
   }
 
   /**
    * The main file's bytes while it is still the very file this run last read or
-   * wrote (same device, inode, size and time); null when anything else stands there.
+   * wrote (same device, inode, size and time); null when anything else stands
+   * there. `intact` tells whether the bytes are still the ones kept.
    */
-  readKnown(): Buffer | null {
+  readKnown(): KnownBytes | null {
+    this.checked = false;
     if (this.known === null) return null;
     let fd: number | null = null;
     try {
@@ -177,7 +213,10 @@ export class GuardedFile<T> {
       const stats = fstatSync(fd);
       if (!stats.isFile() || !sameIdentity(this.known, { dev: stats.dev, ino: stats.ino, size: stats.size, mtimeMs: stats.mtimeMs })) return null;
       const bytes = readFileSync(fd);
-      return bytes.length === stats.size ? bytes : null;
+      if (bytes.length !== stats.size) return null;
+      const intact = this.knownSum === checksum(bytes);
+      this.checked = intact;
+      return { bytes, intact };
     } catch {
       return null;
     } finally {
@@ -185,9 +224,21 @@ export class GuardedFile<T> {
     }
   }
 
-  private remember(keep: boolean): void {
+  private remember(keep: boolean, sum: number): void {
     this.known = identityOf(this.file);
+    this.knownSum = sum;
     this.knownIsKept = keep;
+  }
+
+  /** Whether the main file is the very one this run last read or wrote, its bytes included. */
+  private isKnown(current: Identity): boolean {
+    if (!sameIdentity(current, this.known)) return false;
+    if (this.checked) return true;
+    try {
+      return checksum(this.readBounded(this.file)) === this.knownSum;
+    } catch {
+      return false;
+    }
   }
 
   private readBounded(file: string): Buffer {
@@ -200,12 +251,13 @@ export class GuardedFile<T> {
     // Nothing to keep; where something other than a file stands, the rename that follows fails.
     const current = identityOf(this.file);
     if (current === null) return;
-    const ours = sameIdentity(current, this.known);
+    const ours = this.isKnown(current);
     if (ours && !this.knownIsKept) return;
     if (!ours) {
-      // Changed behind this run's back, or never read by it: only a good file becomes the last good one.
+      // Changed behind this run's back, or never read by it: only a good file becomes the last good one,
+      // and never one that holds less than it.
       try {
-        this.parse(this.readBounded(this.file).toString('utf8'));
+        this.checkHolds(this.parse(this.readBounded(this.file).toString('utf8')));
       } catch (error) {
         console.error(`${basename(this.file)} could not be read before it was replaced:`, error);
         if (this.moveAside() === null) {
@@ -246,7 +298,7 @@ export class GuardedFile<T> {
   private putBack(bytes: Buffer): void {
     try {
       writeFileAtomic(this.file, bytes);
-      this.remember(true);
+      this.remember(true, checksum(bytes));
     } catch (error) {
       // The value is answered all the same; the next replace writes the file.
       console.error(`Could not put back the last good version of ${basename(this.file)}:`, error);

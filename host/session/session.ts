@@ -76,6 +76,12 @@ export interface AccountStore {
   updateUser(email: string, updates: StoreRecord): Maybe<StoreRecord | null>;
   deleteUser(email: string): Maybe<StoreRecord[]>;
   replaceCollections(collections: never): Maybe<boolean>;
+  /**
+   * The store this one finally is, for a store still being read: its accounts
+   * may come from a file that turns out broken, so only the login is checked
+   * against them; who is logged in, and what he may do, waits for this.
+   */
+  settled?(): Promise<AccountStore | null>;
 }
 
 export class Session {
@@ -84,6 +90,12 @@ export class Session {
   private unchecked: StoreRecord | null = null;
 
   constructor(private readonly store: () => AccountStore | null) {}
+
+  /** The store every check is made against: the one finally opened, once it is. */
+  private async final(): Promise<AccountStore | null> {
+    const store = this.store();
+    return store?.settled ? await store.settled() : store;
+  }
 
   /** Takes the remembered user of a freshly read settings file, unless someone is logged in already. */
   async remember(settings: unknown): Promise<void> {
@@ -116,15 +128,22 @@ export class Session {
 
   /** The logged-in user's account as the store holds it, without password material. */
   async current(): Promise<StoreRecord | null> {
-    if (this.email === null) return null;
-    const store = this.store();
-    if (!store) return this.unchecked;
-    const user = await store.findUser(this.email);
+    const email = this.email;
+    if (email === null) return null;
+    const store = await this.final();
+    if (!store) {
+      // Logged in from accounts read first, in a store that then could not be opened at all.
+      if (this.unchecked === null && this.email === email) this.email = null;
+      return this.unchecked;
+    }
+    const user = await store.findUser(email);
+    // An account the store does not hold (one read from a file that turned out broken) is logged out.
+    if (!user && this.email === email) this.logout();
     return user ? withoutPasswords(user) : null;
   }
 
   async isAdministrator(): Promise<boolean> {
-    const store = this.store();
+    const store = await this.final();
     return store !== null && (await this.current())?.role === ADMINISTRATOR_ROLE;
   }
 
@@ -156,7 +175,8 @@ export class Session {
     }
     this.email = email;
     this.unchecked = null;
-    const user = (await this.current()) ?? withoutPasswords(found.user);
+    // Answered from the account just checked: what the logged-in user may do is asked of the final store.
+    const user = store.settled ? withoutPasswords(found.user) : (await this.current()) ?? withoutPasswords(found.user);
     return {
       success: true,
       user,
@@ -172,7 +192,7 @@ export class Session {
 
   /** The logged-in user's own password, after the current one is checked as at login. */
   async changePassword(current: unknown, next: unknown): Promise<PasswordChangeAnswer> {
-    const store = this.store();
+    const store = await this.final();
     const email = this.email;
     const user = store && email !== null ? await store.findUser(email) : null;
     if (!store || !user || email === null) return { success: false, reason: 'account' };

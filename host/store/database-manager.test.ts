@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { FileNotice } from '../../common/channels';
-import { DATABASE_FILE_NAME, DatabaseManager, type StoreRecord } from './database-manager.js';
+import { DATABASE_FILE_NAME, DatabaseManager, StoreNotThere, type StoreRecord } from './database-manager.js';
 
 // Tests run as root, whom permission bits do not stop: a read-only disk is simulated.
 const faults = vi.hoisted(() => ({ readOnly: false, failing: new Set<string>() }));
@@ -74,10 +74,8 @@ describe('opening', () => {
   });
 
   it.each([
-    ['{}', '{}'],
     ['an empty file', ''],
     ['white space only', ' \n\t\r\n '],
-    ['a byte-order mark before {}', '\uFEFF{}'],
   ])('opens %s as a new file', (_, content) => {
     const db = open(content);
     expect(fileText()).toBe(JSON.stringify(NEW_FILE, null, 2));
@@ -148,6 +146,9 @@ describe('opening', () => {
     ['clients as an object', '{"clients": {"c1": {"id": "c1"}}}'],
     ['a client that is not an object', '{"clients": [{"id": "c1"}, "c2"]}'],
     ['cases as null', '{"cases": null}'],
+    ['{}', '{}'],
+    ['a byte-order mark before {}', '\uFEFF{}'],
+    ['every collection but no users', JSON.stringify({ clients: [], cases: [], sessions: [], finance: [], tasks: [], settings: {} })],
   ])('a file of the wrong shape (%s) is unreadable: kept aside, its last good version opened, which the next change keeps', (_, text) => {
     goodBackup();
     writeFileSync(dbFile(), text);
@@ -169,6 +170,18 @@ describe('opening', () => {
     db.addClient({ id: 'new', name: 'جديد' });
     expect(backupClients()).toEqual(clients);
     expect(fileJson().clients).toHaveLength(51);
+  });
+
+  it.each([
+    ['no file at all', () => {}],
+    ['an unreadable last version', () => writeFileSync(`${dbFile()}.bak`, '{"users": [')],
+  ])('asked to make no new store, makes none beside %s; a good last version still opens', (_label, prepare) => {
+    prepare();
+    const before = readdirSync(folder);
+    expect(() => new DatabaseManager(folder, { refuseNew: true })).toThrow(StoreNotThere);
+    expect(readdirSync(folder)).toEqual(before);
+    goodBackup();
+    expect(new DatabaseManager(folder, { refuseNew: true }).getClients()).toEqual(clients);
   });
 
   it('a new document made up beside an unreadable last version never replaces that version', () => {
@@ -406,7 +419,7 @@ describe('tasks', () => {
   });
 
   it('tolerates "tasks" holding an object: it reads as empty and the next add makes it a list', () => {
-    const db = open({ tasks: { t0: 'old' }, extra: 1 });
+    const db = open({ users: [], tasks: { t0: 'old' }, extra: 1 });
     expect(db.getTasks()).toEqual([]);
     expect(db.updateTask('t0', { done: true })).toBeNull();
     expect(db.deleteTask('t0')).toEqual([]);
@@ -496,7 +509,7 @@ describe('replaceCollections', () => {
     // The file would not read back at the next start.
     ['a list holding something that is not a record', { clients: [{ id: 'c9' }, null] }],
   ])('throws a TypeError for %s and changes nothing', (_, collections) => {
-    const db = open({ clients: [{ id: 'c1' }] });
+    const db = open({ users: [], clients: [{ id: 'c1' }] });
     const before = fileText();
 
     expect(() => db.replaceCollections(collections as never)).toThrow(TypeError);
@@ -514,7 +527,7 @@ describe('markReminded', () => {
   ];
 
   it('marks every session named in one write, keeping field order and the others as they were', () => {
-    const db = open({ sessions: SESSIONS });
+    const db = open({ users: [], sessions: SESSIONS });
     const before = fileText();
 
     expect(db.markReminded(['s1', 's2', 3, 'gone', '3'])).toEqual(['s1', 's2', 3]);
@@ -533,7 +546,7 @@ describe('markReminded', () => {
 
   it('marks sessions far apart in a long list, every other block written as it was', () => {
     const sessions = Array.from({ length: 1000 }, (_, i) => ({ id: `s${i}`, title: `جلسة ${i}`, reminder: 60, reminded: false }));
-    const db = open({ sessions });
+    const db = open({ users: [], sessions });
     db.updateSession('s500', { notes: 'قبل' });
     expect(db.markReminded(['s3', 's999', 's700', 's701'])).toEqual(['s3', 's700', 's701', 's999']);
     const stored = fileJson().sessions as StoreRecord[];
@@ -546,7 +559,7 @@ describe('markReminded', () => {
   });
 
   it('writes nothing when every session named is marked already or missing', () => {
-    const db = open({ sessions: [{ id: 's1', reminded: true }] });
+    const db = open({ users: [], sessions: [{ id: 's1', reminded: true }] });
     const before = statSync(dbFile());
     expect(db.markReminded(['s1', 'x'])).toEqual(['s1']);
     expect(statSync(dbFile()).ino).toBe(before.ino);
@@ -554,7 +567,7 @@ describe('markReminded', () => {
   });
 
   it('on a failed write marks none of them, on file or in memory', () => {
-    const db = open({ sessions: SESSIONS });
+    const db = open({ users: [], sessions: SESSIONS });
     const before = fileText();
     breakWrites();
     expect(() => db.markReminded(['s1', 's4'])).toThrow(/EROFS/);
@@ -567,7 +580,7 @@ describe('markReminded', () => {
   });
 
   it('refuses what is not a list of ids', () => {
-    const db = open({ sessions: SESSIONS });
+    const db = open({ users: [], sessions: SESSIONS });
     expect(() => db.markReminded('s1' as never)).toThrow(TypeError);
     expect(db.markReminded([{ id: 's1' }, null] as never)).toEqual([]);
   });

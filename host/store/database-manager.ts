@@ -31,7 +31,11 @@ interface Opened {
   pieces: DocumentPieces | null;
 }
 
-function prepareFolder(dataFolder: string, file: GuardedFile<unknown>): void {
+function storeFile(dataFolder: string, options: StoreOptions): GuardedFile<Record<string, unknown>> {
+  return new GuardedFile(join(dataFolder, DATABASE_FILE_NAME), parseDocument, { now: options.now, holdsLess });
+}
+
+function prepareFolder(dataFolder: string, file: { backup: string }): void {
   mkdirSync(dataFolder, { recursive: true });
   removeLeftoverTemps(dataFolder, [DATABASE_FILE_NAME, basename(file.backup)]);
 }
@@ -51,6 +55,19 @@ export interface StoreOptions {
   /** Told when the file could not be read: where it was kept, and whether its last good version was opened. */
   onNotice?: (notice: FileNotice) => void;
   now?: () => Date;
+  /**
+   * No new empty store is made when neither the file nor a good last version
+   * is there: a store kept aside as unreadable holds the office's data, and an
+   * empty one in its place would offer its set-up to whoever sits at the screen.
+   */
+  refuseNew?: boolean;
+}
+
+/** The store's file is gone and nothing good stands in for it: opening makes no new one (see `refuseNew`). */
+export class StoreNotThere extends Error {
+  constructor() {
+    super(`${DATABASE_FILE_NAME} is not there and no new one is made in its place`);
+  }
 }
 
 const LIST_NAMES: Record<string, RecordCollection> = {
@@ -85,12 +102,13 @@ export class DatabaseManager {
   private lastId = 0;
 
   constructor(dataFolder: string, options: StoreOptions = {}, opened?: Opened) {
-    this.file = opened?.file ?? new GuardedFile(join(dataFolder, DATABASE_FILE_NAME), parseDocument, { now: options.now });
+    this.file = opened?.file ?? storeFile(dataFolder, options);
     const file = this.file;
     this.text = new DocumentText({ readKnown: () => file.readKnown() });
     try {
       if (!opened) prepareFolder(dataFolder, this.file);
       const read = opened?.read ?? this.file.read();
+      if (read.state === 'missing' && options.refuseNew) throw new StoreNotThere();
       let doc: Record<string, unknown>;
       if (read.state === 'unreadable') {
         options.onNotice?.(read.notice);
@@ -107,7 +125,7 @@ export class DatabaseManager {
       }
       // The places read are those of the file on disk only while nothing else is written over it here.
       if (read.state === 'read' && !added && opened?.pieces?.doc === doc) {
-        for (const [name, { list, pieces }] of opened.pieces.members) this.text.seed(name, doc[name], pieces, list);
+        for (const [name, { list, pieces }] of opened.pieces.members) this.text.seed(name, doc[name], pieces, list, read.bytes);
       }
       if (read.state === 'missing') {
         // A store that cannot even be created fails to open. The empty document is made up,
@@ -136,7 +154,7 @@ export class DatabaseManager {
    * and the notices are those of the constructor.
    */
   static async open(dataFolder: string, options: OpenOptions = {}): Promise<DatabaseManager> {
-    const file = new GuardedFile(join(dataFolder, DATABASE_FILE_NAME), parseDocument, { now: options.now });
+    const file = storeFile(dataFolder, options);
     let read: ReadOutcome<Record<string, unknown>>;
     let pieces: DocumentPieces | null = null;
     try {
@@ -149,7 +167,9 @@ export class DatabaseManager {
           },
           pause: options.pause ?? (() => new Promise((resolve) => setImmediate(resolve))),
         });
-        return pieces ? pieces.doc : parseDocument(bytes.toString('utf8'));
+        if (!pieces) return parseDocument(bytes.toString('utf8'));
+        checkShape((pieces as DocumentPieces).doc);
+        return (pieces as DocumentPieces).doc;
       });
     } catch (error) {
       console.error('Could not open the record store:', error);
@@ -482,13 +502,45 @@ export class DatabaseManager {
 // Tasks are not among them: a stored value that is not a list reads as no tasks.
 const CHECKED_LISTS = ['users', 'clients', 'cases', 'sessions'] as const;
 
+/** The store's file text as this store reads it; throws for a text that is not a store. */
+export function parseStoreText(text: string): Record<string, unknown> {
+  return parseDocument(text);
+}
+
 function parseDocument(text: string): Record<string, unknown> {
   const body = withoutByteOrderMark(text);
   if (body.trim() === '') return {};
   const value: unknown = JSON.parse(body);
   if (!isRecord(value)) throw new TypeError(`${DATABASE_FILE_NAME} does not hold a JSON object`);
   for (const name of CHECKED_LISTS) if (Object.hasOwn(value, name)) checkMember(name, value[name]);
+  checkShape(value);
   return value;
+}
+
+/**
+ * Every store this program writes holds its accounts first: an object without
+ * them (`{}`, or only settings) is not a store, and opened as one it would be
+ * an office without accounts, whose set-up screen anyone could take.
+ */
+function checkShape(doc: Record<string, unknown>): void {
+  if (!Object.hasOwn(doc, 'users')) throw new TypeError(`${DATABASE_FILE_NAME} holds no list of users`);
+}
+
+/**
+ * A store holds less than its last good version when that one has a record
+ * collection it lacks, or accounts while it has none. Records the office
+ * deletes do not count: the page never deletes the last account nor a whole
+ * collection, so only a file made or cut outside the office's own changes does.
+ */
+function holdsLess(doc: Record<string, unknown>, lastGood: () => Record<string, unknown> | undefined): boolean {
+  const noUsers = !Array.isArray(doc.users) || doc.users.length === 0;
+  const lacking = [...RECORD_COLLECTIONS].filter((name) => !Object.hasOwn(doc, name));
+  // The last good version is read only for a store that could hold less than it.
+  if (!noUsers && lacking.length === 0) return false;
+  const good = lastGood();
+  if (!good) return false;
+  if (noUsers && Array.isArray(good.users) && good.users.length > 0) return true;
+  return lacking.some((name) => Object.hasOwn(good, name));
 }
 
 /** A collection of the wrong shape would be answered as empty and its records lost at the next write. */

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -74,13 +74,72 @@ describe('opening in blocks', () => {
     expected.clients.splice(1, 1);
     expect(readFileSync(dbFile(), 'utf8')).toBe(JSON.stringify(expected, null, 2));
     // Another program rewrites it in place: other bytes where the places point.
-    const foreign = JSON.stringify({ ...doc, users: [], clients: clients.map((c) => ({ ...c, name: `${c.name} — تعديل خارجي` })) }, null, 2);
+    const foreign = JSON.stringify({ ...doc, users: users.slice(0, 1), clients: clients.map((c) => ({ ...c, name: `${c.name} — تعديل خارجي` })) }, null, 2);
     writeFileSync(dbFile(), foreign);
     db.updateClient('c2', { phone: '0550' });
     expected.clients[1] = { ...expected.clients[1]!, phone: '0550' } as never;
     expect(readFileSync(dbFile(), 'utf8')).toBe(JSON.stringify(expected, null, 2));
     // The foreign version was a good file: it is the one kept as the last good version.
     expect(readFileSync(`${dbFile()}.bak`, 'utf8')).toBe(foreign);
+  });
+
+  // A file system with coarse times (FAT, exFAT, network shares): an edit of the same size within
+  // the time step leaves size and time as they were. Simulated by putting the time back after it.
+  const coarseEdit = (edit: (text: string) => string) => {
+    const before = statSync(dbFile());
+    const text = readFileSync(dbFile(), 'utf8');
+    const edited = edit(text);
+    expect(Buffer.byteLength(edited)).toBe(Buffer.byteLength(text));
+    writeFileSync(dbFile(), edited);
+    utimesSync(dbFile(), before.atime, before.mtime);
+    expect(statSync(dbFile()).mtimeMs).toBe(before.mtimeMs);
+    return edited;
+  };
+  const wholeSecond = new Date(Date.UTC(2026, 0, 31, 9, 5, 7));
+
+  it.each([
+    ['that breaks the file', (text: string) => text.replace('"name": "موكل رقم 300"', '"name": "موكل رقم 300 '), false],
+    ['that still reads', (text: string) => text.replace('موكل رقم 300', 'موكل رقم 399'), true],
+  ])('an edit of the same size within the time step (%s) is not copied into the next write, nor a broken file kept as the last good one', async (_label, edit, reads) => {
+    writeFileSync(dbFile(), written);
+    writeFileSync(`${dbFile()}.bak`, JSON.stringify({ ...doc, clients: clients.slice(0, 10) }, null, 2));
+    const good = readFileSync(`${dbFile()}.bak`, 'utf8');
+    // Whole seconds, as such a file system keeps them: the store's own stat finds the same time again.
+    utimesSync(dbFile(), wholeSecond, wholeSecond);
+    const db = await DatabaseManager.open(folder);
+    const edited = coarseEdit(edit);
+    db.updateClient('c5', { phone: '0550' });
+    const expected = structuredClone(doc);
+    expected.clients[5] = { ...expected.clients[5]!, phone: '0550' } as never;
+    expect(readFileSync(dbFile(), 'utf8')).toBe(JSON.stringify(expected, null, 2));
+    if (reads) {
+      expect(readFileSync(`${dbFile()}.bak`, 'utf8')).toBe(edited);
+    } else {
+      expect(readFileSync(`${dbFile()}.bak`, 'utf8')).toBe(good);
+      const kept = readdirSync(folder).filter((name) => name.startsWith('law_office_db.unreadable-'));
+      expect(kept.map((name) => readFileSync(join(folder, name), 'utf8'))).toEqual([edited]);
+    }
+  });
+
+  it.each([
+    ['with no accounts', JSON.stringify({ ...doc, users: [] }, null, 2)],
+    ['without a collection the last good version has', JSON.stringify({ ...doc, cases: undefined }, null, 2)],
+  ])('a store %s beside a last good version is opened from that version, and one written so behind the store\'s back never replaces it', async (_label, thin) => {
+    writeFileSync(`${dbFile()}.bak`, written);
+    writeFileSync(dbFile(), thin);
+    const notices: FileNotice[] = [];
+    const db = await DatabaseManager.open(folder, { onNotice: (notice) => notices.push(notice) });
+    expect(notices).toEqual([{ file: DATABASE_FILE_NAME, keptAs: expect.stringMatching(/^law_office_db\.unreadable-/), restored: true }]);
+    expect(memory(db).users).toEqual(users);
+    // The same file put there while the store is open: the next change keeps it aside, not as the last good version.
+    db.addClient({ id: 'n1', name: 'جديد' });
+    writeFileSync(dbFile(), thin);
+    db.addClient({ id: 'n2', name: 'جديد' });
+    expect(JSON.parse(readFileSync(`${dbFile()}.bak`, 'utf8')).users).toEqual(users);
+    expect(readdirSync(folder).filter((name) => name.startsWith('law_office_db.unreadable-'))).toHaveLength(2);
+    // Deleting records is the office's own doing: the version before it is kept as usual.
+    db.deleteClient('n1');
+    expect(JSON.parse(readFileSync(`${dbFile()}.bak`, 'utf8')).clients.map((c: StoreRecord) => c.id)).toContain('n1');
   });
 
   it.each([

@@ -59,6 +59,25 @@ describe('the document text kept in pieces', () => {
     expect(text(kept.render(doc, new Map([['clients', { previous: list, change: { at: 2 } }]])).pieces)).toBe(JSON.stringify(doc, null, 2));
   });
 
+  it('copies from the file only the places whose bytes are still those written, when the file may have changed under the same identity', () => {
+    const doc: Record<string, unknown> = { users: [{ email: 'a@b.dz' }], clients: Array.from({ length: BLOCK_SIZE * 3 }, (_, i) => client(i)), settings: { x: 1 } };
+    let file = Buffer.alloc(0);
+    let intact = true;
+    const kept = new DocumentText({ readKnown: () => ({ bytes: file, intact }) });
+    const first = kept.render(doc);
+    file = Buffer.concat(first.pieces);
+    first.keep();
+    // Another program's edit of the same size, in the second block and in the settings.
+    const onDisk = file.toString('utf8');
+    file = Buffer.from(onDisk.replace(`"id": "c${BLOCK_SIZE + 1}"`, `"id": "x${BLOCK_SIZE + 1}"`).replace('"x": 1', '"x": 7'));
+    expect(file.length).toBe(Buffer.byteLength(onDisk));
+    intact = false;
+    const previous = doc.clients as unknown[];
+    doc.clients = previous.map((r, i) => (i === 0 ? { ...(r as StoreRecord), name: 'جديد' } : r));
+    const rendered = kept.render(doc, new Map([['clients', { previous, change: { at: 0 } }]]));
+    expect(text(rendered.pieces)).toBe(JSON.stringify(doc, null, 2));
+  });
+
   it('prepared in the background, still gives the same bytes, also for a list replaced meanwhile', async () => {
     const doc: Record<string, unknown> = { a: Array.from({ length: BLOCK_SIZE * 3 }, (_, i) => client(i)), b: { s: 1 }, c: [client(1)] };
     const kept = new DocumentText();

@@ -3,6 +3,9 @@
 // change serializes only the block it touches and the rest is written as it was.
 // With a file to read from, a piece once on disk is kept as its place in the
 // file, not as bytes: the file is the text, and memory holds the records alone.
+// Each place keeps the checksum its bytes had: a file system with coarse times
+// cannot tell a same-size edit made within its time step, the checksum can.
+import { checksum } from '../fs/checksum';
 
 /** Records per block: small enough to serialize in a moment, large enough to keep the count of pieces low. */
 export const BLOCK_SIZE = 256;
@@ -19,18 +22,22 @@ export type MemberChange =
   /** Only the elements at these indexes are new; the length is the same. */
   | { each: readonly number[] };
 
-/** Bytes of the file as it was last kept: `length` bytes from `at`. */
+/** Bytes of the file as it was last kept: `length` bytes from `at`, whose checksum was `sum`. */
 export interface Place {
   at: number;
   length: number;
+  sum?: number;
 }
 
 /** A piece's bytes, or where they lie in the file. */
 export type Piece = Buffer | Place;
 
-/** The file the pieces' places are in: its bytes while it is still the one last kept, null otherwise. */
+/**
+ * The file the pieces' places are in: its bytes while it is still the one last
+ * kept, null otherwise; `intact` false when those bytes may differ from the ones kept.
+ */
 export interface TextSource {
-  readKnown(): Buffer | null;
+  readKnown(): { bytes: Buffer; intact: boolean } | null;
 }
 
 interface MemberText {
@@ -140,10 +147,22 @@ export class DocumentText {
     let { out, at } = assemble(texts.map(([, text]) => text));
     let file: Buffer | null = null;
     if (out.some(isPlace)) {
-      file = this.source?.readKnown() ?? null;
+      const known = this.source?.readKnown() ?? null;
+      file = known?.bytes ?? null;
       if (file === null) {
         // The file is not the one the places are in (changed behind this run's back): all is serialized anew.
         texts = Object.keys(doc).map((name) => [name, memberText(name, doc[name])]);
+        ({ out, at } = assemble(texts.map(([, text]) => text)));
+      } else if (!known!.intact) {
+        // Some bytes changed under the same identity: only the places that still hold their own bytes are copied.
+        const bytes = file;
+        const holds = (piece: Piece) => !isPlace(piece) || (piece.sum !== undefined && piece.at + piece.length <= bytes.length && checksum(bytes.subarray(piece.at, piece.at + piece.length)) === piece.sum);
+        texts = texts.map(([name, text]) => {
+          if (text.pieces.every(holds)) return [name, text];
+          if (!text.list || !Array.isArray(text.value)) return [name, memberText(name, text.value)];
+          const list = text.value;
+          return [name, { ...text, pieces: text.pieces.map((piece, i) => (holds(piece) ? piece : block(list, i))) }];
+        });
         ({ out, at } = assemble(texts.map(([, text]) => text)));
       }
     }
@@ -161,16 +180,24 @@ export class DocumentText {
         }
         texts.forEach(([name, text], i) => {
           const places = at[i]!;
-          const kept = this.source ? text.pieces.map((_, j): Piece => ({ at: offsets[places[j]!]!, length: pieces[places[j]!]!.length })) : text.pieces;
+          const kept = this.source
+            ? text.pieces.map((piece, j): Piece => {
+              const bytes = pieces[places[j]!]!;
+              // A piece copied from the file was checked against its sum (or the whole file's) on the way.
+              const sum = isPlace(piece) && piece.sum !== undefined ? piece.sum : checksum(bytes);
+              return { at: offsets[places[j]!]!, length: bytes.length, sum };
+            })
+            : text.pieces;
           this.known.set(name, { ...text, pieces: kept });
         });
       },
     };
   }
 
-  /** Takes the places in the file (as last kept) of a member whose value was parsed from them. */
-  seed(name: string, value: unknown, pieces: Place[], list: boolean): void {
-    this.known.set(name, { value, head: Buffer.from(`${JSON.stringify(name)}: `), pieces, list });
+  /** Takes the places in `file` (the bytes last kept) of a member whose value was parsed from them. */
+  seed(name: string, value: unknown, pieces: Place[], list: boolean, file: Buffer): void {
+    const summed = pieces.map((place) => ({ ...place, sum: checksum(file.subarray(place.at, place.at + place.length)) }));
+    this.known.set(name, { value, head: Buffer.from(`${JSON.stringify(name)}: `), pieces: summed, list });
   }
 
   /** Serializes, a block at a time between pauses, what is not known yet, so that the first change is as quick as the next. */

@@ -2,14 +2,19 @@ import type { DatabaseManager, StoreRecord } from './database-manager.js';
 
 /**
  * The record store while its file is still being read: the user accounts,
- * read first, answer the login and the session's checks; every other request
- * waits for the whole store (`whole`, null when it could not be opened).
+ * read first, answer the login (and the first screen's count of them); the
+ * session's checks and every other request wait for the whole store (`whole`,
+ * null when it could not be opened), which may be its last good version.
  */
 export class EarlyStore {
   constructor(
     private readonly users: readonly StoreRecord[],
     readonly whole: Promise<DatabaseManager | null>,
   ) {}
+
+  settled(): Promise<DatabaseManager | null> {
+    return this.whole;
+  }
 
   getUsers(): StoreRecord[] {
     return structuredClone(this.users) as StoreRecord[];

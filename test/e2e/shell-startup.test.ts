@@ -98,8 +98,8 @@ describe('the login screen', () => {
     try {
       await waitForScreen(app.page, 'login');
       await login(app.page, 'karim@office.dz', 'Adl-2026');
-      // The host knows who logged in from the users alone; the rest has not been read.
-      await app.page.waitForFunction(async () => (await window.hostApi.currentUser())?.email === 'karim@office.dz', { timeout: 15_000 });
+      // The host answers the login from the users alone, the rest not read; who is logged in waits for the whole store.
+      expect(await app.page.evaluate(() => window.hostApi.login('karim@office.dz', 'Adl-2026', 'lawyer'))).toMatchObject({ success: true, user: { email: 'karim@office.dz' } });
       expect(pauses).toBeGreaterThan(0);
       expect(app.host.store).toBeNull();
       expect(await shownScreen(app.page)).toEqual(['login']);

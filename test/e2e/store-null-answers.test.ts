@@ -1,7 +1,7 @@
 // A record request answered null (the host runs without a record store, or the
 // store kept nothing) is a failure: an error toast, nothing added to or removed
 // from memory, no success reported.
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
@@ -124,7 +124,11 @@ describe('without a record store', () => {
   });
 
   it('refuses to create the first account, so that no one is remembered who is not stored', async () => {
-    const app = await start({ userData: brokenStoreFolder(false) });
+    // A store that cannot even be moved aside (a folder in its place): a store kept aside offers no set-up at all.
+    const userData = seededFolder({});
+    rmSync(path.join(userData, 'data', 'law_office_db.json'));
+    mkdirSync(path.join(userData, 'data', 'law_office_db.json'));
+    const app = await start({ userData });
     await waitForScreen(app.page, 'setup');
     await typeInto(app.page, '#setup-name', 'أ. كريم بن عمر');
     await typeInto(app.page, '#setup-email', 'karim@office.dz');

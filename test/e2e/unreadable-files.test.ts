@@ -94,12 +94,30 @@ describe('an unreadable key file', () => {
     const userData = seededFolder({ users: [lawyer] });
     const broken = `{"invoices": [${JSON.stringify(invoices[0])}, {"id": "17672256`;
     writeFileSync(path.join(userData, 'data', 'extraData.json'), broken);
-    const app = await start({ userData });
+    let app = await start({ userData });
     await waitForScreen(app.page, 'login');
     const kept = await keptCopy(app, 'extraData');
-    expect(await noticeBoxes(app.page, 1)).toEqual([
-      `تعذرت قراءة ملف: تعذرت قراءة ملف البيانات extraData.json. تم الاحتفاظ بنسخة منه باسم ${kept} في مجلد البيانات.`,
-    ]);
+    const message = `تعذرت قراءة ملف البيانات extraData.json. تم الاحتفاظ بنسخة منه باسم ${kept} في مجلد البيانات. افتح مجلد نسخة احتياطية أنشأها البرنامج لاستعادته، أو ابدأ ملفاً فارغاً.`;
+    const heldBox = async () => {
+      await app.page.waitForFunction(() => document.querySelector('#confirm-layer .confirm-box #confirm-cancel')
+        && document.querySelector('#confirm-layer .confirm-title')?.textContent?.trim() === 'تعذرت قراءة ملف', { timeout: 15_000 });
+      return app.page.$eval('#confirm-layer .confirm-box .confirm-message', (box) => box.textContent?.replace(/\s+/g, ' ').trim());
+    };
+    expect(await heldBox()).toBe(message);
+    // Nothing takes its place unasked: a later start asks again.
+    expect(await app.page.evaluate(() => window.hostApi.saveData('extraData', { invoices: [] }))).toBe(false);
+    expect(existsSync(path.join(app.dataDir, 'extraData.json'))).toBe(false);
+    app = await restart(app);
+    expect(await heldBox()).toBe(message);
+    // An empty file only when asked twice.
+    await app.page.click('#confirm-cancel');
+    await app.page.waitForFunction(() => document.querySelector('#confirm-layer .confirm-title')?.textContent?.trim() === 'بدء ملف فارغ');
+    await app.page.click('#confirm-cancel');
+    expect(await heldBox()).toBe(message);
+    await app.page.click('#confirm-cancel');
+    await app.page.waitForFunction(() => document.querySelector('#confirm-layer .confirm-title')?.textContent?.trim() === 'بدء ملف فارغ');
+    await app.page.click('#confirm-ok');
+    await app.page.waitForSelector('#confirm-layer .confirm-box', { hidden: true });
 
     await login(app.page, 'salima@office.dz', 'Adl-2026');
     await waitForScreen(app.page, 'main');

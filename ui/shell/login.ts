@@ -143,6 +143,18 @@ export async function handleLogin(): Promise<void> {
     // The login screen may be up before the lists are read: the host checks the login against the
     // user list alone, and the main screen (and the settings' save) waits for the rest.
     await stateLoaded();
+    // Checked again against the store finally opened: an account read from a file that turned out
+    // broken (its last good version opened instead) is not logged in.
+    let held: unknown = null;
+    try {
+      held = await hostApi().currentUser();
+    } catch (error) {
+      console.error('Error reading the logged-in user:', error);
+    }
+    if (!held || typeof held !== 'object') {
+      showToast(LOGIN_REFUSALS.credentials, 'error');
+      return;
+    }
     const user = answer.user as UserRecord;
     appState.currentUser = withoutPasswords(user) as UserRecord;
     void saveAppState();

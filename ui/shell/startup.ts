@@ -8,6 +8,7 @@ import { checkReminders } from './reminders';
 import { installLiveChanges, isOfficeMode, setOfficeReloader } from './live-changes';
 import { waitForOfficeServer } from './office-start';
 import { showAdminSetupScreen } from './setup';
+import { heldStore, showHeldStoreScreen } from './held-store';
 import { appState, hostApi, stateLoaded, loadAppState, loadRemainingState, loadSettings, setSaveFailureListener, setStateLoading, withoutPasswords, type UserRecord } from './state';
 import { showToast } from './toast';
 
@@ -27,14 +28,23 @@ export function chooseFirstScreen(remembered: boolean, userCount: number): First
   return userCount === 0 ? 'setup' : 'login';
 }
 
-function showFirstScreen(screen: FirstScreen): void {
+/**
+ * Shows the screen; the set-up of a new administrator never while the store
+ * is kept aside as unreadable with nothing good opened: the kept file holds the
+ * office, so its box comes instead.
+ */
+async function showFirstScreen(screen: FirstScreen): Promise<void> {
   if (screen === 'main') showMainApp();
-  else if (screen === 'setup') showAdminSetupScreen();
-  else showLoginScreen();
+  else if (screen === 'login') showLoginScreen();
+  else {
+    const held = await heldStore();
+    if (held) showHeldStoreScreen(held);
+    else showAdminSetupScreen();
+  }
 }
 
-export function initScreens(): void {
-  showFirstScreen(chooseFirstScreen(appState.currentUser !== null, appState.users.length));
+export function initScreens(): Promise<void> {
+  return showFirstScreen(chooseFirstScreen(appState.currentUser !== null, appState.users.length));
 }
 
 /** After the next frame has been drawn; a window that draws no frames (hidden) waits a short while instead. */
@@ -89,19 +99,19 @@ export async function startApp(): Promise<void> {
     const shown = chooseFirstScreen(false, await userCount());
     setStateLoading(afterPaint().then(() => loadRemainingState()));
     initTitleBar();
-    showFirstScreen(shown);
+    await showFirstScreen(shown);
     markFirstScreen();
     startClock();
     await stateLoaded();
     // A failed read may leave no users in the lists: the screen they choose is the one shown.
     const choice = chooseFirstScreen(appState.currentUser !== null, appState.users.length);
-    if (appState.currentUser === null && choice !== shown) showFirstScreen(choice);
+    if (appState.currentUser === null && choice !== shown) await showFirstScreen(choice);
   } else {
     // The main screen draws from every list.
     setStateLoading(loadRemainingState());
     await stateLoaded();
     initTitleBar();
-    initScreens();
+    await initScreens();
     markFirstScreen();
     startClock();
   }
