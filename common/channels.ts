@@ -77,11 +77,15 @@ export interface OfficeStatus {
   tls?: boolean;
   /** Why the office server could not be reached at start: the page waits for a retry. */
   problem?: string;
+  /** The server was not reached at all (rather than reached and refusing). */
+  network?: boolean;
 }
 
 export interface OfficeAnswer {
   ok: boolean;
   message: string;
+  /** On a failed retry: the server was not reached at all. */
+  network?: boolean;
 }
 
 /** The record requests, under `hostApi.db`. */

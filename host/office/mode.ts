@@ -11,7 +11,7 @@ import type { BridgeContext, OfficeControl } from '../bridge/handlers';
 import { KeyFiles } from '../bridge/key-files';
 import { JsonText } from '../bridge/json-text';
 import type { Secrets } from '../platform/secrets/index';
-import { connectionProblem, testConnection, type OfficeServerSettings } from './connection';
+import { connectionProblem, testConnection, unreachable, type OfficeServerSettings } from './connection';
 import type { LocalKeyFiles } from './key-files';
 import { OfficeRuntime } from './runtime';
 import { checkSettings, leaveOffice, officePassword, readOfficeSettings, saveOfficeSettings } from './settings';
@@ -58,6 +58,8 @@ export class OfficeMode implements OfficeControl {
   private online = false;
   /** Why the office server could not be reached at start; the page blocks until a retry succeeds. */
   private problem: string | null = null;
+  /** Whether that problem is the server not being reached (the network, or its machine). */
+  private network = false;
 
   constructor(private readonly options: OfficeModeOptions) {
     this.settings = readOfficeSettings(options.userDataDir);
@@ -110,14 +112,16 @@ export class OfficeMode implements OfficeControl {
     ctx.store = null;
     ctx.officeRuntime = null;
     if (!this.settings) return;
+    const password = await officePassword(this.options.secrets);
     try {
-      const runtime = await this.openRuntime(this.settings, await officePassword(this.options.secrets));
+      const runtime = await this.openRuntime(this.settings, password);
       this.use(runtime);
       // A data folder moved since the join still finds the files its records name.
       await registerDataRoot(runtime.connection.pool, this.options.ctx.dataDir, this.signer()).catch((error) => console.error('Registering the data folder failed:', error));
     } catch (error) {
       console.error('The office server could not be reached:', error);
-      this.problem = connectionProblem(error);
+      this.problem = connectionProblem(error, password);
+      this.network = unreachable(error);
     }
   }
 
@@ -128,7 +132,7 @@ export class OfficeMode implements OfficeControl {
       settings: { ...this.settings },
       online: this.runtime !== null && this.online,
       tls: this.runtime?.connection.tls ?? false,
-      ...(this.problem ? { problem: this.problem } : {}),
+      ...(this.problem ? { problem: this.problem, network: this.network } : {}),
     };
   }
 
@@ -136,7 +140,7 @@ export class OfficeMode implements OfficeControl {
   async retry(): Promise<OfficeAnswer> {
     if (this.runtime) return { ok: true, message: 'تم الاتصال بخادم المكتب.' };
     await this.start();
-    return this.runtime ? { ok: true, message: 'تم الاتصال بخادم المكتب.' } : { ok: false, message: this.problem ?? OFFICE_UNREACHABLE_TITLE };
+    return this.runtime ? { ok: true, message: 'تم الاتصال بخادم المكتب.' } : { ok: false, message: this.problem ?? OFFICE_UNREACHABLE_TITLE, network: this.network };
   }
 
   private async formSettings(form: unknown): Promise<{ settings: OfficeServerSettings; password: string | null } | { problem: string }> {
@@ -160,7 +164,7 @@ export class OfficeMode implements OfficeControl {
     try {
       runtime = await this.openRuntime(given.settings, given.password);
     } catch (error) {
-      return { ok: false, message: connectionProblem(error) };
+      return { ok: false, message: connectionProblem(error, given.password) };
     }
     try {
       let moved = '';
