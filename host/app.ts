@@ -186,7 +186,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     notifyPage: (event, detail) => {
       // A string, not a function: the page's own window, whatever runs this file.
       const script = `window.dispatchEvent(new CustomEvent(${JSON.stringify(event)}, { detail: ${JSON.stringify(detail)} }))`;
-      window?.page.evaluate(script).catch(() => {});
+      return window?.page.evaluate(script).catch(() => {});
     },
   };
   // office-server.json in the user-data folder chooses the office; without it the data folder is all there is.

@@ -76,8 +76,8 @@ export class OfficeMode implements OfficeControl {
   /** Who signs a change: the logged-in user, or this workstation before anyone has logged in. */
   private signer = (): string => this.options.ctx.session?.signedIn() ?? `workstation:${hostname()}`;
 
-  private notify(event: string, detail: unknown): void {
-    this.options.ctx.notifyPage?.(event, detail);
+  private notify(event: string, detail: unknown): void | Promise<unknown> {
+    return this.options.ctx.notifyPage?.(event, detail);
   }
 
   private async openRuntime(settings: OfficeServerSettings, password: string | null): Promise<OfficeRuntime> {
