@@ -232,9 +232,9 @@ export async function uploadLawPdf(): Promise<void> {
       type: 'pdf',
       createdAt: new Date(stamp).toISOString(),
     });
-    void saveAppState();
-    showToast('تم رفع ملف PDF بنجاح', 'success');
+    const saved = saveAppState();
     renderLaws();
+    if (await saved) showToast('تم رفع ملف PDF بنجاح', 'success');
   } catch (error) {
     console.error('Error uploading law file:', error);
     showToast('حدث خطأ أثناء رفع الملف', 'error');
