@@ -150,7 +150,7 @@ export class OfficeKeyFiles {
   }
 
   private async loadNow(key: KeyFileKey): Promise<Record<string, unknown> | null> {
-    const { rows } = await this.pool.query<{ name: string; list_table: ExtraTable | null; body: string | null; version: number }>(
+    const { rows } = await this.pool.query<{ name: string; list_table: string | null; body: string | null; version: number }>(
       'SELECT name, list_table, body::text AS body, version FROM office_settings WHERE file = $1 ORDER BY position',
       [key],
     );
@@ -162,7 +162,13 @@ export class OfficeKeyFiles {
     }
     for (const row of rows) {
       if (row.list_table) {
-        const records = await this.records.list(row.list_table);
+        // The table is the program's own for this member, never a name read from the row.
+        const table = key === 'extraData' ? LIST_TABLES[row.name] : undefined;
+        if (!table || table !== row.list_table) {
+          console.error(`The office settings name an unknown list for ${key}.${row.name}: left out`);
+          continue;
+        }
+        const records = await this.records.list(table);
         value[row.name] = records;
         state.lists.set(row.name, { now: new Map(records.map((record) => [JSON.stringify(record.id), JSON.stringify(record)])), pending: new Map() });
       } else {

@@ -86,3 +86,20 @@ describe('moving an office to the database and back', () => {
     expect(rows.map((row) => row.path).filter((p) => !p.startsWith('documents/client_'))).toEqual([]);
   });
 });
+
+describe('writing the office out', () => {
+  it.each([
+    ['a statement in place of a table', 'clients; DROP TABLE users; --'],
+    ['another list of the program', 'users'],
+  ])('takes no table name from the database: %s is refused, and nothing is run', async (_what, listTable) => {
+    const office = generateOffice(2, { userData: temp('velqor-office-') });
+    const pool = await emptyOffice();
+    await importDataFolder(pool, office.dataDir, 'amina');
+    await pool.query("UPDATE office_settings SET list_table = $1 WHERE file = 'extraData' AND name = 'invoices'", [listTable]);
+    const error = await exportDataFolder(pool, path.join(temp(), 'exported')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransferError);
+    expect((error as TransferError).arabic).toBe('في قاعدة بيانات المكتب قائمة لا يعرفها البرنامج («invoices»). لم يُكتب شيء منها.');
+    const { rows } = await pool.query<{ n: number }>('SELECT count(*)::int AS n FROM users');
+    expect(rows[0]!.n).toBe(office.records.users.length);
+  });
+});

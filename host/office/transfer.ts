@@ -187,8 +187,8 @@ async function storedDigest(client: PoolClient, place: string): Promise<{ size: 
 }
 
 /** The file's members in their order, lists read from their tables. */
-async function composeFile(pool: Pool, file: string): Promise<Record<string, unknown> | null> {
-  const { rows } = await pool.query<{ name: string; list_table: RecordTable | null; body: string | null }>(
+async function composeFile(pool: Pool, file: 'store' | 'appState' | 'extraData'): Promise<Record<string, unknown> | null> {
+  const { rows } = await pool.query<{ name: string; list_table: string | null; body: string | null }>(
     'SELECT name, list_table, body::text AS body FROM office_settings WHERE file = $1 ORDER BY position',
     [file],
   );
@@ -196,7 +196,12 @@ async function composeFile(pool: Pool, file: string): Promise<Record<string, unk
   const value: Record<string, unknown> = {};
   for (const row of rows) {
     if (row.list_table) {
-      const list = await pool.query<{ body: string }>(`SELECT body::text AS body FROM ${row.list_table} ORDER BY position`);
+      // The table is the program's own for this member; the row only says that the member is a list.
+      const table = tableOf(file, row.name);
+      if (!table || table !== row.list_table) {
+        throw new TransferError(`في قاعدة بيانات المكتب قائمة لا يعرفها البرنامج («${row.name}»). لم يُكتب شيء منها.`, `${file}.${row.name} names the table ${JSON.stringify(row.list_table)}`);
+      }
+      const list = await pool.query<{ body: string }>(`SELECT body::text AS body FROM ${table} ORDER BY position`);
       value[row.name] = list.rows.map((record) => JSON.parse(record.body) as unknown);
     } else {
       value[row.name] = JSON.parse(row.body ?? 'null');
