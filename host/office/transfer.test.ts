@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { generateOffice } from '../../bench/office-generator';
 import { useTempFolders } from '../../test/support/fixtures';
 import { useOfficeServer } from '../../test/support/postgres';
-import { exportDataFolder, importDataFolder, TransferError } from './transfer';
+import { exportDataFolder, importDataFolder, TransferError, type MoveProgress } from './transfer';
 
 const officeServer = useOfficeServer();
 const temp = useTempFolders();
@@ -102,4 +102,44 @@ describe('writing the office out', () => {
     const { rows } = await pool.query<{ n: number }>('SELECT count(*)::int AS n FROM users');
     expect(rows[0]!.n).toBe(office.records.users.length);
   });
+});
+
+describe('a move of a large office', () => {
+  it('tells what it moves and how much is left, up to the whole', async () => {
+    const office = generateOffice(2500, { userData: temp('velqor-office-') });
+    const pool = await emptyOffice();
+    const seen: MoveProgress[] = [];
+    await importDataFolder(pool, office.dataDir, 'amina', (progress) => seen.push(progress));
+    expect(seen.map((p) => p.what)).toEqual(expect.arrayContaining(['clients', 'cases', 'invoices']));
+    expect(seen.some((p) => p.stage === 'records' && p.what === 'clients' && p.records > 0 && p.records < 2500)).toBe(true);
+    const files = seen.filter((p) => p.stage === 'files');
+    expect(files.map((p) => p.filesLeft)).toEqual([...files.map((p) => p.filesLeft)].sort((a, b) => b - a));
+    expect(files[0]!.filesLeft).toBe(office.records.documents.length);
+    for (const [before, after] of seen.slice(1).map((p, i) => [seen[i]!, p])) expect(after.doneBytes).toBeGreaterThanOrEqual(before!.doneBytes);
+    const last = seen.at(-1)!;
+    expect(last).toMatchObject({ stage: 'check', filesLeft: 0, doneBytes: last.totalBytes });
+  }, 120_000);
+
+  it('cut off midway, leaves the database empty and the data folder as it was', async () => {
+    const office = generateOffice(2500, { userData: temp('velqor-office-') });
+    const before = tree(office.dataDir);
+    const pool = await emptyOffice();
+    const watcher = new pg.Pool({ ...pool.options, max: 1 });
+    let cut: Promise<unknown> | null = null;
+    const error = await importDataFolder(pool, office.dataDir, 'amina', (progress) => {
+      // The server ends the move's connection while the cases are on their way.
+      if (!cut && progress.what === 'cases' && progress.records > 3000) {
+        cut = watcher.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+      }
+    }).catch((e: unknown) => e);
+    await cut;
+    expect(cut).not.toBeNull();
+    expect(error).toBeInstanceOf(Error);
+    const counts = await watcher.query('SELECT (SELECT count(*) FROM clients)::int AS clients, (SELECT count(*) FROM cases)::int AS cases, (SELECT count(*) FROM office_settings)::int AS settings, (SELECT count(*) FROM files)::int AS files');
+    expect(counts.rows[0]).toEqual({ clients: 0, cases: 0, settings: 0, files: 0 });
+    await watcher.end();
+    const after = tree(office.dataDir);
+    expect([...after.keys()].sort()).toEqual([...before.keys()].sort());
+    for (const [place, bytes] of before) expect(after.get(place)!.equals(bytes), place).toBe(true);
+  }, 120_000);
 });
