@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { jsonText, writeFileAtomic } from '../fs/atomic-write';
 import { hostname } from 'node:os';
 import path from 'node:path';
-import { OFFICE_CHANGE_EVENT, OFFICE_STATUS_EVENT, type OfficeAnswer, type OfficeStatus } from '../../common/channels';
+import { OFFICE_CHANGE_EVENT, OFFICE_MOVE_PROGRESS_EVENT, OFFICE_STATUS_EVENT, type OfficeAnswer, type OfficeMoveProgress, type OfficeStatus } from '../../common/channels';
 import type { BridgeContext, OfficeControl } from '../bridge/handlers';
 import { KeyFiles } from '../bridge/key-files';
 import { JsonText } from '../bridge/json-text';
@@ -22,6 +22,8 @@ export const OFFICE_UNREACHABLE_TITLE = 'تعذر الاتصال بخادم ال
 
 /** The folder, beside the data folder, for what stays on this workstation in office mode (the remembered user). */
 export const WORKSTATION_FOLDER = 'office-workstation';
+
+const MOVE_PROGRESS_MS = 100;
 
 export interface OfficeModeOptions {
   userDataDir: string;
@@ -169,7 +171,17 @@ export class OfficeMode implements OfficeControl {
     try {
       let moved = '';
       if (moveData) {
-        const report = await importDataFolder(runtime.connection.pool, this.options.ctx.dataDir, this.signer());
+        // The page's bar is told at most every tenth of a second, and at each new list or stage.
+        let last = 0;
+        let lastStep = '';
+        const report = await importDataFolder(runtime.connection.pool, this.options.ctx.dataDir, this.signer(), (progress) => {
+          const now = Date.now();
+          const step = progress.stage === 'records' ? `records:${progress.what}` : progress.stage;
+          if (now - last < MOVE_PROGRESS_MS && step === lastStep) return;
+          last = now;
+          lastStep = step;
+          void this.notify(OFFICE_MOVE_PROGRESS_EVENT, progress satisfies OfficeMoveProgress);
+        });
         const records = Object.values(report.records).reduce((sum, n) => sum + n, 0);
         moved = ` نُقل ${records} سجلاً و${report.files} ملفاً.`;
       }
