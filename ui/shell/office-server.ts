@@ -113,7 +113,7 @@ function moveProgress(): ReturnType<typeof html> | typeof nothing {
   const left = progress
     ? progress.stage === 'check'
       ? 'نُقل كل شيء، ويبقى التحقق منه.'
-      : `بقي ${formatFileSize(Math.max(0, progress.totalBytes - progress.doneBytes))}${progress.filesLeft > 0 ? ` منها ${countOf(progress.filesLeft, FILES, formatNumber)}` : ''}.`
+      : html`بقي <bdi dir="ltr">${formatFileSize(Math.max(0, progress.totalBytes - progress.doneBytes))}</bdi>${progress.filesLeft > 0 ? ` منها ${countOf(progress.filesLeft, FILES, formatNumber)}` : ''}.`
     : '';
   return html`
     <div class="backup-progress office-move-progress" id="office-move-progress" role="status">
