@@ -184,7 +184,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     startSyncServer: (appData) => sync.start(appData),
     stopSyncServer: () => sync.stop(),
     notifyPage: (event, detail) => {
-      // A string, not a function: the page's own window, whatever runs this file.
+      // A string, not a function: the page's own window, whatever runs this file. It settles once the
+      // page's listeners have run: from then on the office takes a received record as on the page, so a
+      // listener puts it into the page's state before it returns (a redraw may come later).
       const script = `window.dispatchEvent(new CustomEvent(${JSON.stringify(event)}, { detail: ${JSON.stringify(detail)} }))`;
       return window?.page.evaluate(script).catch(() => {});
     },
