@@ -6,9 +6,9 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync, lstatSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { open, rename } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import type { Pool, PoolClient } from 'pg';
-import { jsonText, writeFileAtomic } from '../fs/atomic-write.js';
 import { DATABASE_FILE_NAME } from '../store/database-manager.js';
 import { DamagedFile, fileMembers } from './file-members.js';
 import { OfficeFiles, officePath, putFile } from './files.js';
@@ -278,28 +278,88 @@ async function storedDigest(client: PoolClient, place: string): Promise<{ size: 
   return { size, sha256: hash.digest('hex') };
 }
 
-/** The file's members in their order, lists read from their tables. */
-async function composeFile(pool: Pool, file: 'store' | 'appState' | 'extraData'): Promise<Record<string, unknown> | null> {
+/** Records read from a table in one request while a file is written. */
+const WRITE_BLOCK = 1000;
+
+const indented = (text: string, pad: string) => text.replaceAll('\n', `\n${pad}`);
+
+/**
+ * Writes one of the data folder's files from the database, its members in
+ * their order and its lists a block of records at a time, as the data folder
+ * has it (JSON indented by two spaces), without ever holding the whole file.
+ * `first` comes first, unless the file has a member of that name, whose value
+ * is then put there. Answers false, writing nothing, when the file has no
+ * member and `always` is not set.
+ */
+async function writeFileMembers(
+  pool: Pool, file: 'store' | 'appState' | 'extraData', destination: string, report: TransferReport,
+  options: { first?: [string, unknown]; always?: boolean } = {},
+): Promise<boolean> {
   const { rows } = await pool.query<{ name: string; list_table: string | null; body: string | null }>(
     'SELECT name, list_table, body::text AS body FROM office_settings WHERE file = $1 ORDER BY position',
     [file],
   );
-  if (rows.length === 0) return null;
-  const value: Record<string, unknown> = {};
-  for (const row of rows) {
-    if (row.list_table) {
+  if (rows.length === 0 && !options.always) return false;
+  const part = `${destination}.part`;
+  const out = await open(part, 'w');
+  let pending = '';
+  const put = async (text: string) => {
+    pending += text;
+    if (pending.length >= 1 << 20) {
+      await out.write(pending);
+      pending = '';
+    }
+  };
+  let members = 0;
+  const member = async (name: string) => put(`${members++ === 0 ? '' : ','}\n  ${JSON.stringify(name)}: `);
+  try {
+    await put('{');
+    const first = options.first;
+    const firstRow = first ? rows.find((row) => row.name === first[0] && !row.list_table) : undefined;
+    if (first) {
+      await member(first[0]);
+      await put(indented(JSON.stringify(firstRow ? (JSON.parse(firstRow.body ?? 'null') as unknown) : first[1], null, 2), '  '));
+    }
+    for (const row of rows) {
+      if (row === firstRow) continue;
+      if (!row.list_table) {
+        await member(row.name);
+        await put(indented(JSON.stringify(JSON.parse(row.body ?? 'null') as unknown, null, 2), '  '));
+        continue;
+      }
       // The table is the program's own for this member; the row only says that the member is a list.
       const table = tableOf(file, row.name);
       if (!table || table !== row.list_table) {
         throw new TransferError(`في قاعدة بيانات المكتب قائمة لا يعرفها البرنامج («${row.name}»). لم يُكتب شيء منها.`, `${file}.${row.name} names the table ${JSON.stringify(row.list_table)}`);
       }
-      const list = await pool.query<{ body: string }>(`SELECT body::text AS body FROM ${table} ORDER BY position`);
-      value[row.name] = list.rows.map((record) => JSON.parse(record.body) as unknown);
-    } else {
-      value[row.name] = JSON.parse(row.body ?? 'null');
+      await member(row.name);
+      await put('[');
+      let count = 0;
+      let after: string | null = null;
+      for (;;) {
+        const block: { rows: Array<{ body: string; at: string }> } = await pool.query<{ body: string; at: string }>(
+          after === null
+            ? `SELECT body::text AS body, position::text AS at FROM ${table} ORDER BY position LIMIT ${WRITE_BLOCK}`
+            : `SELECT body::text AS body, position::text AS at FROM ${table} WHERE position > $1::bigint ORDER BY position LIMIT ${WRITE_BLOCK}`,
+          after === null ? [] : [after],
+        );
+        for (const record of block.rows) {
+          await put(`${count++ === 0 ? '' : ','}\n    ${indented(JSON.stringify(JSON.parse(record.body) as unknown, null, 2), '    ')}`);
+        }
+        if (block.rows.length < WRITE_BLOCK) break;
+        after = block.rows.at(-1)!.at;
+      }
+      await put(count === 0 ? ']' : '\n  ]');
+      report.records[table] = count;
     }
+    await put(members === 0 ? '}' : '\n}');
+    await out.write(pending);
+    await out.sync();
+  } finally {
+    await out.close();
   }
-  return value;
+  await rename(part, destination);
+  return true;
 }
 
 /**
@@ -312,21 +372,10 @@ export async function exportDataFolder(pool: Pool, target: string): Promise<Tran
   }
   mkdirSync(target, { recursive: true });
   const report: TransferReport = { records: {}, files: 0, bytes: 0 };
-  const store = (await composeFile(pool, 'store')) ?? {};
-  for (const name of STORE_TABLES) {
-    if (Array.isArray(store[name])) report.records[name] = (store[name] as unknown[]).length;
-  }
-  writeFileAtomic(path.join(target, DATABASE_FILE_NAME), jsonText(store));
-  const settings = await composeFile(pool, 'appState');
+  await writeFileMembers(pool, 'store', path.join(target, DATABASE_FILE_NAME), report, { always: true });
   // The remembered user belongs to a workstation: the folder starts at the login screen.
-  if (settings) writeFileAtomic(path.join(target, 'appState.json'), jsonText({ currentUser: null, ...settings }));
-  const extra = await composeFile(pool, 'extraData');
-  if (extra) {
-    for (const [member, table] of Object.entries(LIST_TABLES)) {
-      if (Array.isArray(extra[member])) report.records[table] = (extra[member] as unknown[]).length;
-    }
-    writeFileAtomic(path.join(target, 'extraData.json'), jsonText(extra));
-  }
+  await writeFileMembers(pool, 'appState', path.join(target, 'appState.json'), report, { first: ['currentUser', null] });
+  await writeFileMembers(pool, 'extraData', path.join(target, 'extraData.json'), report);
   const files = new OfficeFiles(pool);
   for (const info of await files.list()) {
     const place = officePath(info.path);

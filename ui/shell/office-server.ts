@@ -74,11 +74,15 @@ async function join(moveData: boolean): Promise<void> {
     ? 'ستُنقل كل بيانات هذا الجهاز (الموكلون والقضايا والمواعيد والفواتير والوثائق) إلى قاعدة بيانات المكتب الفارغة، ثم يعمل البرنامج عليها. يبقى مجلد البيانات على هذا الجهاز كما هو. هل تريد المتابعة؟'
     : 'سيعمل البرنامج على هذا الجهاز على بيانات خادم المكتب بدل مجلد البيانات المحلي (يبقى كما هو). هل تريد المتابعة؟';
   if (!(await showConfirm(question, { title: OFFICE_SERVER_TAB_LABEL, confirmLabel: 'متابعة', danger: false, icon: 'fa-server' }))) return;
-  if (moveData) moving = 'starting';
+  if (moveData) {
+    moving = 'starting';
+    window.addEventListener(OFFICE_MOVE_PROGRESS_EVENT, onMoveProgress);
+  }
   try {
     await run(() => hostApi().joinOfficeServer(form(), moveData));
   } finally {
     moving = null;
+    window.removeEventListener(OFFICE_MOVE_PROGRESS_EVENT, onMoveProgress);
   }
   // The page reads everything again from the data now in use.
   if (answer?.ok) location.reload();
@@ -91,12 +95,13 @@ async function leave(): Promise<void> {
   if (answer?.ok) location.reload();
 }
 
-window.addEventListener(OFFICE_MOVE_PROGRESS_EVENT, (event) => {
+/** The host's word of how far the move has come, listened to while a move runs. */
+function onMoveProgress(event: Event): void {
   const detail = (event as CustomEvent<OfficeMoveProgress>).detail;
   if (!moving || !detail || typeof detail.doneBytes !== 'number') return;
   moving = detail;
   redraw();
-});
+}
 
 /** What is being moved, a bar of how far, and what is left. */
 function moveProgress(): ReturnType<typeof html> | typeof nothing {
