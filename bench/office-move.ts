@@ -1,12 +1,13 @@
 // The move of a data folder into an empty office database, as the settings'
 // "نقل بيانات هذا الجهاز إلى خادم المكتب" runs it: its time, beside reading the
-// folder's every byte once, and the workstation's memory at its peak while it runs.
+// folder's every byte once, and the workstation's memory at its peak while it runs;
+// then the way back (leaving the office, or its backup), the office written out as a data folder.
 // Run in a process of its own (bench/run.ts does): the memory is this process's.
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OfficeConnection } from '../host/office/connection';
-import { importDataFolder } from '../host/office/transfer';
+import { exportDataFolder, importDataFolder } from '../host/office/transfer';
 import { generateOffice } from './office-generator';
 import { startBenchServer } from './office-server';
 import { benchRow, type BenchRow } from './rows';
@@ -55,6 +56,16 @@ export async function moveRows(sizes: readonly number[]): Promise<BenchRow[]> {
         const note = `${records} records (store file ${storeMb} MB), ${report.files} files of ${mb(report.bytes)} MB`;
         rows.push(benchRow('office move: time into an empty database', n, Math.round(ms), Math.max(1, Math.round(floorMs)), null, 'ms', { note: `${note}; baseline: reading the folder once` }));
         rows.push(benchRow('office move: peak memory of the workstation', n, mb(peak), MEMORY_GOAL_MB, n >= 50_000 ? 1 : null, 'MB', { note: `resident set at its highest while moving; baseline: the goal of ${MEMORY_GOAL_MB} MB at 50 000` }));
+        // And back: the office written out as a data folder, as leaving the office (or its backup) does.
+        (globalThis as { gc?: () => void }).gc?.();
+        peak = process.memoryUsage().rss;
+        const back = path.join(userData, 'written-back');
+        const backStart = performance.now();
+        await exportDataFolder(connection.pool, back);
+        const backMs = performance.now() - backStart;
+        peak = Math.max(peak, process.memoryUsage().rss);
+        rows.push(benchRow('office move back: time to write the office as a data folder', n, Math.round(backMs), Math.max(1, Math.round(floorMs)), null, 'ms', { note: `${note}; baseline: reading the folder once` }));
+        rows.push(benchRow('office move back: peak memory of the workstation', n, mb(peak), MEMORY_GOAL_MB, n >= 50_000 ? 1 : null, 'MB', { note: `resident set at its highest while writing; baseline: ${MEMORY_GOAL_MB} MB` }));
       } finally {
         clearInterval(sampler);
         await connection.close();

@@ -31,12 +31,12 @@ describe('testing the office server settings', () => {
   it('uses TLS when the server offers it, and says when it does not', async () => {
     await expect(testConnection(await settingsFor(encrypted), null)).resolves.toMatchObject({ ok: true, tls: true, message: 'تم الاتصال بخادم المكتب (اتصال مشفر).' });
     await expect(testConnection(await settingsFor(plain), null)).resolves.toMatchObject({ ok: true, tls: false });
-    await expect(testConnection(await settingsFor(plain, 'require'), null)).resolves.toMatchObject({ ok: false, message: 'يطلب الخادم اتصالاً مشفراً أو يرفضه خلافاً للإعداد المختار.' });
+    await expect(testConnection(await settingsFor(plain, 'require'), null)).resolves.toMatchObject({ ok: false, message: 'لا يعرض الخادم اتصالاً مشفراً، والإعداد المختار «مشفر دائماً». اختر «مشفر عند توفره» أو فعّل التشفير على الخادم.' });
   });
 
   it('says that a server accepting only encrypted connections wants TLS, not that the password is wrong', async () => {
     await expect(testConnection(await settingsFor(demandsTls, 'off'), null)).resolves.toEqual({
-      ok: false, message: 'لا يقبل الخادم إلا اتصالاً مشفراً، والإعداد المختار على هذا الجهاز بلا تشفير. اختر التشفير في إعداد الاتصال ثم أعد المحاولة.',
+      ok: false, message: 'لا يقبل الخادم إلا اتصالاً مشفراً، والإعداد المختار على هذا الجهاز «بدون تشفير». اختر «مشفر عند توفره» ثم أعد المحاولة.',
     });
     await expect(testConnection(await settingsFor(demandsTls, 'prefer'), null)).resolves.toMatchObject({ ok: true, tls: true });
   });

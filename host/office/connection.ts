@@ -88,7 +88,7 @@ export function connectionProblem(error: unknown, password: string | null = null
   if (code === '28P01') return 'اسم المستخدم أو كلمة المرور غير صحيحة لخادم المكتب.';
   if (code === '28000') {
     // pg_hba.conf has a line for encrypted connections only ("no encryption"), or none at all for this one.
-    if (/no encryption/i.test(message)) return 'لا يقبل الخادم إلا اتصالاً مشفراً، والإعداد المختار على هذا الجهاز بلا تشفير. اختر التشفير في إعداد الاتصال ثم أعد المحاولة.';
+    if (/no encryption/i.test(message)) return 'لا يقبل الخادم إلا اتصالاً مشفراً، والإعداد المختار على هذا الجهاز «بدون تشفير». اختر «مشفر عند توفره» ثم أعد المحاولة.';
     if (/encryption/i.test(message)) return 'لا يقبل الخادم الاتصال المشفر من هذا الجهاز. اختر «بلا تشفير» في إعداد الاتصال أو اطلب من مسؤول الخادم قبوله.';
     if (/role .* does not exist/i.test(message)) return 'لا يوجد على الخادم مستخدم بهذا الاسم. تحقق من اسم المستخدم.';
     if (/pg_hba/i.test(message)) return 'لا يسمح الخادم لهذا الجهاز بالاتصال بهذا المستخدم وقاعدة البيانات. يجب أن يضيف مسؤول الخادم عنوان هذا الجهاز إلى ملف pg_hba.conf.';
@@ -98,6 +98,7 @@ export function connectionProblem(error: unknown, password: string | null = null
   if (code === 'TOO_OLD') return 'إصدار PostgreSQL على الخادم أقدم من 15. يرجى تحديثه.';
   if (code === 'TOO_NEW') return 'قاعدة بيانات المكتب أنشأها إصدار أحدث من البرنامج. يرجى تحديث البرنامج على هذا الجهاز.';
   if (/timeout|timed out/i.test(message)) return 'انتهت مهلة الاتصال بخادم المكتب. تحقق من الشبكة.';
+  if (noSsl(error)) return 'لا يعرض الخادم اتصالاً مشفراً، والإعداد المختار «مشفر دائماً». اختر «مشفر عند توفره» أو فعّل التشفير على الخادم.';
   if (/SSL/i.test(message)) return 'يطلب الخادم اتصالاً مشفراً أو يرفضه خلافاً للإعداد المختار.';
   return 'تعذر الاتصال بخادم المكتب.';
 }
