@@ -124,12 +124,14 @@ describe('a move of a large office', () => {
     const office = generateOffice(2500, { userData: temp('velqor-office-') });
     const before = tree(office.dataDir);
     const pool = await emptyOffice();
+    // The cut reaches this pool's connections; that is the point here.
+    pool.on('error', () => undefined);
     const watcher = new pg.Pool({ ...pool.options, max: 1 });
     let cut: Promise<unknown> | null = null;
     const error = await importDataFolder(pool, office.dataDir, 'amina', (progress) => {
       // The server ends the move's connection while the cases are on their way.
       if (!cut && progress.what === 'cases' && progress.records > 3000) {
-        cut = watcher.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+        cut = watcher.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid() AND xact_start IS NOT NULL');
       }
     }).catch((e: unknown) => e);
     await cut;

@@ -124,6 +124,13 @@ export async function importDataFolder(
     totalBytes: Object.keys(RECORD_FILES).reduce((sum, name) => sum + sizeOf(path.join(dataDir, name)), 0) + documents.reduce((sum, d) => sum + sizeOf(d.source), 0),
   };
   const client = await pool.connect();
+  // The server cutting the connection fails the request under way, which says so: not an error of its own.
+  let cut: Error | undefined;
+  const onCut = (error: Error) => {
+    cut = error;
+    console.error('The office server cut the move off:', error.message);
+  };
+  client.on('error', onCut);
   try {
     await client.query('BEGIN');
     // Nobody else imports at the same moment.
@@ -173,7 +180,9 @@ export async function importDataFolder(
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   } finally {
-    client.release();
+    client.off('error', onCut);
+    // A connection that was cut is not given back to the pool.
+    client.release(cut);
   }
 }
 
