@@ -3,7 +3,9 @@
 // is held. The start has the instance lock of the user-data folder, so no host
 // of ours is alive on it; a browser still holding the profile is then the one
 // an earlier run left, and it is ended. Only a browser whose own command line
-// names this very profile folder, never another.
+// names this very profile folder, never another. Linux and macOS find it by
+// the process the profile's lock names; Windows, whose lock is a plain file,
+// by the command lines of the running processes.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readlinkSync } from 'node:fs';
 import os from 'node:os';
@@ -52,13 +54,46 @@ export function namesProfile(args: readonly string[], profileDir: string): boole
       let from = text.indexOf(switchText);
       while (from >= 0) {
         const after = text[from + switchText.length];
-        if (after === undefined || after === ' ') return true;
+        // Windows quotes an argument that holds a space: "--user-data-dir=C:\…\browser-profile".
+        if (after === undefined || after === ' ' || after === '"') return true;
         from = text.indexOf(switchText, from + 1);
       }
     }
     return false;
   }
   return args.some((arg) => arg.startsWith(PROFILE_SWITCH) && path.resolve(arg.slice(PROFILE_SWITCH.length)) === wanted);
+}
+
+/**
+ * Windows: the profile's lock names no process, so the browsers are found by
+ * their command lines (the folder handed over in the environment, never in the
+ * command); only a browser's own process, not its helpers (--type=…).
+ */
+function windowsHolders(profileDir: string): number[] {
+  let text: string;
+  try {
+    text = execFileSync('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command',
+      "Get-CimInstance Win32_Process | Where-Object { $_.CommandLine -and $_.CommandLine.Contains($env:VELQOR_PROFILE_SWITCH) } | ForEach-Object { \"$($_.ProcessId)`t$($_.CommandLine)\" }"],
+    { encoding: 'utf8', timeout: 15_000, windowsHide: true, env: { ...process.env, VELQOR_PROFILE_SWITCH: PROFILE_SWITCH } }).toString();
+  } catch {
+    return [];
+  }
+  return windowsBrowsers(text, profileDir);
+}
+
+/** The browser processes of `pid<TAB>command line` lines that open exactly this profile folder. */
+export function windowsBrowsers(listing: string, profileDir: string): number[] {
+  const found: number[] = [];
+  for (const line of listing.split(/\r?\n/)) {
+    const tab = line.indexOf('\t');
+    if (tab <= 0) continue;
+    const pid = Number(line.slice(0, tab));
+    const command = line.slice(tab + 1);
+    if (!Number.isSafeInteger(pid) || pid <= 0 || pid === process.pid || /\s--type=/.test(command)) continue;
+    // As one text, the way ps gives it elsewhere.
+    if (namesProfile([` ${command} `], profileDir)) found.push(pid);
+  }
+  return found;
 }
 
 /** True while the process runs; one that has ended and waits to be reaped (a zombie) is not. */
@@ -92,11 +127,12 @@ async function gone(pid: number, withinMs: number): Promise<boolean> {
  */
 export async function endLeftBrowser(profileDir: string, platform: NodeJS.Platform = process.platform): Promise<number | null> {
   // On Windows the profile's lock is a file, not a name of the process holding it.
-  if (platform === 'win32') return null;
-  const pid = profileHolder(profileDir);
+  const pid = platform === 'win32' ? (windowsHolders(profileDir)[0] ?? null) : profileHolder(profileDir);
   if (pid === null || pid === process.pid || !alive(pid)) return null;
-  const args = commandLine(pid, platform);
-  if (!args || !namesProfile(args, profileDir)) return null;
+  if (platform !== 'win32') {
+    const args = commandLine(pid, platform);
+    if (!args || !namesProfile(args, profileDir)) return null;
+  }
   console.error(`A browser of an earlier run (process ${pid}) still holds the window's profile: ending it.`);
   try {
     process.kill(pid, 'SIGTERM');
