@@ -72,6 +72,8 @@ await collect('backup', 'backup of 1 GiB, beside cp -r', async () => (await impo
 await collect('import', 'records imported from a workbook and exported to one, N = 10 000', () => rowsFromProcess('records-import.ts', ['10000'], 4096, 10));
 await collect('pdf', 'client report PDF', async () => (await import('./report-pdf')).reportPdfRows());
 await collect('office', 'office mode on PostgreSQL, N = 10 000', async () => (await import('./office-mode')).officeRows(10_000, 60));
+// The move into the office in a process of its own, whose memory is the move's.
+await collect('office-move', 'moving a data folder into the office, N = 10 000 and 50 000', () => rowsFromProcess('office-move.ts', ['10000', '50000'], 4096, 30));
 
 // Every page of the sidebar and every search's keystrokes from a real input to the frame drawn,
 // each size in its own process (the host lives in it: a large office needs the larger heap).

@@ -97,11 +97,15 @@ export interface OfficeStatus {
   tls?: boolean;
   /** Why the office server could not be reached at start: the page waits for a retry. */
   problem?: string;
+  /** The server was not reached at all (rather than reached and refusing). */
+  network?: boolean;
 }
 
 export interface OfficeAnswer {
   ok: boolean;
   message: string;
+  /** On a failed retry: the server was not reached at all. */
+  network?: boolean;
 }
 
 /** The record requests, under `hostApi.db`. */
@@ -320,6 +324,18 @@ export const OFFICE_CHANGE_EVENT = 'velqor-office-change';
 export const OFFICE_STATUS_EVENT = 'velqor-office-status';
 /** Fired when a change of this page was refused: who changed the record first, and the record now. */
 export const OFFICE_REFUSED_EVENT = 'velqor-office-refused';
+/** How far the move of this workstation's data into the office has come. */
+export const OFFICE_MOVE_PROGRESS_EVENT = 'velqor-office-move-progress';
+
+export interface OfficeMoveProgress {
+  stage: 'records' | 'files' | 'check';
+  /** The list or the file being moved. */
+  what: string;
+  doneBytes: number;
+  totalBytes: number;
+  records: number;
+  filesLeft: number;
+}
 
 /** What another workstation changed, as the page applies it. */
 export type OfficeChange =

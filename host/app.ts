@@ -203,9 +203,18 @@ export async function startHost(options: HostOptions): Promise<Host> {
     stopSyncServer: () => sync.stop(),
     calendarFeed: { feed, changed: () => sync.feedChanged() },
     notifyPage: (event, detail) => {
-      // A string, not a function: the page's own window, whatever runs this file.
-      const script = `window.dispatchEvent(new CustomEvent(${JSON.stringify(event)}, { detail: ${JSON.stringify(detail)} }))`;
-      window?.page.evaluate(script).catch(() => {});
+      // A string, not a function: the page's own window, whatever runs this file. It settles once the
+      // page's listeners have run and the next frame is drawn (a page may apply what it is told once a
+      // frame), or a quarter of a second later where no frame comes (a hidden window): from then on the
+      // office takes a received record as on the page.
+      const script = `(() => {
+        window.dispatchEvent(new CustomEvent(${JSON.stringify(event)}, { detail: ${JSON.stringify(detail)} }));
+        return new Promise((resolve) => {
+          requestAnimationFrame(() => setTimeout(resolve, 0));
+          setTimeout(resolve, 250);
+        });
+      })()`;
+      return window?.page.evaluate(script).catch(() => {});
     },
   };
   // office-server.json in the user-data folder chooses the office; without it the data folder is all there is.

@@ -50,7 +50,8 @@ export interface BridgeContext extends FileContext, PrintContext {
   /** Unreadable data files met since start (store and key files), until the page takes them. */
   notices: FileNotice[];
   /** Fires an event on the page's window (a backup's progress). */
-  notifyPage?: (event: string, detail: unknown) => void;
+  /** Settles once the page has run the event's listeners. */
+  notifyPage?: (event: string, detail: unknown) => void | Promise<unknown>;
   /** The record store kept aside with nothing good opened in its place, until a backup or an empty office is opened. */
   heldStore?: HeldStore | null;
   /** Who is logged in; made with the handlers when not given. */
@@ -228,7 +229,9 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
         try {
           return await runtime.keyFiles.save(key as KeyFileKey, data, ctx.session?.signedIn() ?? 'workstation');
         } catch (error) {
-          if (!(await tellRefusal(ctx, error))) console.error('Error saving data to the office server:', error);
+          // The rest of the file is stored; the page is told which record was refused and why.
+          if (await tellRefusal(ctx, error)) throw new Error(OFFICE_REFUSED);
+          console.error('Error saving data to the office server:', error);
           return false;
         }
       }

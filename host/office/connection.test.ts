@@ -1,19 +1,26 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/support/postgres';
-import { connectionProblem, OfficeConnection, testConnection, type OfficeServerSettings } from './connection';
+import { connectionProblem, OfficeConnection, testConnection, unreachable, type OfficeServerSettings } from './connection';
 import { OfficeRecords, type ChangeNotice } from './records';
 
 let plain: TestServer;
 let encrypted: TestServer;
+let demandsTls: TestServer;
+let guarded: TestServer;
+const PASSWORD = 'كلمة-سر-المكتب';
 
 beforeAll(async () => {
-  [plain, encrypted] = await Promise.all([startTestServer(), startTestServer({ tls: true })]);
+  [plain, encrypted, demandsTls, guarded] = await Promise.all([
+    startTestServer(), startTestServer({ tls: true }), startTestServer({ requireTls: true }), startTestServer({ password: PASSWORD }),
+  ]);
 }, 120_000);
 
 afterAll(() => {
   plain?.destroy();
   encrypted?.destroy();
+  demandsTls?.destroy();
+  guarded?.destroy();
 });
 
 const settingsFor = async (server: TestServer, tls: OfficeServerSettings['tls'] = 'prefer'): Promise<OfficeServerSettings> => ({
@@ -24,7 +31,35 @@ describe('testing the office server settings', () => {
   it('uses TLS when the server offers it, and says when it does not', async () => {
     await expect(testConnection(await settingsFor(encrypted), null)).resolves.toMatchObject({ ok: true, tls: true, message: 'تم الاتصال بخادم المكتب (اتصال مشفر).' });
     await expect(testConnection(await settingsFor(plain), null)).resolves.toMatchObject({ ok: true, tls: false });
-    await expect(testConnection(await settingsFor(plain, 'require'), null)).resolves.toMatchObject({ ok: false, message: 'يطلب الخادم اتصالاً مشفراً أو يرفضه خلافاً للإعداد المختار.' });
+    await expect(testConnection(await settingsFor(plain, 'require'), null)).resolves.toMatchObject({ ok: false, message: 'لا يعرض الخادم اتصالاً مشفراً، والإعداد المختار «مشفر دائماً». اختر «مشفر عند توفره» أو فعّل التشفير على الخادم.' });
+  });
+
+  it('says that a server accepting only encrypted connections wants TLS, not that the password is wrong', async () => {
+    await expect(testConnection(await settingsFor(demandsTls, 'off'), null)).resolves.toEqual({
+      ok: false, message: 'لا يقبل الخادم إلا اتصالاً مشفراً، والإعداد المختار على هذا الجهاز «بدون تشفير». اختر «مشفر عند توفره» ثم أعد المحاولة.',
+    });
+    await expect(testConnection(await settingsFor(demandsTls, 'prefer'), null)).resolves.toMatchObject({ ok: true, tls: true });
+  });
+
+  it.each([
+    ['no password', null, 'يطلب الخادم كلمة مرور لهذا المستخدم ولم تُدخل كلمة مرور. أدخل كلمة مرور مستخدم قاعدة البيانات.'],
+    ['an empty password', '', 'يطلب الخادم كلمة مرور لهذا المستخدم ولم تُدخل كلمة مرور. أدخل كلمة مرور مستخدم قاعدة البيانات.'],
+    ['a wrong password', 'غير-صحيحة', 'اسم المستخدم أو كلمة المرور غير صحيحة لخادم المكتب.'],
+  ])('tells %s from the others when the server asks for one', async (_what, password, message) => {
+    await expect(testConnection(await settingsFor(guarded), password)).resolves.toEqual({ ok: false, message });
+  });
+
+  it('connects with the right password', async () => {
+    await expect(testConnection(await settingsFor(guarded), PASSWORD)).resolves.toMatchObject({ ok: true });
+  });
+
+  it.each([
+    [Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), { code: 'ECONNREFUSED' }), true],
+    [new Error('Connection terminated due to connection timeout'), true],
+    [Object.assign(new Error('database schema 99'), { code: 'TOO_NEW' }), false],
+    [Object.assign(new Error('password authentication failed for user "velqor"'), { code: '28P01' }), false],
+  ])('names the network only when the server was not reached (%s)', (error, network) => {
+    expect(unreachable(error)).toBe(network);
   });
 
   it.each([
@@ -41,7 +76,7 @@ describe('testing the office server settings', () => {
     [new Error('Connection terminated due to connection timeout'), 'انتهت مهلة الاتصال بخادم المكتب. تحقق من الشبكة.'],
     [Object.assign(new Error('password authentication failed for user "velqor"'), { code: '28P01' }), 'اسم المستخدم أو كلمة المرور غير صحيحة لخادم المكتب.'],
   ])('explains %s in Arabic', (error, message) => {
-    expect(connectionProblem(error)).toBe(message);
+    expect(connectionProblem(error, 'a typed password')).toBe(message);
   });
 });
 

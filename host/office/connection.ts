@@ -68,17 +68,37 @@ async function firstContact(settings: OfficeServerSettings, password: string | n
   }
 }
 
-/** Why a connection failed, in the words the settings page shows. */
-export function connectionProblem(error: unknown): string {
+/** True when the server was not reached at all: the network or the server's machine is the place to look. */
+export function unreachable(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return ['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'ECONNRESET', 'ETIMEDOUT'].includes(code ?? '')
+    || /timeout|timed out/i.test(message);
+}
+
+/** Why a connection failed, in the words the settings page shows; `password` is the one that was tried. */
+export function connectionProblem(error: unknown, password: string | null = null): string {
   const code = (error as { code?: string } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
   if (code === 'ECONNREFUSED' || code === 'EHOSTUNREACH' || code === 'ENETUNREACH') return 'لا يجيب الخادم على هذا العنوان والمنفذ. تحقق من أن PostgreSQL يعمل على الخادم وأن المنفذ مفتوح.';
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'تعذر العثور على الخادم بهذا الاسم. تحقق من اسم الخادم أو عنوانه.';
-  if (code === '28P01' || code === '28000') return 'اسم المستخدم أو كلمة المرور غير صحيحة لخادم المكتب.';
+  // The server asked for a password and none was given.
+  const asked = code === '28P01' || /password must be a string|password authentication failed|no password (was )?(supplied|provided)/i.test(message);
+  if (asked && !password) return 'يطلب الخادم كلمة مرور لهذا المستخدم ولم تُدخل كلمة مرور. أدخل كلمة مرور مستخدم قاعدة البيانات.';
+  if (code === '28P01') return 'اسم المستخدم أو كلمة المرور غير صحيحة لخادم المكتب.';
+  if (code === '28000') {
+    // pg_hba.conf has a line for encrypted connections only ("no encryption"), or none at all for this one.
+    if (/no encryption/i.test(message)) return 'لا يقبل الخادم إلا اتصالاً مشفراً، والإعداد المختار على هذا الجهاز «بدون تشفير». اختر «مشفر عند توفره» ثم أعد المحاولة.';
+    if (/encryption/i.test(message)) return 'لا يقبل الخادم الاتصال المشفر من هذا الجهاز. اختر «بلا تشفير» في إعداد الاتصال أو اطلب من مسؤول الخادم قبوله.';
+    if (/role .* does not exist/i.test(message)) return 'لا يوجد على الخادم مستخدم بهذا الاسم. تحقق من اسم المستخدم.';
+    if (/pg_hba/i.test(message)) return 'لا يسمح الخادم لهذا الجهاز بالاتصال بهذا المستخدم وقاعدة البيانات. يجب أن يضيف مسؤول الخادم عنوان هذا الجهاز إلى ملف pg_hba.conf.';
+    return 'اسم المستخدم أو كلمة المرور غير صحيحة لخادم المكتب.';
+  }
   if (code === '3D000') return 'قاعدة البيانات المذكورة غير موجودة على الخادم.';
   if (code === 'TOO_OLD') return 'إصدار PostgreSQL على الخادم أقدم من 15. يرجى تحديثه.';
   if (code === 'TOO_NEW') return 'قاعدة بيانات المكتب أنشأها إصدار أحدث من البرنامج. يرجى تحديث البرنامج على هذا الجهاز.';
   if (/timeout|timed out/i.test(message)) return 'انتهت مهلة الاتصال بخادم المكتب. تحقق من الشبكة.';
+  if (noSsl(error)) return 'لا يعرض الخادم اتصالاً مشفراً، والإعداد المختار «مشفر دائماً». اختر «مشفر عند توفره» أو فعّل التشفير على الخادم.';
   if (/SSL/i.test(message)) return 'يطلب الخادم اتصالاً مشفراً أو يرفضه خلافاً للإعداد المختار.';
   return 'تعذر الاتصال بخادم المكتب.';
 }
@@ -102,7 +122,7 @@ export async function testConnection(settings: OfficeServerSettings, password: s
       await client.end().catch(() => undefined);
     }
   } catch (error) {
-    return { ok: false, message: connectionProblem(error) };
+    return { ok: false, message: connectionProblem(error, password) };
   }
 }
 

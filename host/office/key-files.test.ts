@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyFileKey } from '../../common/channels';
 import { useOfficeServer } from '../../test/support/postgres';
-import { OfficeKeyFiles, SettingConflict, type LocalKeyFiles } from './key-files';
+import { LIST_TABLES, OfficeKeyFiles, SettingConflict, type LocalKeyFiles } from './key-files';
 import { OfficeRecords, RecordConflict } from './records';
 
 const officeServer = useOfficeServer();
@@ -81,7 +81,7 @@ describe('key files in office mode', () => {
     expect(final.map((invoice) => [invoice.status, invoice.amount])).toEqual([['paid', 1500.75], ['paid', 20000], ['pending', 420.5]]);
   });
 
-  it('refuse the whole save when one of its records was changed or deleted by someone else, saying who', async () => {
+  it('refuse only the record changed or deleted by someone else, saying who, and store the rest of the list', async () => {
     const { a, b } = await office();
     await a.files.load('extraData');
     await a.files.save('extraData', extraData(), 'amina');
@@ -93,10 +93,68 @@ describe('key files in office mode', () => {
     (seenByB.expenses as any[]).push({ id: 8, description: 'نقل', amount: 1000 });
     const error = await b.files.save('extraData', seenByB, 'karim').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RecordConflict);
-    expect(error).toMatchObject({ by: 'amina', current: null });
+    expect(error).toMatchObject({ by: 'amina', current: null, key: 'i2' });
     const stored = (await a.files.load('extraData'))!;
-    expect((stored.expenses as any[]).map((expense) => expense.id)).toEqual([7]);
+    expect((stored.expenses as any[]).map((expense) => expense.id)).toEqual([7, 8]);
     expect((stored.invoices as any[]).map((invoice) => invoice.id)).toEqual(['i1', 'i3']);
+  });
+
+  it('take a record received from another workstation as read: the next save stores its own new records beside it', async () => {
+    const { pool, a, b } = await office();
+    await a.files.load('extraData');
+    await a.files.save('extraData', extraData(), 'amina');
+    const seenByB = (await b.files.load('extraData'))!;
+    const seenByA = (await a.files.load('extraData'))!;
+    for (const [list, record] of [
+      ['expenses', { id: 8, description: 'كراء', amount: 30000 }],
+      ['invoices', { id: 'i4', number: 'INV-2026-004', amount: 5000 }],
+      ['documents', { id: 'd2', name: 'حكم.pdf' }],
+      ['uploadedTemplates', { id: 't1', name: 'عريضة.docx' }],
+    ] as const) {
+      (seenByA[list] as any[]).push(record);
+      await a.files.save('extraData', seenByA, 'amina');
+      // B's host follows the notice and the page applies it, as the live changes do.
+      const { record: fetched } = await b.records.fetch(LIST_TABLES[list], record.id);
+      b.files.received(LIST_TABLES[list], JSON.stringify(record.id), fetched)();
+      (seenByB[list] as any[]).push(fetched);
+      (seenByB[list] as any[]).push({ ...record, id: `${record.id}-b`, ...(list === 'invoices' ? { number: 'INV-2026-005' } : {}) });
+      await expect(b.files.save('extraData', seenByB, 'karim')).resolves.toBe(true);
+    }
+    const { rows } = await pool.query("SELECT key, changed_by FROM expenses ORDER BY position");
+    expect(rows).toEqual([{ key: '7', changed_by: 'amina' }, { key: '8', changed_by: 'amina' }, { key: '"8-b"', changed_by: 'karim' }]);
+    const stored = (await a.files.load('extraData'))!;
+    expect((stored.invoices as any[]).map((invoice) => invoice.id)).toEqual(['i1', 'i2', 'i3', 'i4', 'i4-b']);
+    expect((stored.documents as any[]).map((document) => document.id)).toEqual(['d1', 'd2', 'd2-b']);
+    expect((stored.uploadedTemplates as any[]).map((template) => template.id)).toEqual(['t1', 't1-b']);
+  });
+
+  it('take a save made before a received change reached the page as not knowing of it: nothing of the other is removed or written over', async () => {
+    const { pool, a, b } = await office();
+    await a.files.load('extraData');
+    await a.files.save('extraData', extraData(), 'amina');
+    const seenByB = (await b.files.load('extraData'))!;
+    const seenByA = (await a.files.load('extraData'))!;
+    (seenByA.expenses as any[]).push({ id: 9, description: 'هاتف', amount: 2500 });
+    (seenByA.invoices as any[])[0].status = 'paid';
+    await a.files.save('extraData', seenByA, 'amina');
+    const handed = [];
+    for (const [table, key] of [['expenses', 9], ['invoices', 'i1']] as const) {
+      handed.push(b.files.received(table, JSON.stringify(key), (await b.records.fetch(table, key)).record));
+    }
+    // The page has neither change yet, and adds an expense of its own.
+    (seenByB.expenses as any[]).push({ id: 10, description: 'بريد', amount: 300 });
+    await expect(b.files.save('extraData', seenByB, 'karim')).resolves.toBe(true);
+    const { rows } = await pool.query("SELECT key FROM expenses ORDER BY position");
+    expect(rows.map((row) => row.key)).toEqual(['7', '9', '10']);
+    expect(((await a.files.load('extraData'))!.invoices as any[])[0].status).toBe('paid');
+    // Once the page has them, a record missing from its save is its own deletion.
+    for (const done of handed) done();
+    const withBoth = structuredClone(seenByB);
+    (withBoth.invoices as any[])[0].status = 'paid';
+    (withBoth.expenses as any[]).splice(0, 1, { id: 9, description: 'هاتف', amount: 2500 });
+    await expect(b.files.save('extraData', withBoth, 'karim')).resolves.toBe(true);
+    const after = await pool.query("SELECT key FROM expenses ORDER BY position");
+    expect(after.rows.map((row) => row.key)).toEqual(['9', '10']);
   });
 
   it('refuse a shared setting changed elsewhere since it was read', async () => {

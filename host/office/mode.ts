@@ -6,12 +6,12 @@ import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { jsonText, writeFileAtomic } from '../fs/atomic-write';
 import { hostname } from 'node:os';
 import path from 'node:path';
-import { OFFICE_CHANGE_EVENT, OFFICE_STATUS_EVENT, type OfficeAnswer, type OfficeStatus } from '../../common/channels';
+import { OFFICE_CHANGE_EVENT, OFFICE_MOVE_PROGRESS_EVENT, OFFICE_STATUS_EVENT, type OfficeAnswer, type OfficeMoveProgress, type OfficeStatus } from '../../common/channels';
 import type { BridgeContext, OfficeControl } from '../bridge/handlers';
 import { KeyFiles } from '../bridge/key-files';
 import { JsonText } from '../bridge/json-text';
 import type { Secrets } from '../platform/secrets/index';
-import { connectionProblem, testConnection, type OfficeServerSettings } from './connection';
+import { connectionProblem, testConnection, unreachable, type OfficeServerSettings } from './connection';
 import type { LocalKeyFiles } from './key-files';
 import { OfficeRuntime } from './runtime';
 import { checkSettings, leaveOffice, officePassword, readOfficeSettings, saveOfficeSettings } from './settings';
@@ -22,6 +22,8 @@ export const OFFICE_UNREACHABLE_TITLE = 'تعذر الاتصال بخادم ال
 
 /** The folder, beside the data folder, for what stays on this workstation in office mode (the remembered user). */
 export const WORKSTATION_FOLDER = 'office-workstation';
+
+const MOVE_PROGRESS_MS = 100;
 
 export interface OfficeModeOptions {
   userDataDir: string;
@@ -58,6 +60,8 @@ export class OfficeMode implements OfficeControl {
   private online = false;
   /** Why the office server could not be reached at start; the page blocks until a retry succeeds. */
   private problem: string | null = null;
+  /** Whether that problem is the server not being reached (the network, or its machine). */
+  private network = false;
 
   constructor(private readonly options: OfficeModeOptions) {
     this.settings = readOfficeSettings(options.userDataDir);
@@ -74,8 +78,8 @@ export class OfficeMode implements OfficeControl {
   /** Who signs a change: the logged-in user, or this workstation before anyone has logged in. */
   private signer = (): string => this.options.ctx.session?.signedIn() ?? `workstation:${hostname()}`;
 
-  private notify(event: string, detail: unknown): void {
-    this.options.ctx.notifyPage?.(event, detail);
+  private notify(event: string, detail: unknown): void | Promise<unknown> {
+    return this.options.ctx.notifyPage?.(event, detail);
   }
 
   private async openRuntime(settings: OfficeServerSettings, password: string | null): Promise<OfficeRuntime> {
@@ -110,14 +114,16 @@ export class OfficeMode implements OfficeControl {
     ctx.store = null;
     ctx.officeRuntime = null;
     if (!this.settings) return;
+    const password = await officePassword(this.options.secrets);
     try {
-      const runtime = await this.openRuntime(this.settings, await officePassword(this.options.secrets));
+      const runtime = await this.openRuntime(this.settings, password);
       this.use(runtime);
       // A data folder moved since the join still finds the files its records name.
       await registerDataRoot(runtime.connection.pool, this.options.ctx.dataDir, this.signer()).catch((error) => console.error('Registering the data folder failed:', error));
     } catch (error) {
       console.error('The office server could not be reached:', error);
-      this.problem = connectionProblem(error);
+      this.problem = connectionProblem(error, password);
+      this.network = unreachable(error);
     }
   }
 
@@ -128,7 +134,7 @@ export class OfficeMode implements OfficeControl {
       settings: { ...this.settings },
       online: this.runtime !== null && this.online,
       tls: this.runtime?.connection.tls ?? false,
-      ...(this.problem ? { problem: this.problem } : {}),
+      ...(this.problem ? { problem: this.problem, network: this.network } : {}),
     };
   }
 
@@ -136,7 +142,7 @@ export class OfficeMode implements OfficeControl {
   async retry(): Promise<OfficeAnswer> {
     if (this.runtime) return { ok: true, message: 'تم الاتصال بخادم المكتب.' };
     await this.start();
-    return this.runtime ? { ok: true, message: 'تم الاتصال بخادم المكتب.' } : { ok: false, message: this.problem ?? OFFICE_UNREACHABLE_TITLE };
+    return this.runtime ? { ok: true, message: 'تم الاتصال بخادم المكتب.' } : { ok: false, message: this.problem ?? OFFICE_UNREACHABLE_TITLE, network: this.network };
   }
 
   private async formSettings(form: unknown): Promise<{ settings: OfficeServerSettings; password: string | null } | { problem: string }> {
@@ -160,12 +166,22 @@ export class OfficeMode implements OfficeControl {
     try {
       runtime = await this.openRuntime(given.settings, given.password);
     } catch (error) {
-      return { ok: false, message: connectionProblem(error) };
+      return { ok: false, message: connectionProblem(error, given.password) };
     }
     try {
       let moved = '';
       if (moveData) {
-        const report = await importDataFolder(runtime.connection.pool, this.options.ctx.dataDir, this.signer());
+        // The page's bar is told at most every tenth of a second, and at each new list or stage.
+        let last = 0;
+        let lastStep = '';
+        const report = await importDataFolder(runtime.connection.pool, this.options.ctx.dataDir, this.signer(), (progress) => {
+          const now = Date.now();
+          const step = progress.stage === 'records' ? `records:${progress.what}` : progress.stage;
+          if (now - last < MOVE_PROGRESS_MS && step === lastStep) return;
+          last = now;
+          lastStep = step;
+          void this.notify(OFFICE_MOVE_PROGRESS_EVENT, progress satisfies OfficeMoveProgress);
+        });
         const records = Object.values(report.records).reduce((sum, n) => sum + n, 0);
         moved = ` نُقل ${records} سجلاً و${report.files} ملفاً.`;
       }

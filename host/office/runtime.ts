@@ -6,7 +6,7 @@ import { OfficeFiles } from './files.js';
 import { OfficeKeyFiles, type LocalKeyFiles } from './key-files.js';
 import { OfficeStore, type Signer } from './office-store.js';
 import { OfficeRecords, type ChangeNotice, type OfficeRecord } from './records.js';
-import type { RecordTable } from './schema.js';
+import type { ExtraTable, RecordTable } from './schema.js';
 import { PASSWORD_STATE } from '../session/session.js';
 
 /** The page's name for each table's list. */
@@ -25,13 +25,19 @@ export type PageChange =
 /** What goes with an account's password never reaches the page. */
 const PASSWORD_FIELDS = PASSWORD_STATE;
 
+/** Runs `done` once the page has the change (or could not be given it), without holding up the next one. */
+function settle(handed: unknown, done: (() => void) | undefined): void {
+  if (!done) return;
+  Promise.resolve(handed).then(done, done);
+}
+
 export interface OfficeRuntimeOptions {
   settings: OfficeServerSettings;
   password: string | null;
   local: LocalKeyFiles;
   by: Signer;
-  /** Told of every change made elsewhere, in the order the server announced them. */
-  onChange: (change: PageChange) => void;
+  /** Told of every change made elsewhere, in the order the server announced them; settles once the page has it. */
+  onChange: (change: PageChange) => unknown;
   /** Told when the server goes away and when it is back. */
   onStatus: (online: boolean) => void;
 }
@@ -73,21 +79,23 @@ export class OfficeRuntime {
   }
 
   /** Fetches what a notice names and hands it on, one notice after another. */
-  private follow(notice: ChangeNotice, onChange: (change: PageChange) => void): void {
+  private follow(notice: ChangeNotice, onChange: OfficeRuntimeOptions['onChange']): void {
     if (this.closed || notice.origin === this.records.origin) return;
     this.relay = this.relay.then(async () => {
       if (this.closed) return;
       try {
-        if (notice.op === 'replace' || notice.table === '*') return onChange({ kind: 'reload' });
-        if (notice.table === 'office_settings') return onChange({ kind: 'settings', by: notice.by });
+        if (notice.op === 'replace' || notice.table === '*') return void onChange({ kind: 'reload' });
+        if (notice.table === 'office_settings') return void onChange({ kind: 'settings', by: notice.by });
         if (notice.table === 'files') return;
         if (notice.keys) return await this.followMany(notice.table, notice.keys, notice.by, onChange);
         if (notice.key === null) return;
         const table = notice.table;
         const key = JSON.parse(notice.key) as string | number;
-        const { record } = await this.records.fetch(table, key, !this.held.has(`${PAGE_LISTS[table]}\u0000${notice.key}`));
+        const remember = !this.held.has(`${PAGE_LISTS[table]}\u0000${notice.key}`);
+        const { record } = await this.records.fetch(table, key, remember);
+        const delivered = remember ? this.keyFiles.received(table as ExtraTable, notice.key, record) : undefined;
         if (record && table === 'users') for (const field of PASSWORD_FIELDS) delete record[field];
-        onChange({ kind: 'record', list: PAGE_LISTS[table], key, record, by: notice.by });
+        settle(onChange({ kind: 'record', list: PAGE_LISTS[table], key, record, by: notice.by }), delivered);
       } catch (error) {
         console.error('Following a change of another workstation failed:', error);
       }
@@ -95,14 +103,16 @@ export class OfficeRuntime {
   }
 
   /** Several records changed in one go: read in one request, handed on one by one as the page applies them. */
-  private async followMany(table: RecordTable, keys: string[], by: string, onChange: (change: PageChange) => void): Promise<void> {
+  private async followMany(table: RecordTable, keys: string[], by: string, onChange: OfficeRuntimeOptions['onChange']): Promise<void> {
     const list = PAGE_LISTS[table];
-    const found = await this.records.fetchMany(table, keys, (key) => !this.held.has(`${list}\u0000${key}`));
+    const remembered = (key: string) => !this.held.has(`${list}\u0000${key}`);
+    const found = await this.records.fetchMany(table, keys, remembered);
     const records = new Map(found.map((entry) => [JSON.stringify(entry.key), entry.record]));
     for (const text of keys) {
       const record = records.get(text) ?? null;
+      const delivered = remembered(text) ? this.keyFiles.received(table as ExtraTable, text, record) : undefined;
       if (record && table === 'users') for (const field of PASSWORD_FIELDS) delete record[field];
-      onChange({ kind: 'record', list, key: JSON.parse(text) as string | number, record, by });
+      settle(onChange({ kind: 'record', list, key: JSON.parse(text) as string | number, record, by }), delivered);
     }
   }
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { generateOffice } from '../../bench/office-generator';
 import { useTempFolders } from '../../test/support/fixtures';
 import { useOfficeServer } from '../../test/support/postgres';
-import { exportDataFolder, importDataFolder, TransferError } from './transfer';
+import { exportDataFolder, importDataFolder, TransferError, type MoveProgress } from './transfer';
 
 const officeServer = useOfficeServer();
 const temp = useTempFolders();
@@ -85,4 +85,63 @@ describe('moving an office to the database and back', () => {
     const { rows } = await pool.query<{ path: string }>('SELECT path FROM files ORDER BY path');
     expect(rows.map((row) => row.path).filter((p) => !p.startsWith('documents/client_'))).toEqual([]);
   });
+});
+
+describe('writing the office out', () => {
+  it.each([
+    ['a statement in place of a table', 'clients; DROP TABLE users; --'],
+    ['another list of the program', 'users'],
+  ])('takes no table name from the database: %s is refused, and nothing is run', async (_what, listTable) => {
+    const office = generateOffice(2, { userData: temp('velqor-office-') });
+    const pool = await emptyOffice();
+    await importDataFolder(pool, office.dataDir, 'amina');
+    await pool.query("UPDATE office_settings SET list_table = $1 WHERE file = 'extraData' AND name = 'invoices'", [listTable]);
+    const error = await exportDataFolder(pool, path.join(temp(), 'exported')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransferError);
+    expect((error as TransferError).arabic).toBe('في قاعدة بيانات المكتب قائمة لا يعرفها البرنامج («invoices»). لم يُكتب شيء منها.');
+    const { rows } = await pool.query<{ n: number }>('SELECT count(*)::int AS n FROM users');
+    expect(rows[0]!.n).toBe(office.records.users.length);
+  });
+});
+
+describe('a move of a large office', () => {
+  it('tells what it moves and how much is left, up to the whole', async () => {
+    const office = generateOffice(2500, { userData: temp('velqor-office-') });
+    const pool = await emptyOffice();
+    const seen: MoveProgress[] = [];
+    await importDataFolder(pool, office.dataDir, 'amina', (progress) => seen.push(progress));
+    expect(seen.map((p) => p.what)).toEqual(expect.arrayContaining(['clients', 'cases', 'invoices']));
+    expect(seen.some((p) => p.stage === 'records' && p.what === 'clients' && p.records > 0 && p.records < 2500)).toBe(true);
+    const files = seen.filter((p) => p.stage === 'files');
+    expect(files.map((p) => p.filesLeft)).toEqual([...files.map((p) => p.filesLeft)].sort((a, b) => b - a));
+    expect(files[0]!.filesLeft).toBe(office.records.documents.length);
+    for (const [before, after] of seen.slice(1).map((p, i) => [seen[i]!, p])) expect(after.doneBytes).toBeGreaterThanOrEqual(before!.doneBytes);
+    const last = seen.at(-1)!;
+    expect(last).toMatchObject({ stage: 'check', filesLeft: 0, doneBytes: last.totalBytes });
+  }, 120_000);
+
+  it('cut off midway, leaves the database empty and the data folder as it was', async () => {
+    const office = generateOffice(2500, { userData: temp('velqor-office-') });
+    const before = tree(office.dataDir);
+    const pool = await emptyOffice();
+    // The cut reaches this pool's connections; that is the point here.
+    pool.on('error', () => undefined);
+    const watcher = new pg.Pool({ ...pool.options, max: 1 });
+    let cut: Promise<unknown> | null = null;
+    const error = await importDataFolder(pool, office.dataDir, 'amina', (progress) => {
+      // The server ends the move's connection while the cases are on their way.
+      if (!cut && progress.what === 'cases' && progress.records > 3000) {
+        cut = watcher.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid() AND xact_start IS NOT NULL');
+      }
+    }).catch((e: unknown) => e);
+    await cut;
+    expect(cut).not.toBeNull();
+    expect(error).toBeInstanceOf(Error);
+    const counts = await watcher.query('SELECT (SELECT count(*) FROM clients)::int AS clients, (SELECT count(*) FROM cases)::int AS cases, (SELECT count(*) FROM office_settings)::int AS settings, (SELECT count(*) FROM files)::int AS files');
+    expect(counts.rows[0]).toEqual({ clients: 0, cases: 0, settings: 0, files: 0 });
+    await watcher.end();
+    const after = tree(office.dataDir);
+    expect([...after.keys()].sort()).toEqual([...before.keys()].sort());
+    for (const [place, bytes] of before) expect(after.get(place)!.equals(bytes), place).toBe(true);
+  }, 120_000);
 });

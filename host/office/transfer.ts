@@ -4,12 +4,13 @@
 // folder's own layout, so that a backup made from the database restores by import
 // and a folder taken in and out again is the same, byte for byte.
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, lstatSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { open, rename } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import type { Pool, PoolClient } from 'pg';
-import { jsonText, writeFileAtomic } from '../fs/atomic-write.js';
 import { DATABASE_FILE_NAME } from '../store/database-manager.js';
+import { DamagedFile, fileMembers } from './file-members.js';
 import { OfficeFiles, officePath, putFile } from './files.js';
 import { LIST_TABLES } from './key-files.js';
 import { keyField } from './records.js';
@@ -39,17 +40,6 @@ export interface TransferReport {
   records: Partial<Record<RecordTable, number>>;
   files: number;
   bytes: number;
-}
-
-function readJson(file: string): unknown {
-  if (!existsSync(file)) return null;
-  const text = readFileSync(file, 'utf8');
-  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  try {
-    return body.trim() === '' ? null : JSON.parse(body);
-  } catch {
-    throw new TransferError(`تعذر قراءة الملف ${path.basename(file)}: محتواه تالف. لم يُنقل شيء.`);
-  }
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -88,60 +78,91 @@ async function insertMember(client: PoolClient, file: string, name: string, posi
   );
 }
 
+/** How far a move has come: what is being moved, and what is left of it. */
+export interface MoveProgress {
+  stage: 'records' | 'files' | 'check';
+  /** The list or the file being moved. */
+  what: string;
+  /** Bytes of the folder read so far, and in all (its record files and documents). */
+  doneBytes: number;
+  totalBytes: number;
+  /** Records moved so far; documents still to move. */
+  records: number;
+  filesLeft: number;
+}
+
+/** Records written to the database in one request. */
+const RECORD_BLOCK = 1000;
+
+async function insertRecords(client: PoolClient, table: RecordTable, keys: string[], bodies: string[], by: string): Promise<void> {
+  if (keys.length === 0) return;
+  // One round trip for the block; positions follow the order of the file.
+  await client.query(
+    `INSERT INTO ${table} (key, position, body, version, changed_by)
+     SELECT u.key, nextval('record_positions'), u.body::json, 1, $3 FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS u(key, body, n)`,
+    [keys, bodies, by],
+  );
+}
+
 /**
  * Takes the data folder into an empty office database, all or nothing, and
- * checks what arrived. The remembered user stays with the workstation.
+ * checks what arrived. The files are read a block at a time and the records
+ * written a block at a time, so that memory stays small whatever the office's
+ * size; `onProgress` is told as it goes. The remembered user stays with the
+ * workstation. The folder is only read: a move cut off leaves it as it was,
+ * and the database empty.
  */
-export async function importDataFolder(pool: Pool, dataDir: string, by: string): Promise<TransferReport> {
+export async function importDataFolder(
+  pool: Pool, dataDir: string, by: string, onProgress: (progress: MoveProgress) => void = () => undefined,
+): Promise<TransferReport> {
   const report: TransferReport = { records: {}, files: 0, bytes: 0 };
   const expectedFiles = new Map<string, { size: number; sha256: string }>();
+  const documents = documentFiles(dataDir).map((place) => ({ place, source: path.join(dataDir, ...place.split('/')) }));
+  const sizeOf = (file: string) => (existsSync(file) ? statSync(file).size : 0);
+  const progress: MoveProgress = {
+    stage: 'records', what: '', doneBytes: 0, records: 0, filesLeft: documents.length,
+    totalBytes: Object.keys(RECORD_FILES).reduce((sum, name) => sum + sizeOf(path.join(dataDir, name)), 0) + documents.reduce((sum, d) => sum + sizeOf(d.source), 0),
+  };
   const client = await pool.connect();
+  // The server cutting the connection fails the request under way, which says so: not an error of its own.
+  let cut: Error | undefined;
+  const onCut = (error: Error) => {
+    cut = error;
+    console.error('The office server cut the move off:', error.message);
+  };
+  client.on('error', onCut);
   try {
     await client.query('BEGIN');
     // Nobody else imports at the same moment.
     await client.query('LOCK TABLE office_settings IN EXCLUSIVE MODE');
     if (!(await isEmpty(client))) throw new TransferError('قاعدة بيانات المكتب ليست فارغة: لا يمكن نقل بيانات هذا الجهاز إليها. لم يُنقل شيء.');
     for (const [fileName, file] of Object.entries(RECORD_FILES)) {
-      const content = readJson(path.join(dataDir, fileName));
-      if (content === null) continue;
-      if (!isObject(content)) throw new TransferError(`الملف ${fileName} لا يحمل بيانات صالحة. لم يُنقل شيء.`);
-      let position = 0;
-      for (const [member, value] of Object.entries(content)) {
-        if (file === 'appState' && member === 'currentUser') continue;
-        const table = tableOf(file, member);
-        if (table && Array.isArray(value)) {
-          await insertMember(client, file, member, position++, table, null, by);
-          const field = keyField(table);
-          const seen = new Set<string>();
-          for (const record of value) {
-            if (!isObject(record) || (typeof record[field] !== 'string' && typeof record[field] !== 'number') || record[field] === '') {
-              throw new TransferError(`في ${fileName} سجل بلا معرّف في «${member}». لم يُنقل شيء.`);
-            }
-            const key = JSON.stringify(record[field]);
-            if (seen.has(key)) throw new TransferError(`في ${fileName} سجلان بالمعرّف نفسه ${key} في «${member}». لم يُنقل شيء.`);
-            seen.add(key);
-            await client.query(
-              `INSERT INTO ${table} (key, position, body, version, changed_by) VALUES ($1, nextval('record_positions'), $2, 1, $3)`,
-              [key, JSON.stringify(record), by],
-            );
-          }
-          report.records[table] = value.length;
-        } else {
-          await insertMember(client, file, member, position++, null, value, by);
-        }
-      }
+      const source = path.join(dataDir, fileName);
+      if (!existsSync(source)) continue;
+      await importRecordFile(client, source, fileName, file, by, report, progress, onProgress);
     }
     await insertMember(client, 'office', 'dataRoots', 0, null, [dataDir], by);
-    for (const place of documentFiles(dataDir)) {
-      const source = path.join(dataDir, ...place.split('/'));
+    progress.stage = 'files';
+    for (const { place, source } of documents) {
+      progress.what = place;
+      onProgress({ ...progress });
       // A file with another name elsewhere too is not carried as the office's own.
-      if (lstatSync(source).nlink > 1) continue;
+      if (lstatSync(source).nlink > 1) {
+        progress.filesLeft -= 1;
+        progress.doneBytes += sizeOf(source);
+        continue;
+      }
       const hash = createHash('sha256');
       const info = await putFile(client, place, hashing(createReadStream(source), hash), by);
       expectedFiles.set(info.path, { size: info.size, sha256: hash.digest('hex') });
       report.files += 1;
       report.bytes += info.size;
+      progress.filesLeft -= 1;
+      progress.doneBytes += info.size;
     }
+    progress.stage = 'check';
+    progress.what = '';
+    onProgress({ ...progress });
     // Checked before the commit: a count or a byte that did not arrive leaves the database empty.
     for (const [table, count] of Object.entries(report.records)) {
       const { rows } = await client.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`);
@@ -159,7 +180,87 @@ export async function importDataFolder(pool: Pool, dataDir: string, by: string):
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   } finally {
-    client.release();
+    client.off('error', onCut);
+    // A connection that was cut is not given back to the pool.
+    client.release(cut);
+  }
+}
+
+/** One record file of the folder, member by member, its lists a block of records at a time. */
+async function importRecordFile(
+  client: PoolClient, source: string, fileName: string, file: 'store' | 'appState' | 'extraData', by: string,
+  report: TransferReport, progress: MoveProgress, onProgress: (progress: MoveProgress) => void,
+): Promise<void> {
+  let position = 0;
+  let table: RecordTable | null = null;
+  let loose: unknown[] | null = null;
+  let looseAt = 0;
+  let seen = new Set<string>();
+  let keys: string[] = [];
+  let bodies: string[] = [];
+  let count = 0;
+  const flush = async () => {
+    if (!table) return;
+    await insertRecords(client, table, keys, bodies, by);
+    keys = [];
+    bodies = [];
+  };
+  try {
+    for await (const event of fileMembers(source, (bytes) => (progress.doneBytes += bytes))) {
+      if (file === 'appState' && event.member === 'currentUser') continue;
+      if (event.kind === 'start') {
+        progress.what = event.member;
+        onProgress({ ...progress });
+        table = event.list ? tableOf(file, event.member) : null;
+        if (table) {
+          await insertMember(client, file, event.member, position++, table, null, by);
+          seen = new Set();
+          count = 0;
+        } else if (event.list) {
+          // A list the program keeps whole, not as records of a table.
+          loose = [];
+          looseAt = position++;
+        }
+      } else if (event.kind === 'record') {
+        if (loose) {
+          loose.push(event.value);
+          continue;
+        }
+        if (!table) continue;
+        const field = keyField(table);
+        const record = event.value;
+        if (!isObject(record) || (typeof record[field] !== 'string' && typeof record[field] !== 'number') || record[field] === '') {
+          throw new TransferError(`في ${fileName} سجل بلا معرّف في «${event.member}». لم يُنقل شيء.`);
+        }
+        const key = JSON.stringify(record[field]);
+        if (seen.has(key)) throw new TransferError(`في ${fileName} سجلان بالمعرّف نفسه ${key} في «${event.member}». لم يُنقل شيء.`);
+        seen.add(key);
+        keys.push(key);
+        bodies.push(JSON.stringify(record));
+        count += 1;
+        progress.records += 1;
+        if (keys.length >= RECORD_BLOCK) {
+          await flush();
+          onProgress({ ...progress });
+        }
+      } else if (event.kind === 'end') {
+        if (loose) {
+          await insertMember(client, file, event.member, looseAt, null, loose, by);
+          loose = null;
+        } else if (table) {
+          await flush();
+          report.records[table] = count;
+          table = null;
+          seen = new Set();
+        }
+      } else {
+        await insertMember(client, file, event.member, position++, null, event.value, by);
+      }
+    }
+  } catch (error) {
+    if (error instanceof DamagedFile && error.notObject) throw new TransferError(`الملف ${fileName} لا يحمل بيانات صالحة. لم يُنقل شيء.`);
+    if (error instanceof DamagedFile) throw new TransferError(`تعذر قراءة الملف ${fileName}: محتواه تالف. لم يُنقل شيء.`, error.message);
+    throw error;
   }
 }
 
@@ -186,23 +287,88 @@ async function storedDigest(client: PoolClient, place: string): Promise<{ size: 
   return { size, sha256: hash.digest('hex') };
 }
 
-/** The file's members in their order, lists read from their tables. */
-async function composeFile(pool: Pool, file: string): Promise<Record<string, unknown> | null> {
-  const { rows } = await pool.query<{ name: string; list_table: RecordTable | null; body: string | null }>(
+/** Records read from a table in one request while a file is written. */
+const WRITE_BLOCK = 1000;
+
+const indented = (text: string, pad: string) => text.replaceAll('\n', `\n${pad}`);
+
+/**
+ * Writes one of the data folder's files from the database, its members in
+ * their order and its lists a block of records at a time, as the data folder
+ * has it (JSON indented by two spaces), without ever holding the whole file.
+ * `first` comes first, unless the file has a member of that name, whose value
+ * is then put there. Answers false, writing nothing, when the file has no
+ * member and `always` is not set.
+ */
+async function writeFileMembers(
+  pool: Pool, file: 'store' | 'appState' | 'extraData', destination: string, report: TransferReport,
+  options: { first?: [string, unknown]; always?: boolean } = {},
+): Promise<boolean> {
+  const { rows } = await pool.query<{ name: string; list_table: string | null; body: string | null }>(
     'SELECT name, list_table, body::text AS body FROM office_settings WHERE file = $1 ORDER BY position',
     [file],
   );
-  if (rows.length === 0) return null;
-  const value: Record<string, unknown> = {};
-  for (const row of rows) {
-    if (row.list_table) {
-      const list = await pool.query<{ body: string }>(`SELECT body::text AS body FROM ${row.list_table} ORDER BY position`);
-      value[row.name] = list.rows.map((record) => JSON.parse(record.body) as unknown);
-    } else {
-      value[row.name] = JSON.parse(row.body ?? 'null');
+  if (rows.length === 0 && !options.always) return false;
+  const part = `${destination}.part`;
+  const out = await open(part, 'w');
+  let pending = '';
+  const put = async (text: string) => {
+    pending += text;
+    if (pending.length >= 1 << 20) {
+      await out.write(pending);
+      pending = '';
     }
+  };
+  let members = 0;
+  const member = async (name: string) => put(`${members++ === 0 ? '' : ','}\n  ${JSON.stringify(name)}: `);
+  try {
+    await put('{');
+    const first = options.first;
+    const firstRow = first ? rows.find((row) => row.name === first[0] && !row.list_table) : undefined;
+    if (first) {
+      await member(first[0]);
+      await put(indented(JSON.stringify(firstRow ? (JSON.parse(firstRow.body ?? 'null') as unknown) : first[1], null, 2), '  '));
+    }
+    for (const row of rows) {
+      if (row === firstRow) continue;
+      if (!row.list_table) {
+        await member(row.name);
+        await put(indented(JSON.stringify(JSON.parse(row.body ?? 'null') as unknown, null, 2), '  '));
+        continue;
+      }
+      // The table is the program's own for this member; the row only says that the member is a list.
+      const table = tableOf(file, row.name);
+      if (!table || table !== row.list_table) {
+        throw new TransferError(`في قاعدة بيانات المكتب قائمة لا يعرفها البرنامج («${row.name}»). لم يُكتب شيء منها.`, `${file}.${row.name} names the table ${JSON.stringify(row.list_table)}`);
+      }
+      await member(row.name);
+      await put('[');
+      let count = 0;
+      let after: string | null = null;
+      for (;;) {
+        const block: { rows: Array<{ body: string; at: string }> } = await pool.query<{ body: string; at: string }>(
+          after === null
+            ? `SELECT body::text AS body, position::text AS at FROM ${table} ORDER BY position LIMIT ${WRITE_BLOCK}`
+            : `SELECT body::text AS body, position::text AS at FROM ${table} WHERE position > $1::bigint ORDER BY position LIMIT ${WRITE_BLOCK}`,
+          after === null ? [] : [after],
+        );
+        for (const record of block.rows) {
+          await put(`${count++ === 0 ? '' : ','}\n    ${indented(JSON.stringify(JSON.parse(record.body) as unknown, null, 2), '    ')}`);
+        }
+        if (block.rows.length < WRITE_BLOCK) break;
+        after = block.rows.at(-1)!.at;
+      }
+      await put(count === 0 ? ']' : '\n  ]');
+      report.records[table] = count;
+    }
+    await put(members === 0 ? '}' : '\n}');
+    await out.write(pending);
+    await out.sync();
+  } finally {
+    await out.close();
   }
-  return value;
+  await rename(part, destination);
+  return true;
 }
 
 /**
@@ -215,21 +381,10 @@ export async function exportDataFolder(pool: Pool, target: string): Promise<Tran
   }
   mkdirSync(target, { recursive: true });
   const report: TransferReport = { records: {}, files: 0, bytes: 0 };
-  const store = (await composeFile(pool, 'store')) ?? {};
-  for (const name of STORE_TABLES) {
-    if (Array.isArray(store[name])) report.records[name] = (store[name] as unknown[]).length;
-  }
-  writeFileAtomic(path.join(target, DATABASE_FILE_NAME), jsonText(store));
-  const settings = await composeFile(pool, 'appState');
+  await writeFileMembers(pool, 'store', path.join(target, DATABASE_FILE_NAME), report, { always: true });
   // The remembered user belongs to a workstation: the folder starts at the login screen.
-  if (settings) writeFileAtomic(path.join(target, 'appState.json'), jsonText({ currentUser: null, ...settings }));
-  const extra = await composeFile(pool, 'extraData');
-  if (extra) {
-    for (const [member, table] of Object.entries(LIST_TABLES)) {
-      if (Array.isArray(extra[member])) report.records[table] = (extra[member] as unknown[]).length;
-    }
-    writeFileAtomic(path.join(target, 'extraData.json'), jsonText(extra));
-  }
+  await writeFileMembers(pool, 'appState', path.join(target, 'appState.json'), report, { first: ['currentUser', null] });
+  await writeFileMembers(pool, 'extraData', path.join(target, 'extraData.json'), report);
   const files = new OfficeFiles(pool);
   for (const info of await files.list()) {
     const place = officePath(info.path);

@@ -310,6 +310,16 @@ describe('an office of two workstations on one database', () => {
     expect(await clientCell(app.page, 'c1')).toBe('سارة بوعلام');
     expect(readdirSync(app.dataDir)).toEqual([]);
   });
+
+  it('says at start that the office database is a newer program\'s, without sending the user to the network', async () => {
+    const office = await makeOffice();
+    await office.query('INSERT INTO schema_migrations (version) VALUES (9999)');
+    const app = await start({ userData: await office.workstation(karim) });
+    await app.page.waitForSelector('#confirm-title', { timeout: 15_000 });
+    const text = await app.page.$eval('.confirm-message', (t) => t.textContent ?? '');
+    expect(text).toContain('قاعدة بيانات المكتب أنشأها إصدار أحدث من البرنامج. يرجى تحديث البرنامج على هذا الجهاز.');
+    expect(text).not.toMatch(/الشبكة|بشبكة/);
+  });
 });
 
 describe('joining and leaving from the settings', () => {

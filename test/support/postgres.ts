@@ -49,6 +49,10 @@ let databases = 0;
 export interface TestServerOptions {
   /** Offers TLS, with a certificate made for the occasion. */
   tls?: boolean;
+  /** Refuses every connection over the network that is not encrypted (implies `tls`). */
+  requireTls?: boolean;
+  /** Asks for this password (SCRAM) on every connection over the network. */
+  password?: string;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -60,8 +64,17 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const user = 'velqor';
   if (process.getuid?.() === 0) spawnSync('chown', ['postgres', folder]);
   asPostgres(path.join(bin, 'initdb'), ['-D', dataDir, '-A', 'trust', '-U', user, '-E', 'UTF8', '--locale=C.UTF-8']);
+  const method = options.password === undefined ? 'trust' : 'scram-sha-256';
+  if (options.requireTls || options.password !== undefined) {
+    // Written as the server's owner would: the folder is the `postgres` user's.
+    const hba = `local all all trust\n${options.requireTls ? 'hostssl' : 'host'} all all 127.0.0.1/32 ${method}\n`;
+    const written = spawnSync(process.getuid?.() === 0 ? 'runuser' : 'sh', process.getuid?.() === 0
+      ? ['-u', 'postgres', '--', 'sh', '-c', 'cat > "$0"', path.join(dataDir, 'pg_hba.conf')]
+      : ['-c', 'cat > "$0"', path.join(dataDir, 'pg_hba.conf')], { input: hba, encoding: 'utf8' });
+    if (written.status !== 0) throw new Error(`pg_hba.conf could not be written: ${written.stderr}`);
+  }
   let tls = '';
-  if (options.tls) {
+  if (options.tls || options.requireTls) {
     const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
       '-keyout', path.join(folder, 'server.key'), '-out', path.join(folder, 'server.crt')], { encoding: 'utf8' });
     if (made.status !== 0) throw new Error(`openssl failed: ${made.stderr}`);
@@ -82,6 +95,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     }
   };
   start();
+  if (options.password !== undefined) {
+    // Over the socket, where no password is asked.
+    const escaped = options.password.replaceAll("'", "''");
+    asPostgres(path.join(bin, 'psql'), ['-h', folder, '-p', String(port), '-U', user, '-d', 'postgres', '-c', `ALTER USER ${user} PASSWORD '${escaped}'`]);
+  }
   let running = true;
   // A test file that dies before its afterAll must not leave a server running.
   const onExit = () => {
@@ -96,7 +114,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port,
     user,
     async createDatabase(name = `office_${process.pid}_${++databases}`) {
-      asPostgres(path.join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', user, name]);
+      asPostgres(path.join(bin, 'createdb'), ['-h', folder, '-p', String(port), '-U', user, name]);
       return name;
     },
     stop() {

@@ -257,9 +257,9 @@ export async function handleDocumentUploadForCase(clientId: unknown, caseId: unk
       clientId: client,
       caseId: kase,
     });
-    void saveAppState();
+    const saved = saveAppState();
     viewCase(kase);
-    showToast('تم رفع المستند بنجاح', 'success');
+    if (await saved) showToast('تم رفع المستند بنجاح', 'success');
   } catch (error) {
     console.error('Error uploading document:', error);
     showToast('حدث خطأ أثناء رفع المستند', 'error');

@@ -20,9 +20,9 @@ export async function handleDocumentUploadForClient(clientId: unknown, caseId: u
     if (!stored) return;
     const record = documentRecord(stored);
     appState.documents.push(record);
-    void saveAppState();
-    showToast('تم رفع المستند بنجاح', 'success');
+    const saved = saveAppState();
     viewClient(key);
+    if (await saved) showToast('تم رفع المستند بنجاح', 'success');
   } catch (error) {
     console.error('Error uploading client document:', error);
     showToast('فشل تحميل المستند', 'error');

@@ -206,10 +206,10 @@ export async function confirmGeneralUpload(): Promise<void> {
     if (!stored) return;
     const record = documentRecord(stored);
     appState.documents.push(record);
-    void saveAppState();
+    const saved = saveAppState();
     closeModal();
     renderDocuments();
-    showToast('تم رفع المستند بنجاح', 'success');
+    if (await saved) showToast('تم رفع المستند بنجاح', 'success');
   } catch (error) {
     console.error('Error uploading document:', error);
     showToast('حدث خطأ أثناء رفع المستند', 'error');

@@ -75,8 +75,9 @@ export function saveExpense(): void {
     fundType: valueOf('expense-fund-type') || 'office',
   };
   appState.expenses.push(record);
-  void saveAppState();
+  const saved = saveAppState();
   closeModal();
   renderPage('finance');
-  showToast('تم إضافة المصروف', 'success');
+  // Said once stored, never before: a failure has told its own reason.
+  void saved.then((ok) => ok && showToast('تم إضافة المصروف', 'success'));
 }

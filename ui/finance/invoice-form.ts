@@ -297,9 +297,11 @@ export async function saveInvoice(): Promise<void> {
     const index = editing ? appState.invoices.findIndex((i) => textOf(i.id) === editedInvoiceId) : -1;
     if (index >= 0) appState.invoices[index] = record;
     else appState.invoices.push(record);
-    void saveAppState();
+    const saved = saveAppState();
     closeModal();
     renderFinance();
+    // Said once stored, never before: a failure has told its own reason.
+    if (!(await saved)) return;
     showToast(editing ? 'تم تحديث الفاتورة بنجاح' : 'تمت إضافة الفاتورة بنجاح', 'success');
     // "حفظ وطباعة": the saved invoice is then offered as its PDF.
     if (!editing) await printInvoice(record.id);

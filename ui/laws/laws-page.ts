@@ -232,14 +232,16 @@ export async function uploadLawPdf(): Promise<void> {
       type: 'pdf',
       createdAt: new Date(stamp).toISOString(),
     });
-    void saveAppState();
-    // The file is kept whatever it is; the message says what it is and how it will open.
-    if ((await lawFileKind(stored.path)) === 'other') {
-      showToast(`أُضيف الملف «${textOf(stored.name)}» إلى القوانين، لكنه ليس بصيغة PDF: يُفتح في البرنامج المعتاد لهذا النوع من الملفات`, 'warning');
-    } else {
-      showToast('تم رفع ملف PDF بنجاح', 'success');
-    }
+    const saved = saveAppState();
     renderLaws();
+    if (await saved) {
+      // The file is kept whatever it is; the message says what it is and how it will open.
+      if ((await lawFileKind(stored.path)) === 'other') {
+        showToast(`أُضيف الملف «${textOf(stored.name)}» إلى القوانين، لكنه ليس بصيغة PDF: يُفتح في البرنامج المعتاد لهذا النوع من الملفات`, 'warning');
+      } else {
+        showToast('تم رفع ملف PDF بنجاح', 'success');
+      }
+    }
   } catch (error) {
     console.error('Error uploading law file:', error);
     showToast('حدث خطأ أثناء رفع الملف', 'error');

@@ -70,9 +70,9 @@ export async function uploadTemplateFile(): Promise<void> {
       type: stored.type,
       createdAt: new Date(stamp).toISOString(),
     });
-    void saveAppState();
+    const saved = saveAppState();
     renderUploadedTemplates();
-    showToast('تم رفع الملف بنجاح', 'success');
+    if (await saved) showToast('تم رفع الملف بنجاح', 'success');
   } catch (error) {
     console.error('Error uploading template:', error);
     showToast('حدث خطأ أثناء رفع الملف', 'error');

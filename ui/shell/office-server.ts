@@ -2,8 +2,11 @@
 // office's PostgreSQL server, test it, move this workstation's data to it, or
 // go back to working on this workstation's data folder.
 import { html, nothing, render } from 'lit-html';
-import type { OfficeServerForm, OfficeStatus } from '../../common/channels';
+import { OFFICE_MOVE_PROGRESS_EVENT, type OfficeMoveProgress, type OfficeServerForm, type OfficeStatus } from '../../common/channels';
 import { field, icon, inputValue } from '../lib/components';
+import { countOf, FILES, type NounForms } from '../lib/counted';
+import { formatFileSize } from '../lib/file-format';
+import { formatNumber } from '../lib/format';
 import { showConfirm } from './modal';
 import { hostApi } from './state';
 import { showToast } from './toast';
@@ -16,7 +19,17 @@ const TLS_CHOICES: ReadonlyArray<readonly [OfficeServerForm['tls'], string]> = [
   ['off', 'بدون تشفير'],
 ];
 
+/** The page's names of the lists a move carries. */
+const LIST_LABELS: Readonly<Record<string, string>> = {
+  users: 'المستخدمون', clients: 'الموكلون', cases: 'القضايا', sessions: 'الجلسات والمواعيد', tasks: 'المهام',
+  documents: 'الوثائق', invoices: 'الفواتير', payments: 'الدفعات', expenses: 'المصروفات', petitions: 'العرائض',
+  uploadedTemplates: 'النماذج المرفوعة', laws: 'القوانين',
+};
+const RECORDS: NounForms = { one: 'سجل', two: 'سجلان', plural: 'سجلات', accusative: 'سجلاً', oneWord: 'واحد' };
+
 let status: OfficeStatus | null = null;
+/** The move under way, as far as the host has told; null when none is. */
+let moving: OfficeMoveProgress | 'starting' | null = null;
 let answer: { ok: boolean; message: string } | null = null;
 let busy = false;
 
@@ -61,7 +74,16 @@ async function join(moveData: boolean): Promise<void> {
     ? 'ستُنقل كل بيانات هذا الجهاز (الموكلون والقضايا والمواعيد والفواتير والوثائق) إلى قاعدة بيانات المكتب الفارغة، ثم يعمل البرنامج عليها. يبقى مجلد البيانات على هذا الجهاز كما هو. هل تريد المتابعة؟'
     : 'سيعمل البرنامج على هذا الجهاز على بيانات خادم المكتب بدل مجلد البيانات المحلي (يبقى كما هو). هل تريد المتابعة؟';
   if (!(await showConfirm(question, { title: OFFICE_SERVER_TAB_LABEL, confirmLabel: 'متابعة', danger: false, icon: 'fa-server' }))) return;
-  await run(() => hostApi().joinOfficeServer(form(), moveData));
+  if (moveData) {
+    moving = 'starting';
+    window.addEventListener(OFFICE_MOVE_PROGRESS_EVENT, onMoveProgress);
+  }
+  try {
+    await run(() => hostApi().joinOfficeServer(form(), moveData));
+  } finally {
+    moving = null;
+    window.removeEventListener(OFFICE_MOVE_PROGRESS_EVENT, onMoveProgress);
+  }
   // The page reads everything again from the data now in use.
   if (answer?.ok) location.reload();
 }
@@ -71,6 +93,42 @@ async function leave(): Promise<void> {
   if (!(await showConfirm(question, { title: OFFICE_SERVER_TAB_LABEL, confirmLabel: 'متابعة', danger: false, icon: 'fa-laptop' }))) return;
   await run(() => hostApi().leaveOfficeServer());
   if (answer?.ok) location.reload();
+}
+
+/** The host's word of how far the move has come, listened to while a move runs. */
+function onMoveProgress(event: Event): void {
+  const detail = (event as CustomEvent<OfficeMoveProgress>).detail;
+  if (!moving || !detail || typeof detail.doneBytes !== 'number') return;
+  moving = detail;
+  redraw();
+}
+
+/** What is being moved, a bar of how far, and what is left. */
+function moveProgress(): ReturnType<typeof html> | typeof nothing {
+  if (!moving) return nothing;
+  const progress = moving === 'starting' ? null : moving;
+  const percent = progress && progress.totalBytes > 0 ? Math.min(100, Math.floor((progress.doneBytes / progress.totalBytes) * 100)) : 0;
+  const what = !progress
+    ? 'جارٍ التحضير لنقل البيانات…'
+    : progress.stage === 'records'
+      ? `جارٍ نقل السجلات: ${LIST_LABELS[progress.what] ?? 'إعدادات المكتب'} (نُقل ${countOf(progress.records, RECORDS, formatNumber)} حتى الآن)`
+      : progress.stage === 'files'
+        ? `جارٍ نقل الملفات: ${progress.what.split('/').pop() ?? ''}`
+        : 'جارٍ التحقق من أن كل شيء وصل إلى خادم المكتب…';
+  const left = progress
+    ? progress.stage === 'check'
+      ? 'نُقل كل شيء، ويبقى التحقق منه.'
+      : html`بقي <bdi dir="ltr">${formatFileSize(Math.max(0, progress.totalBytes - progress.doneBytes))}</bdi>${progress.filesLeft > 0 ? ` منها ${countOf(progress.filesLeft, FILES, formatNumber)}` : ''}.`
+    : '';
+  return html`
+    <div class="backup-progress office-move-progress" id="office-move-progress" role="status">
+      <div class="backup-progress-text">${icon('fa-circle-notch', 'fa-spin')}<span>${what}</span></div>
+      <div class="progress-track" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${percent}>
+        <div class="progress-fill" style="width: ${percent}%"></div>
+      </div>
+      ${left ? html`<p class="settings-line office-move-left">${left} <bdi>${percent}%</bdi></p>` : nothing}
+    </div>
+  `;
 }
 
 function officeServerBody(): ReturnType<typeof html> {
@@ -100,6 +158,7 @@ function officeServerBody(): ReturnType<typeof html> {
         </span>
       </label>
     </div>
+    ${moveProgress()}
     ${answer ? html`<p class="settings-line ${answer.ok ? 'text-success' : 'text-danger'}" role="status" id="office-server-answer">${answer.message}</p>` : nothing}
     <div class="settings-actions">
       <button type="button" class="btn btn-secondary" id="office-server-test-btn" ?disabled=${busy} @click=${testServer}>

@@ -11,10 +11,12 @@ export const OFFICE_UNREACHABLE_TITLE = 'تعذر الاتصال بخادم ال
 
 export async function waitForOfficeServer(): Promise<void> {
   let problem: string | undefined;
+  let network = false;
   try {
     const status = await hostApi().officeStatus();
     setOfficeMode(status.mode === 'office');
     problem = status.problem;
+    network = status.network === true;
   } catch (error) {
     console.error('Reading the office server status failed:', error);
     return;
@@ -22,7 +24,11 @@ export async function waitForOfficeServer(): Promise<void> {
   // The window's own buttons stay usable behind the box: it can be closed while the server is away.
   if (problem) initTitleBar();
   while (problem) {
-    await showConfirm(html`${problem}<br />يعمل هذا الجهاز على بيانات خادم المكتب: تحقق من أن الخادم يعمل ومن اتصال الجهاز بشبكة المكتب، ثم أعد المحاولة.`, {
+    // The network is named only when the server was not reached: a refusal or a newer database has its own remedy.
+    const advice = network
+      ? 'يعمل هذا الجهاز على بيانات خادم المكتب: تحقق من أن الخادم يعمل ومن اتصال الجهاز بشبكة المكتب، ثم أعد المحاولة.'
+      : 'يعمل هذا الجهاز على بيانات خادم المكتب ولا يفتحها قبل أن يزول هذا السبب، ثم أعد المحاولة.';
+    await showConfirm(html`${problem}<br />${advice}`, {
       title: OFFICE_UNREACHABLE_TITLE,
       confirmLabel: 'إعادة المحاولة',
       cancelLabel: null,
@@ -32,6 +38,7 @@ export async function waitForOfficeServer(): Promise<void> {
     try {
       const answer = await hostApi().retryOfficeServer();
       problem = answer.ok ? undefined : answer.message;
+      network = answer.network === true;
     } catch (error) {
       console.error('Reaching the office server failed:', error);
     }

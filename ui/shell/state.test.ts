@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HostApi } from '../../common/channels';
+import { OFFICE_REFUSED, type HostApi } from '../../common/channels';
 import { buildExtraDataFile, initialState, loadAppState, saveAppState, setSaveFailureListener } from './state';
 
 /**
@@ -98,6 +98,24 @@ describe('saving the state', () => {
     expect(await saveAppState(fakeHost({}, {}, [], false).api, initialState())).toBe(false);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(buildExtraDataFile({ ...initialState(), laws: undefined as never }).laws).toEqual([]);
+  });
+
+  it('answers false without the generic failure when the office refused a record (it said why), and sends the file again next time', async () => {
+    const listener = vi.fn();
+    setSaveFailureListener(listener);
+    let refuse = true;
+    const host = fakeHost({}, {}, [], () => {
+      if (refuse && host.saved.at(-1)![0] === 'extraData') throw new Error(`Error invoking remote method: ${OFFICE_REFUSED}`);
+      return true;
+    });
+    const state = initialState();
+    state.expenses = [{ id: 'e1', amount: 2500 }];
+    expect(await saveAppState(host.api, state)).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+    refuse = false;
+    host.saved.length = 0;
+    expect(await saveAppState(host.api, state)).toBe(true);
+    expect(host.saved.map(([key]) => key)).toEqual(['extraData']);
   });
 
   it.each([false, true])('rewrites only the key file whose content changed, and sends again one whose save failed (read as text: %s)', async (texts) => {

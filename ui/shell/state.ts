@@ -1,6 +1,6 @@
 // The page's whole working state, and its way to and from the two key
 // files and the record store.
-import type { HostApi, PlainRecord } from '../../common/channels';
+import { OFFICE_REFUSED, type HostApi, type PlainRecord } from '../../common/channels';
 import { noteDataChanged } from '../lib/kept';
 import { readWarningSettings, type DeadlineWarningSettings } from '../../common/deadline-warnings';
 
@@ -247,38 +247,42 @@ function knownText(api: HostApi): Map<string, string> {
   return known;
 }
 
-/** Sends one key file, unless it would hold the very text it holds already; true when on disk. */
-async function saveKeyFile(api: HostApi, key: string, data: unknown): Promise<boolean> {
+/** Sends one key file, unless it would hold the very text it holds already. */
+async function saveKeyFile(api: HostApi, key: string, data: unknown): Promise<'stored' | 'refused' | 'failed'> {
   const known = knownText(api);
   const text = JSON.stringify(data);
-  if (known.get(key) === text) return true;
+  if (known.get(key) === text) return 'stored';
   known.set(key, text);
-  let ok = false;
+  let outcome: 'stored' | 'refused' | 'failed' = 'failed';
   try {
-    ok = (await api.saveData(key, data)) === true;
+    outcome = (await api.saveData(key, data)) === true ? 'stored' : 'failed';
   } catch (error) {
-    console.error(`Error saving ${key === 'appState' ? 'app state' : 'extra data'}:`, error);
+    // The office refused one of its records and said why; the rest is stored.
+    if (String(error instanceof Error ? error.message : error).includes(OFFICE_REFUSED)) outcome = 'refused';
+    else console.error(`Error saving ${key === 'appState' ? 'app state' : 'extra data'}:`, error);
   }
-  // Not on disk: the next save sends it again.
-  if (!ok && known.get(key) === text) known.delete(key);
-  return ok;
+  // Not all on disk: the next save sends it again.
+  if (outcome !== 'stored' && known.get(key) === text) known.delete(key);
+  return outcome;
 }
 
 /**
  * Brings both key files up to the state; true when both are on disk. A file
  * whose content did not change is not rewritten.
- * Callers fire it without waiting; a failure is logged and reported once.
+ * Callers fire it without waiting, or wait for it before saying a change was
+ * stored; a failure is logged and reported once (a refusal by the office
+ * server has told its own reason).
  */
 export async function saveAppState(api: HostApi = hostApi(), state: AppState = appState): Promise<boolean> {
   // Called after a change to the lists: what pages kept from them is old.
   noteDataChanged();
-  let ok = await saveKeyFile(api, 'appState', buildSettingsFile(state));
-  if (!(await saveKeyFile(api, 'extraData', buildExtraDataFile(state)))) ok = false;
-  if (!ok) {
+  const settings = await saveKeyFile(api, 'appState', buildSettingsFile(state));
+  const extra = await saveKeyFile(api, 'extraData', buildExtraDataFile(state));
+  if (settings === 'failed' || extra === 'failed') {
     console.error('Error saving data: a key file was not written');
     onSaveFailure();
   }
-  return ok;
+  return settings === 'stored' && extra === 'stored';
 }
 
 export type { PlainRecord };

@@ -5,6 +5,7 @@ import { baseBrowserArgs, localeLaunch } from '../browser-args';
 import { confineView, resolveRoots, type ResolvedRoot, type ViewRoot } from '../renderer/allowed-files';
 import { closeNewWindows, guardNavigation, showPage } from './navigation-guard';
 import { UiPageBindings } from './page-bindings';
+import { endLeftBrowser } from './left-browser';
 import { prepareProfile } from './profile';
 import type { WindowFrame } from './frame';
 
@@ -89,6 +90,8 @@ export class MainWindow {
 
   static async open(options: MainWindowOptions): Promise<MainWindow> {
     prepareProfile(options.profileDir);
+    // The instance lock is ours: a browser still on the profile is one a killed host left.
+    await endLeftBrowser(options.profileDir);
     const locale = localeLaunch();
     const browser = await puppeteer.launch({
       executablePath: options.executablePath,
