@@ -63,6 +63,22 @@ describe('the login, checked by the host', () => {
     expect(await session.login('salim@office.dz', 'قديمة', 'assistant')).toMatchObject({ success: true });
   });
 
+  it.each([
+    ['an empty plain password', { password: '' }],
+    ['a plain password of spaces', { password: '   ' }],
+    ['an empty hash and an empty plain password', { passwordHash: '', passwordSalt: '', password: '' }],
+    ['an empty hash and no plain password', { passwordHash: '', passwordSalt: '' }],
+    ['a hash without its salt', { passwordHash: 'ab'.repeat(32) }],
+  ])('refuses any password for an old account with %s, and leaves it as it was', async (_name, secret) => {
+    const old = { id: '3', name: 'سليم', email: 'salim@office.dz', role: 'assistant', permissions: [], ...secret };
+    const { session, fileUsers } = office([old]);
+    for (const typed of ['أي شيء', 'x', '0']) {
+      expect(await session.login('salim@office.dz', typed, 'assistant')).toEqual({ success: false, reason: 'credentials' });
+    }
+    expect(await session.current()).toBeNull();
+    expect(fileUsers()).toEqual([old]);
+  });
+
   it('logs in when the store cannot keep the upgraded hash, and says so', async () => {
     const { session, store } = office([{ id: '3', name: 'سليم', email: 'salim@office.dz', role: 'assistant', password: 'قديمة' }]);
     store.updateUser = () => null;
