@@ -18,7 +18,8 @@ const lawyer = { id: '1', name: 'أ. كريم بن عمر', email: 'karim@office
 interface SeenInView {
   title: string;
   images: Array<[string, number]>;
-  framed: string | null;
+  /** What each frame of the view shows, read from the host, which no origin keeps out. */
+  framed: string[];
 }
 
 /** Answers the print dialog as the user would, after noting what the loaded view shows. */
@@ -28,11 +29,13 @@ class WatchingDialogs extends ScriptedDialogs {
   override readonly print: PrintDialog = async (filePath) => {
     const pages = await this.app!.host.window!.browser.pages();
     const view = pages.find((page) => page.url() === pathToFileURL(filePath).href)!;
-    this.seen.push(await view.evaluate(() => ({
+    const shown = await view.evaluate(() => ({
       title: document.title,
       images: [...document.images].map((image) => [image.getAttribute('src') ?? '', image.naturalWidth] as [string, number]),
-      framed: (document.querySelector('iframe') as HTMLIFrameElement | null)?.contentDocument?.body?.textContent ?? null,
-    })));
+    }));
+    const frames = view.frames().filter((frame) => frame !== view.mainFrame());
+    const framed = await Promise.all(frames.map((frame) => frame.evaluate(() => document.documentElement?.textContent ?? '')));
+    this.seen.push({ ...shown, framed });
     return true;
   };
 }
@@ -99,7 +102,9 @@ describe('printing a petition', () => {
       [pathToFileURL(inside).href]: 2,
       x: 0,
     });
-    expect(seen!.framed ?? '').not.toContain('root:');
+    // The frame is there, and shows no line of the file.
+    expect(seen!.framed).toHaveLength(1);
+    expect(seen!.framed[0]).not.toContain('root:');
     expect(requests).toEqual([]);
 
     // Hints that the browser follows outside the page's requests: the printout follows none.
