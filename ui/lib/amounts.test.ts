@@ -108,6 +108,9 @@ describe('the amount reader', () => {
     ['٠', 0],
     ['۹۰۸', 908],
     ['٩٠٨', 908],
+    ['١٬٥٠٠', 1500],
+    ['١٬٥٠٠٬٠٠٠', 1500000],
+    ['1  500,5', 1500.5],
   ])('reads %j as %j', (typed, value) => {
     expect(readAmountText(typed)).toEqual({ value });
   });
@@ -145,6 +148,12 @@ describe('the amount reader', () => {
     ['-0,5', NEGATIVE_AMOUNT],
     ['−', UNREADABLE_AMOUNT],
     ['- ألف', UNREADABLE_AMOUNT],
+    // The Arabic thousands mark parts thousands only, never a fraction.
+    ['١٬٥٠', UNREADABLE_AMOUNT],
+    ['١٬٥', UNREADABLE_AMOUNT],
+    ['1-500', UNREADABLE_AMOUNT],
+    ['500-', UNREADABLE_AMOUNT],
+    ['1\u2212500', UNREADABLE_AMOUNT],
   ])('refuses %j', (typed, error) => {
     expect(readAmountText(typed)).toEqual({ error });
   });
