@@ -92,6 +92,27 @@ describe('dates as typed and as shown', () => {
     expect([shortDate(stored), longDate(stored), weekdayName(stored)]).toEqual([short, long, weekday]);
   });
 
+  it.each([
+    [20270124, ''],
+    [null, ''],
+    [{ date: '2027-01-24' }, ''],
+    ['2027-13-45T10:00', '2027-13-45T10:00'],
+    ['2027-01-24Tx', '2027-01-24Tx'],
+    ['x2027-01-24T10:00', 'x2027-01-24T10:00'],
+    ['24/01/2027', '24/01/2027'],
+  ])('shows %o, which is not a stored date, as %o', (value, shown) => {
+    expect([shortDate(value), longDate(value), weekdayName(value)]).toEqual([shown, shown, '']);
+  });
+
+  it.each([
+    ['2027-01-24', '09:30', '24/01/2027 09:30'],
+    ['2027-01-24', '', '24/01/2027'],
+    ['2027-01-24', undefined, '24/01/2027'],
+    ['2027-01-24', 930, '24/01/2027'],
+  ])('shows %o at %o as %o', (date, time, shown) => {
+    expect(dateAndTime(date, time)).toBe(shown);
+  });
+
   it('shows an instant on the local calendar and a date with its time', () => {
     const instant = new Date(2027, 0, 24, 23, 50).toISOString();
     expect(shortDate(instant)).toBe('24/01/2027');
