@@ -22,6 +22,10 @@ describe('password hashing', () => {
     expect(await verifyPassword('secret', 'not-hex', a.passwordHash)).toBe(false);
   });
 
+  it.each(['not-hex', 'abc', '00zz'])('refuses to hash under the salt %j, which is not hexadecimal', async (salt) => {
+    await expect(hashPassword('secret', salt)).rejects.toThrow('not a hexadecimal text');
+  });
+
   it.each([
     ['the right password against the stored hash cut short', (hash: string) => hash.slice(0, 32), false],
     ['the right password against the stored hash with more after it', (hash: string) => `${hash}00`, false],
