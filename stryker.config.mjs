@@ -1,4 +1,4 @@
-// `npm run mutation`: mutates every module of ui/ and host/ that has unit tests beside it and
+// `npm run mutation`: mutates every module of common/, ui/ and host/ that has unit tests beside it and
 // reports the changes no test notices. A tool for finding missing assertions, not a score.
 // scripts/mutation.mjs narrows it to the folders or modules named on its command line.
 import { existsSync, readdirSync } from 'node:fs';
@@ -23,8 +23,12 @@ const asked = (file) => areas.length === 0 || areas.some((area) => file === area
 export default {
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.unit.config.ts' },
-  mutate: [...testedModules('ui'), ...testedModules('host')].filter(asked),
+  mutate: [...testedModules('common'), ...testedModules('ui'), ...testedModules('host')].filter(asked),
   coverageAnalysis: 'perTest',
+  // A change to what runs when a module loads (its tables, its patterns, its constants) can only be
+  // tested by reloading everything and running every unit test: a module's run would take days.
+  // Those are left out; a module's run takes minutes.
+  ignoreStatic: true,
   reporters: ['clear-text', 'progress', 'html'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   tempDirName: '.stryker-tmp',

@@ -22,6 +22,13 @@ describe('amounts as the office reads them', () => {
     [-51000, negative('51.000')],
     [-0.05, negative('0,05')],
     [-0.004, '0'],
+    [-0.001, '0'],
+    [-0.0049, '0'],
+    [-1e-7, '0'],
+    ['-0', '0'],
+    [' -0.004 ', '0'],
+    [-0.005, negative('0,01')],
+    [-0.0050001, negative('0,01')],
     [NaN, '0'],
     [Infinity, '0'],
     ['2500.5', '2.500,50'],
@@ -34,6 +41,8 @@ describe('amounts as the office reads them', () => {
   it('puts the one currency word after the amount, and keeps a percentage without trailing zeros', () => {
     expect(amountWithCurrency(1234.5)).toBe('1.234,50 دينار جزائري');
     expect([7.5, 12, 7.25, 0.5].map(groupedNumber)).toEqual(['7,5', '12', '7,25', '0,5']);
+    expect([-0, -0.001, -0.04].map(groupedNumber)).toEqual(['0', '0', negative('0,04')]);
+    expect(amountWithCurrency(-0.004)).toBe('0 دينار جزائري');
   });
 
   // A paper's figure and the currency agreeing with it; a screen writes "دج" whatever the figure.

@@ -16,7 +16,31 @@ describe('dates as typed and as shown', () => {
     ['31/04/2027', null],
     ['00/01/2027', null],
     ['24/13/2027', null],
+    // Two-digit years are refused: 26 could be 1926 or 2026.
     ['24/01/27', null],
+    ['4/1/26', null],
+    ['1-1-99', null],
+    ['24.01.00', null],
+    ['27/01/24', null],
+    ['27-01-24', null],
+    ['٢٤/٠١/٢٧', null],
+    // A year of four digits, from 1000.
+    ['01/01/0026', null],
+    ['01/01/0999', null],
+    ['0026-01-01', null],
+    ['01/01/1000', '1000-01-01'],
+    ['31/12/9999', '9999-12-31'],
+    ['01/01/10000', null],
+    // Nothing before or after the date.
+    ['124/01/2027', null],
+    ['24/011/2027', null],
+    ['24/01/20271', null],
+    ['x24/01/2027', null],
+    ['12027-01-24', null],
+    ['2027-01-245', null],
+    ['2027-001-24', null],
+    ['2027/1/4', '2027-01-04'],
+    ['2027.01.24', '2027-01-24'],
     ['01/24/2027', null],
     ['24012027', null],
     ['24/01/2027x', null],
@@ -46,6 +70,18 @@ describe('dates as typed and as shown', () => {
     ['9', null],
     ['9:5', null],
     ['02:30 م', null],
+    ['123:45', null],
+    ['12:345', null],
+    ['x9:30', null],
+    ['9:30x', null],
+    ['24:30', null],
+    ['23:60', null],
+    ['19:59', '19:59'],
+    ['20:00', '20:00'],
+    ['09H30', '09:30'],
+    ['۰۹:۳۰', '09:30'],
+    ['٢٣:٥٩', '23:59'],
+    [' 9 : 30 ', '09:30'],
   ])('reads the time %o as %o', (typed, stored) => {
     expect(readTime(typed)).toBe(stored);
   });
@@ -68,10 +104,35 @@ describe('dates as typed and as shown', () => {
     ['2027-01-24', '24/01/2027', '24 جانفي 2027', 'الأحد'],
     ['2026-08-05', '05/08/2026', '5 أوت 2026', 'الأربعاء'],
     ['2026-02-30', '2026-02-30', '2026-02-30', ''],
+    ['0026-01-01', '0026-01-01', '0026-01-01', ''],
+    ['1000-01-01', '01/01/1000', '1 جانفي 1000', 'الأربعاء'],
+    ['2026-12-31', '31/12/2026', '31 ديسمبر 2026', 'الخميس'],
+    [' 2027-01-24 ', '24/01/2027', '24 جانفي 2027', 'الأحد'],
     ['غير مسجل', 'غير مسجل', 'غير مسجل', ''],
     ['', '', '', ''],
   ])('shows %o as %o, %o, %o', (stored, short, long, weekday) => {
     expect([shortDate(stored), longDate(stored), weekdayName(stored)]).toEqual([short, long, weekday]);
+  });
+
+  it.each([
+    [20270124, ''],
+    [null, ''],
+    [{ date: '2027-01-24' }, ''],
+    ['2027-13-45T10:00', '2027-13-45T10:00'],
+    ['2027-01-24Tx', '2027-01-24Tx'],
+    ['x2027-01-24T10:00', 'x2027-01-24T10:00'],
+    ['24/01/2027', '24/01/2027'],
+  ])('shows %o, which is not a stored date, as %o', (value, shown) => {
+    expect([shortDate(value), longDate(value), weekdayName(value)]).toEqual([shown, shown, '']);
+  });
+
+  it.each([
+    ['2027-01-24', '09:30', '24/01/2027 09:30'],
+    ['2027-01-24', '', '24/01/2027'],
+    ['2027-01-24', undefined, '24/01/2027'],
+    ['2027-01-24', 930, '24/01/2027'],
+  ])('shows %o at %o as %o', (date, time, shown) => {
+    expect(dateAndTime(date, time)).toBe(shown);
   });
 
   it('shows an instant on the local calendar and a date with its time', () => {

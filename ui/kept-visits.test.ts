@@ -13,18 +13,23 @@ const savingApi = { saveData: async () => true } as unknown as HostApi;
 const panel = (key: string) => `<main class="page-area"><section id="page-${key}" class="page-panel active" data-page="${key}"></section></main>`;
 
 describe('a later visit', () => {
-  it('of the finance page shows an invoice marked paid in place', async () => {
+  const cards = () => ['#office-card', '#trust-card', '#outstanding-card'].map((card) => document.querySelector(`${card} .finance-card-value`)?.textContent?.trim());
+  it.each<[string, (invoice: Record<string, unknown>) => void, string[]]>([
+    ['an invoice marked paid', (invoice) => (invoice.status = 'paid'), ['1.000 دينار جزائري', '0 دينار جزائري', '0 دينار جزائري']],
+    ['a partial payment', (invoice) => Object.assign(invoice, { status: 'partial', paid: 400.5 }), ['400,50 دينار جزائري', '0 دينار جزائري', '599,50 دينار جزائري']],
+    ['a larger total', (invoice) => (invoice.total = 1500.25), ['0 دينار جزائري', '0 دينار جزائري', '1.500,25 دينار جزائري']],
+    ['the invoice moved to the trust account and paid', (invoice) => Object.assign(invoice, { fundType: 'trust', status: 'paid' }), ['0 دينار جزائري', '1.000 دينار جزائري', '0 دينار جزائري']],
+  ])('of the finance page shows %s, changed in place', async (_what, change, after) => {
     document.body.innerHTML = panel('finance');
     appState.invoices = [{ id: 'i1', total: 1000, paid: 0, status: 'pending' }];
     appState.expenses = [];
     renderFinance();
-    const net = () => document.querySelector('#office-card .finance-card-value')?.textContent;
-    const before = net();
+    expect(cards()).toEqual(['0 دينار جزائري', '0 دينار جزائري', '1.000 دينار جزائري']);
     // The status button's way: the invoice changes in place, then the key file is saved.
-    appState.invoices[0]!.status = 'paid';
+    change(appState.invoices[0]!);
     await saveAppState(savingApi);
     renderFinance();
-    expect(net()).not.toBe(before);
+    expect(cards()).toEqual(after);
   });
 
   it("of the clients page counts a case given to another client", async () => {

@@ -31,8 +31,8 @@ const refused = (port: number) =>
   });
 
 /** A connection written to by hand: what it received so far, and whether the server closed it. */
-async function rawConnection(port: number) {
-  const socket = net.connect(port, '127.0.0.1');
+async function rawConnection(port: number, from?: string) {
+  const socket = net.connect({ port, host: '127.0.0.1', ...(from ? { localAddress: from } : {}) });
   const seen = { text: '', closed: false };
   socket.on('data', (chunk: Buffer) => (seen.text += chunk.toString('utf8')));
   socket.on('close', () => (seen.closed = true));
@@ -495,6 +495,60 @@ describe('the phone server\'s download, with a link swapped in and out under it'
       vi.restoreAllMocks();
     }
     expect([...seen.keys()].sort()).toEqual(['200 inside', '404 File not found']);
+  });
+});
+
+describe('the phone server\'s share of connections per address', () => {
+  const limits = { headersMs: 30_000, idleMs: 30_000, perClient: 3 };
+  type Held = Awaited<ReturnType<typeof rawConnection>>;
+
+  async function opened(first: number, second: number) {
+    const port = await freePort();
+    const { url } = await (await service(dataFolder(), port, renderer, { limits })).start({});
+    const secret = secretOf(url!);
+    // One after the other, from two loopback addresses: each address is a phone of its own.
+    const connect = async (count: number, from: string) => {
+      const list: Held[] = [];
+      for (let i = 0; i < count; i++) list.push(await rawConnection(port, from));
+      return list;
+    };
+    return { port, secret, one: await connect(first, '127.0.0.1'), two: await connect(second, '127.0.0.2') };
+  }
+
+  /** How many of the connections are answered; the rest must have been closed unanswered. */
+  async function answered(secret: string, connections: Held[]): Promise<number> {
+    for (const { socket, seen } of connections) if (!seen.closed) socket.write(`GET /${secret}/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    for (const { seen } of connections) await expect.poll(() => seen.closed || /^HTTP\/1\.1 200 OK/.test(seen.text)).toBe(true);
+    const served = connections.filter(({ seen }) => /^HTTP\/1\.1 200 OK/.test(seen.text));
+    expect(connections.filter(({ seen }) => seen.text === '' && seen.closed)).toHaveLength(connections.length - served.length);
+    return served.length;
+  }
+
+  it.each([
+    ['one address at its share', 3, 0, 3, 0],
+    ['one address past its share', 5, 0, 3, 0],
+    ['two addresses each at its share', 3, 3, 3, 3],
+    ['two addresses, the second past its share', 2, 5, 2, 3],
+    ['two addresses both past their share', 4, 4, 3, 3],
+  ])('%s: of %i and %i connections, %i and %i are served', async (_what, first, second, servedOne, servedTwo) => {
+    const { secret, one, two } = await opened(first, second);
+    expect([await answered(secret, one), await answered(secret, two)]).toEqual([servedOne, servedTwo]);
+  });
+
+  it.each([
+    [3, 3],
+    [2, 2],
+    [1, 1],
+  ])('gives an address back %i places once %i of its connections close, and a refused one takes none', async (closing, back) => {
+    const { port, secret, one } = await opened(5, 0);
+    expect(await answered(secret, one)).toBe(3);
+    const served = one.filter(({ seen }) => seen.text !== '');
+    // Closed by the server, which has let go of each before the phone sees it closed.
+    for (const { socket } of served.slice(0, closing)) socket.write(`GET /${secret}/ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    await expect.poll(() => served.slice(0, closing).every(({ seen }) => seen.closed)).toBe(true);
+    const again: Held[] = [];
+    for (let i = 0; i < 4; i++) again.push(await rawConnection(port));
+    expect(await answered(secret, again)).toBe(back);
   });
 });
 

@@ -193,6 +193,56 @@ describe('several records changed in one transaction', () => {
     expect((await b.list('sessions')).some((s) => s.reminded)).toBe(false);
   });
 
+  it.each([
+    ['the first of them changed', (b: OfficeRecords) => b.update('sessions', 's1', { time: '09:00' }, 'karim'), ['s1'], { id: 's1', time: '09:00' }, ['s1', 's2', 's3']],
+    ['the last of them changed', (b: OfficeRecords) => b.update('sessions', 's3', { time: '09:00' }, 'karim'), ['s3'], { id: 's3', time: '09:00' }, ['s1', 's2', 's3']],
+    ['the last of them deleted', (b: OfficeRecords) => b.remove('sessions', 's3', 'karim'), ['s3'], null, ['s1', 's2']],
+    ['two of them changed', async (b: OfficeRecords) => {
+      await b.update('sessions', 's3', { time: '10:00' }, 'karim');
+      await b.update('sessions', 's2', { time: '09:00' }, 'karim');
+    }, ['s2', 's3'], { id: 's2', time: '09:00' }, ['s1', 's2', 's3']],
+    ['one changed twice', async (b: OfficeRecords) => {
+      await b.update('sessions', 's2', { time: '09:00' }, 'karim');
+      await b.update('sessions', 's2', { time: '11:00' }, 'karim');
+    }, ['s2'], { id: 's2', time: '11:00' }, ['s1', 's2', 's3']],
+  ] as const)('refuses them all with %s elsewhere since read, naming each in list order, until it knows them as they stand', async (_name, elsewhere, named, current, stored) => {
+    const { a, b } = await twoWorkstations();
+    await a.replace({ sessions: [{ id: 's1' }, { id: 's2' }, { id: 's3' }] }, 'amina');
+    await a.list('sessions');
+    await b.list('sessions');
+    await elsewhere(b);
+    const before = await b.listText('sessions');
+    // The user tries again after each refusal; each refusal names the next record changed elsewhere.
+    const refusals: unknown[] = [];
+    for (let attempt = 0; attempt <= named.length; attempt++) {
+      const error = await a.updateMany('sessions', ['s1', 's2', 's3'], reminded, 'amina').then(() => null, (e: unknown) => e);
+      if (error === null) break;
+      refusals.push(error);
+      expect(await b.listText('sessions')).toBe(before);
+    }
+    expect(refusals.every((error) => error instanceof RecordConflict)).toBe(true);
+    expect(refusals.map((error) => (error as RecordConflict).key)).toEqual(named);
+    expect(refusals[0]).toMatchObject({ by: 'karim', current });
+    expect((await b.list('sessions')).filter((s) => s.reminded).map((s) => s.id)).toEqual(stored);
+  });
+
+  it.each([
+    ['another record changed elsewhere', (b: OfficeRecords) => b.update('sessions', 's4', { time: '09:00' }, 'karim'), ['s1', 's2', 's4'], ['s1', 's2']],
+    ['another record deleted elsewhere', (b: OfficeRecords) => b.remove('sessions', 's4', 'karim'), ['s1', 's2'], ['s1', 's2']],
+    ['one this workstation never read added elsewhere', (b: OfficeRecords) => b.add('sessions', { id: 's5' }, 'karim'), ['s1', 's2', 's4', 's5'], ['s1', 's2', 's5']],
+    ['nothing done elsewhere', async () => undefined, ['s1', 's2', 's4'], ['s1', 's2']],
+  ] as const)('stores them all with %s', async (_name, elsewhere, list, stored) => {
+    const { a, b } = await twoWorkstations();
+    await a.replace({ sessions: [{ id: 's1' }, { id: 's2' }, { id: 's4' }] }, 'amina');
+    await a.list('sessions');
+    await b.list('sessions');
+    await elsewhere(b);
+    expect(await a.updateMany('sessions', ['s1', 's2', 's5'], reminded, 'amina')).toEqual(stored);
+    const after = await b.list('sessions');
+    expect(after.map((s) => s.id)).toEqual(list);
+    expect(after.filter((s) => s.reminded).map((s) => s.id)).toEqual(stored);
+  });
+
   it('tells the others of many in notices that each fit the server’s limit', async () => {
     const { pool, a } = await twoWorkstations();
     const ids = Array.from({ length: 1200 }, (_, i) => `1767225600${String(i).padStart(3, '0')}`);

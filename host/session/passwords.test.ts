@@ -21,4 +21,21 @@ describe('password hashing', () => {
     expect(await verifyPassword('Secret', a.passwordSalt, a.passwordHash)).toBe(false);
     expect(await verifyPassword('secret', 'not-hex', a.passwordHash)).toBe(false);
   });
+
+  it.each(['not-hex', 'abc', '00zz'])('refuses to hash under the salt %j, which is not hexadecimal', async (salt) => {
+    await expect(hashPassword('secret', salt)).rejects.toThrow('not a hexadecimal text');
+  });
+
+  it.each([
+    ['the right password against the stored hash cut short', (hash: string) => hash.slice(0, 32), false],
+    ['the right password against the stored hash with more after it', (hash: string) => `${hash}00`, false],
+    ['the right password against the stored hash one digit short', (hash: string) => hash.slice(0, -1), false],
+    ['the right password against an empty stored hash', () => '', false],
+    ['the right password against the stored hash in capitals', (hash: string) => hash.toUpperCase(), true],
+  ])('%s', async (_name, stored, expected) => {
+    const { passwordHash, passwordSalt } = await makePasswordFields('سر-المكتب');
+    expect(await verifyPassword('سر-المكتب', passwordSalt, stored(passwordHash))).toBe(expected);
+    // A wrong password, whose hash has the right length, never matches the altered hash either.
+    expect(await verifyPassword('غير-هذا', passwordSalt, stored(passwordHash))).toBe(false);
+  });
 });

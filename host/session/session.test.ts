@@ -63,6 +63,22 @@ describe('the login, checked by the host', () => {
     expect(await session.login('salim@office.dz', 'قديمة', 'assistant')).toMatchObject({ success: true });
   });
 
+  it.each([
+    ['an empty plain password', { password: '' }],
+    ['a plain password of spaces', { password: '   ' }],
+    ['an empty hash and an empty plain password', { passwordHash: '', passwordSalt: '', password: '' }],
+    ['an empty hash and no plain password', { passwordHash: '', passwordSalt: '' }],
+    ['a hash without its salt', { passwordHash: 'ab'.repeat(32) }],
+  ])('refuses any password for an old account with %s, and leaves it as it was', async (_name, secret) => {
+    const old = { id: '3', name: 'سليم', email: 'salim@office.dz', role: 'assistant', permissions: [], ...secret };
+    const { session, fileUsers } = office([old]);
+    for (const typed of ['أي شيء', 'x', '0']) {
+      expect(await session.login('salim@office.dz', typed, 'assistant')).toEqual({ success: false, reason: 'credentials' });
+    }
+    expect(await session.current()).toBeNull();
+    expect(fileUsers()).toEqual([old]);
+  });
+
   it('logs in when the store cannot keep the upgraded hash, and says so', async () => {
     const { session, store } = office([{ id: '3', name: 'سليم', email: 'salim@office.dz', role: 'assistant', password: 'قديمة' }]);
     store.updateUser = () => null;
@@ -212,6 +228,54 @@ describe('the password change', () => {
     const stored = fileUsers()[1]!;
     expect(stored.password).toBeNull();
     expect(stored.passwordHash).toBe(await hashPassword('أخرى', String(stored.passwordSalt)));
+  });
+
+  it.each<[string, (store: DatabaseManager) => void]>([
+    ['answers that it did not store the account', (store) => (store.updateUser = () => null)],
+    ['fails', (store) => (store.updateUser = () => { throw new Error('disk full'); })],
+  ])('says the new password was not stored when the store %s, and the old one still opens', async (_what, fail) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { session, store, fileUsers } = office();
+    await session.login('samira@office.dz', 'كلمة', 'secretary');
+    const before = fileUsers();
+    fail(store);
+    expect(await session.changePassword('كلمة', 'أخرى')).toEqual({ success: false, reason: 'store' });
+    expect(fileUsers()).toEqual(before);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a current password that is not text', 123, 'أخرى'],
+    ['a new password that is not text', 'كلمة', 123],
+    ['no new password', 'كلمة', undefined],
+    ['the current password of another account', 'سر-المكتب', 'أخرى'],
+  ])('refuses %s', async (_what, current, next) => {
+    const { session, fileUsers } = office();
+    await session.login('samira@office.dz', 'كلمة', 'secretary');
+    const before = fileUsers();
+    expect(await session.changePassword(current, next)).toEqual({ success: false, reason: 'credentials' });
+    expect(fileUsers()).toEqual(before);
+  });
+});
+
+describe('the account type asked for at login', () => {
+  it.each([
+    ['none: the administrator', 'karim@office.dz', 'سر-المكتب', undefined, { success: true }],
+    ['none, for a secretary', 'samira@office.dz', 'كلمة', undefined, { success: false, reason: 'type' }],
+    ['not a text, for a secretary', 'samira@office.dz', 'كلمة', 2, { success: false, reason: 'type' }],
+    ['her own', 'samira@office.dz', 'كلمة', 'secretary', { success: true }],
+  ])('%s', async (_what, email, password, type, expected) => {
+    const { session } = office();
+    expect(await session.login(email, password, type)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an e-mail that is not text', 5, 'كلمة'],
+    ['no e-mail', '', 'كلمة'],
+    ['a password that is not text', 'samira@office.dz', 1234],
+  ])('refuses %s', async (_what, email, password) => {
+    const { session } = office();
+    expect(await session.login(email, password, 'secretary')).toEqual({ success: false, reason: 'credentials' });
   });
 });
 

@@ -6,7 +6,8 @@ import type { FileNotice } from '../../common/channels';
 import { DATABASE_FILE_NAME, DatabaseManager, type StoreRecord } from './database-manager.js';
 import { BLOCK_SIZE } from './document-text.js';
 
-const JAN_2026 = new Date(Date.UTC(2026, 0, 31, 9, 5, 7));
+// On the local clock, as the kept file is stamped: the same name in every time zone.
+const JAN_2026 = new Date(2026, 0, 31, 9, 5, 7);
 const users = [
   { id: 'u1', name: 'الأستاذة سعاد', email: 'souad@office.dz', role: 'lawyer', passwordHash: 'h', passwordSalt: 's' },
   { id: 'u2', name: 'كريم', email: 'karim@office.dz', role: 'secretary' },

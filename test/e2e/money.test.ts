@@ -9,7 +9,7 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { freePort } from '../support/free-port';
 import { tempFolder } from '../support/app';
-import { clearToasts, openPage, readJson, seededFolder, typeInto, useApps, waitForScreen, waitForToast } from './shell-helpers';
+import { clearToasts, openPage, readJson, seededFolder, toastTexts, typeInto, useApps, waitForScreen, waitForToast } from './shell-helpers';
 
 const { start } = useApps();
 
@@ -145,7 +145,15 @@ describe('every amount field', () => {
   });
 
   it('reads the tax rate with a decimal comma and refuses a rate above 100 beside the field', async () => {
-    const app = await start({ userData: seed({ invoices: [{ id: '1', total: 150000.5, paid: 150000.5, status: 'paid' }] }) });
+    // A rate of its own, not the default: what the file holds after a refusal is then known.
+    const app = await start({
+      userData: seededFolder({
+        users: [{ ...lawyer, passwordHash: 'x', passwordSalt: 'y' }],
+        appState: { currentUser: lawyer, officeName: 'مكتب الأستاذ كريم بن عمر للمحاماة', taxPercentage: 9 },
+        clients: [client],
+        extraData: { invoices: [{ id: '1', total: 150000.5, paid: 150000.5, status: 'paid' }] },
+      }),
+    });
     const page = app.page;
     await waitForScreen(page, 'main');
     await openPage(page, 'finance');
@@ -157,13 +165,18 @@ describe('every amount field', () => {
       await typeInto(page, '#tax-percentage', typed);
       await page.keyboard.press('Tab');
     };
-    for (const [typed] of TYPED.slice(0, 3)) {
+    // 150000.5 at 9 %.
+    const atNine = '13.500,05 دينار جزائري';
+    expect(clean(await page.$eval('#tax-due', (e) => e.textContent))).toBe(atNine);
+    for (const typed of [...TYPED.slice(0, 3).map(([text]) => text), '100,01']) {
       await rate(typed);
       await page.waitForFunction(() => document.getElementById('tax-percentage-error')?.textContent !== '');
       expect(await fault(page, 'tax-percentage'), typed).toBe('نسبة الضريبة عدد بين 0 و100، مثل 7,5');
+      // Refused in the same step that says so: no update, and the figures still at 9 %.
+      expect(await toastTexts(page), typed).not.toContain('تم تحديث نسبة الضريبة');
+      expect(clean(await page.$eval('#tax-due', (e) => e.textContent)), typed).toBe(atNine);
     }
-    // Nothing refused was kept: the file holds no rate yet, or the default one.
-    expect([undefined, 5]).toContain(readJson(app, 'appState.json').taxPercentage);
+    expect(readJson(app, 'appState.json').taxPercentage).toBe(9);
     await rate('7,5');
     await waitForToast(page, 'تم تحديث نسبة الضريبة');
     await expect.poll(() => readJson(app, 'appState.json').taxPercentage).toBe(7.5);

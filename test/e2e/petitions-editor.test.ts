@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { tempFolder } from '../support/app';
+import { tinyPng } from './docx-fixture';
 import { clearToasts, openPage, seededFolder, toastTexts, useApps, waitForScreen, waitForToast } from './shell-helpers';
 
 const { start } = useApps();
@@ -190,17 +191,38 @@ describe('content pasted into the sheet', () => {
       '<p style="color: red; background-image: url(http://127.0.0.1:9/t.png)">نص <b>منسوخ</b> من موقع</p>',
       '<img src="http://127.0.0.1:9/remote.png"><img src="file:///etc/passwd"><img src="x" onerror="document.title=\'ran\'">',
       '<script>document.title = "ran"</script><iframe src="file:///etc/passwd"></iframe><a href="javascript:alert(1)">رابط</a>',
+      // Handlers on what stays: an inline picture and formatting.
+      `<img src="data:image/png;base64,${tinyPng().toString('base64')}" onerror="document.title='ran'" onload="document.title='ran'">`,
+      '<u onclick="document.title=\'ran\'" ONMOUSEOVER="document.title=\'ran\'">مسطر</u>',
     ].join('');
-    await page.evaluate((markup) => {
-      const data = new DataTransfer();
-      data.setData('text/html', markup);
-      data.setData('text/plain', 'نص منسوخ من موقع');
-      document.getElementById('petition-editor')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    // The browser's own editing drops handlers as well: what the sheet is handed is noted on its way in.
+    const handed = await page.evaluate((markup) => {
+      const noted: string[] = [];
+      const execCommand = document.execCommand;
+      document.execCommand = function (command: string, showUi?: boolean, value?: string) {
+        if (command === 'insertHTML') noted.push(String(value));
+        return execCommand.call(document, command, showUi, value);
+      };
+      try {
+        const data = new DataTransfer();
+        data.setData('text/html', markup);
+        data.setData('text/plain', 'نص منسوخ من موقع');
+        document.getElementById('petition-editor')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      } finally {
+        document.execCommand = execCommand;
+      }
+      return noted;
     }, pasted);
+    const png = `data:image/png;base64,${tinyPng().toString('base64')}`;
+    expect(handed).toEqual([`<p style="color: red">نص <b>منسوخ</b> من موقع</p><a>رابط</a><img src="${png}"><u>مسطر</u>`]);
     const sheet = await sheetHtml(page);
     expect(sheet).toContain('<b>منسوخ</b>');
     expect(sheet).toContain('رابط');
-    expect(sheet).not.toMatch(/<img|<script|<iframe|onerror|javascript:|url\(|127\.0\.0\.1|file:/);
-    expect(await page.title()).not.toBe('ran');
+    expect(sheet).toMatch(/<u( style="[^"]*")?>مسطر<\/u>/);
+    // What the sheet holds, attribute by attribute: besides the styles the editor sets, only the inline picture's source.
+    const attributes = await page.$$eval('#petition-editor *', (elements) => elements.flatMap((element) => element.getAttributeNames().map((name) => `${element.localName} ${name}`)));
+    expect([...new Set(attributes)].filter((attribute) => !attribute.endsWith(' style'))).toEqual(['img src']);
+    expect(await page.$eval('#petition-editor img', (image) => image.getAttribute('src')!.startsWith('data:image/png;base64,'))).toBe(true);
+    expect(sheet).not.toMatch(/<script|<iframe|onerror|onload|onclick|onmouseover|javascript:|url\(|127\.0\.0\.1|file:/i);
   });
 });

@@ -19,9 +19,8 @@ const lawyer = { id: '1', name: 'أ. كريم بن عمر', email: 'karim@office
 interface SeenInView {
   title: string;
   images: Array<[string, number]>;
-  framed: string | null;
-  /** The text of each frame, read from outside the view. */
-  frames: Array<string | null>;
+  /** What each frame of the view shows, read from the host, which no origin keeps out. */
+  framed: string[];
 }
 
 /** Answers the print dialog as the user would, after noting what the loaded view shows. */
@@ -31,15 +30,13 @@ class WatchingDialogs extends ScriptedDialogs {
   override readonly print: PrintDialog = async (filePath) => {
     const pages = await this.app!.host.window!.browser.pages();
     const view = pages.find((page) => page.url() === pathToFileURL(filePath).href)!;
-    const frames = await Promise.all(view.frames().slice(1).map((frame) => frame.evaluate(() => document.body?.textContent ?? '').catch(() => null)));
-    this.seen.push({
-      ...(await view.evaluate(() => ({
-        title: document.title,
-        images: [...document.images].map((image) => [image.getAttribute('src') ?? '', image.naturalWidth] as [string, number]),
-        framed: (document.querySelector('iframe') as HTMLIFrameElement | null)?.contentDocument?.body?.textContent ?? null,
-      }))),
-      frames,
-    });
+    const shown = await view.evaluate(() => ({
+      title: document.title,
+      images: [...document.images].map((image) => [image.getAttribute('src') ?? '', image.naturalWidth] as [string, number]),
+    }));
+    const frames = view.frames().filter((frame) => frame !== view.mainFrame());
+    const framed = await Promise.all(frames.map((frame) => frame.evaluate(() => document.documentElement?.textContent ?? '').catch(() => '')));
+    this.seen.push({ ...shown, framed });
     return true;
   };
 }
@@ -106,7 +103,9 @@ describe('printing a petition', () => {
       [pathToFileURL(inside).href]: 2,
       x: 0,
     });
-    expect(seen!.framed ?? '').not.toContain('root:');
+    // The frame is there, and shows no line of the file.
+    expect(seen!.framed).toHaveLength(1);
+    expect(seen!.framed[0]).not.toContain('root:');
     expect(requests).toEqual([]);
 
     // Hints that the browser follows outside the page's requests: the printout follows none.
@@ -139,7 +138,7 @@ describe('a printout or PDF that frames a file of the data folder', () => {
       }), frame(name));
       expect(answers).toEqual({ printed: true, exported: true });
     }
-    const framed = dialogs.seen.map((seen) => seen.frames.join(''));
+    const framed = dialogs.seen.map((seen) => seen.framed.join(''));
     for (const text of framed.slice(0, 2)) expect(text).not.toMatch(/hash-of-the-lawyer|salt-of-the-lawyer|karim@office\.dz/);
     expect(framed[2]).toContain('document-text');
     const texts = [0, 1, 2].map((i) => execFileSync('pdftotext', [path.join(out, `${i}.pdf`), '-'], { encoding: 'utf8' }));

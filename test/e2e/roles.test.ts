@@ -35,6 +35,8 @@ describe('a secretary', () => {
         replacing: await outcome(window.hostApi.db.replaceCollections({ clients: [], users: [{ email: 'samira@office.dz', role: 'lawyer' }] })),
         photo: await outcome(window.hostApi.db.updateUser('samira@office.dz', { avatar: '/tmp/p.png' })),
         joining: await window.hostApi.joinOfficeServer({ host: '127.0.0.1', port: '5432', database: 'velqor', user: 'velqor', password: 'x', tls: 'off' }, true),
+        testing: await window.hostApi.testOfficeServer({ host: '127.0.0.1', port: '5432', database: 'velqor', user: 'velqor', password: 'x', tls: 'off' }),
+        leaving: await window.hostApi.leaveOfficeServer(),
         users: await window.hostApi.db.getUsers(),
         // Remembered as the lawyer, she would be let in as him at the next start.
         remembered: await window.hostApi.saveData('appState', { currentUser: { id: '1', email: 'karim@office.dz', role: 'lawyer' }, officeName: 'مكتب' }),
@@ -44,7 +46,10 @@ describe('a secretary', () => {
       expect(refused).toEqual({ error: expect.stringContaining(ACCESS_REFUSED) });
     }
     // Moving the office to a server of her choosing is refused before anything is tried.
-    expect(answers.joining).toEqual({ ok: false, message: 'عذراً، خادم المكتب من صلاحيات المحامي المدير فقط.' });
+    // Trying a server and taking the workstation off one are his as well.
+    for (const asked of [answers.joining, answers.testing, answers.leaving]) {
+      expect(asked).toEqual({ ok: false, message: 'عذراً، خادم المكتب من صلاحيات المحامي المدير فقط.' });
+    }
     expect(existsSync(path.join(app.userData, 'office-server.json'))).toBe(false);
     expect(answers.photo).toEqual({ value: expect.objectContaining({ avatar: '/tmp/p.png', role: 'secretary' }) });
     expect(JSON.stringify(answers.users)).not.toMatch(/password/i);

@@ -23,12 +23,23 @@ describe('sums of money', () => {
     ['many digits on both sides', [123456789.123, 987654321.987654], 1111111111.110654],
     ['more decimals than whole numbers carry', [0.0000052345678901, -0.0000012345678901], 0.000004],
     ['a tiny change to a round amount', [12.5, -0.000000000001], 12.499999999999],
+    // toBe tells 0 from -0: a sum that cancels out is 0.
+    ['minus zero alone', [-0], 0],
+    ['minus zeros', [-0, -0], 0],
+    ['a payment and its refund', [0.1, -0.1], 0],
+    ['a refund and its payment', [-1500.75, 1500.75], 0],
+    ['huge amounts that cancel out', [1e21, -1e21], 0],
+    ['tiny amounts that cancel out', [-0.0000000001, 0.0000000001], 0],
   ])('%s', (_what, values, expected) => {
     expect(sumAmounts(values)).toBe(expected);
   });
 
-  it('sums a field over records, a missing or unreadable amount counting 0', () => {
-    expect(sumField([{ total: 0.1 }, {}, { total: '0.2' }, { total: 'x' }], 'total')).toBe(0.3);
+  it.each([
+    ['a missing or unreadable amount counting 0', [{ total: 0.1 }, {}, { total: '0.2' }, { total: 'x' }], 0.3],
+    ['a null or missing record counting 0', [null, { total: 1500.5 }, undefined, { total: '0.25' }], 1500.75],
+    ['no records', [], 0],
+  ])('sums a field over records, %s', (_what, records, expected) => {
+    expect(sumField(records as Record<string, unknown>[], 'total')).toBe(expected);
   });
 
   it('shows 0.1 + 0.2 dinars as 0,30, in the office grouping', () => {
@@ -72,6 +83,34 @@ describe('the amount reader', () => {
     ['١٬٥٠٠٫٧٥', 1500.75],
     ['۱۲۳', 123],
     [' 250 ', 250],
+    // The comma is the decimal mark, whatever number of digits follows it.
+    ['1,500', 1.5],
+    ['12,345', 12.345],
+    ['0,500', 0.5],
+    ['1.500,500', 1500.5],
+    ['1 500,250', 1500.25],
+    // A dot that cannot part thousands is the decimal mark.
+    ['12345.678', 12345.678],
+    ['1234.567', 1234.567],
+    ['1.5000', 1.5],
+    ['1 500 000', 1500000],
+    ['1 500 000,5', 1500000.5],
+    ['1.500.000,25', 1500000.25],
+    // At most 15 significant digits, the zeros around them not counted.
+    ['123456789012345', 123456789012345],
+    ['1234567890123,45', 1234567890123.45],
+    ['0,00123456789012345', 0.00123456789012345],
+    ['100.000.000.000.000.000', 1e17],
+    // Arabic-Indic and Persian zeros.
+    ['۱۰', 10],
+    ['١٠', 10],
+    ['۰', 0],
+    ['٠', 0],
+    ['۹۰۸', 908],
+    ['٩٠٨', 908],
+    ['١٬٥٠٠', 1500],
+    ['١٬٥٠٠٬٠٠٠', 1500000],
+    ['1  500,5', 1500.5],
   ])('reads %j as %j', (typed, value) => {
     expect(readAmountText(typed)).toEqual({ value });
   });
@@ -93,7 +132,37 @@ describe('the amount reader', () => {
     ['-500', NEGATIVE_AMOUNT],
     ['\u2212500', NEGATIVE_AMOUNT],
     ['1234567890123456', TOO_LONG_AMOUNT],
+    ['12345678901234,56', TOO_LONG_AMOUNT],
+    ['1.234.567.890.123.456', TOO_LONG_AMOUNT],
+    // Groups of three between the marks, and only of three.
+    ['1 5000', UNREADABLE_AMOUNT],
+    ['1500 000', UNREADABLE_AMOUNT],
+    ['1 500 00', UNREADABLE_AMOUNT],
+    ['0 500', UNREADABLE_AMOUNT],
+    ['1.5000,5', UNREADABLE_AMOUNT],
+    ['1.500.00,5', UNREADABLE_AMOUNT],
+    ['0.500.000', UNREADABLE_AMOUNT],
+    ['1 500,5 0', UNREADABLE_AMOUNT],
+    ['1,5.0', UNREADABLE_AMOUNT],
+    ['−0', NEGATIVE_AMOUNT],
+    ['-0,5', NEGATIVE_AMOUNT],
+    ['−', UNREADABLE_AMOUNT],
+    ['- ألف', UNREADABLE_AMOUNT],
+    // The Arabic thousands mark parts thousands only, never a fraction.
+    ['١٬٥٠', UNREADABLE_AMOUNT],
+    ['١٬٥', UNREADABLE_AMOUNT],
+    ['1-500', UNREADABLE_AMOUNT],
+    ['500-', UNREADABLE_AMOUNT],
+    ['1\u2212500', UNREADABLE_AMOUNT],
   ])('refuses %j', (typed, error) => {
     expect(readAmountText(typed)).toEqual({ error });
+  });
+
+  it('says why in the office\'s words', () => {
+    expect([UNREADABLE_AMOUNT, NEGATIVE_AMOUNT, TOO_LONG_AMOUNT]).toEqual([
+      'لا يمكن قراءة هذا المبلغ: اكتبه بالأرقام مثل 1.500,75 (الفاصلة للكسر والنقطة أو الفراغ بين الآلاف)',
+      'لا يُقبل مبلغ سالب',
+      'هذا المبلغ أطول من أن يُحفظ بدقة (15 رقماً على الأكثر)',
+    ]);
   });
 });

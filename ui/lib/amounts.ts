@@ -130,12 +130,15 @@ export const UNREADABLE_AMOUNT = 'لا يمكن قراءة هذا المبلغ: 
 export const NEGATIVE_AMOUNT = 'لا يُقبل مبلغ سالب';
 export const TOO_LONG_AMOUNT = 'هذا المبلغ أطول من أن يُحفظ بدقة (15 رقماً على الأكثر)';
 
-/** Arabic-Indic and Persian digits to Latin; the Arabic decimal and thousands marks to ours. */
+/**
+ * Arabic-Indic and Persian digits to Latin; the Arabic decimal mark to the comma, and the
+ * Arabic thousands mark to the space, which only ever parts thousands (a dot may be a decimal mark).
+ */
 function latinDigits(text: string): string {
   return text.replace(/[\u0660-\u0669\u06F0-\u06F9\u066B\u066C]/g, (c) => {
     const code = c.charCodeAt(0);
     if (code === 0x066b) return ',';
-    if (code === 0x066c) return '.';
+    if (code === 0x066c) return ' ';
     return String((code >= 0x06f0 ? code - 0x06f0 : code - 0x0660));
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, basisText, findTerm, governingDate, judgmentKindOfDescription, lastDayForTerm, lastDayToAct, proposedExpiry, serviceModeOfDescription, startDayLabel, termOfTitle, type ServiceMode } from './legal-terms';
+import { addMonths, basisText, findTerm, governingDate, isServiceMode, judgmentKindOfDescription, lastDayForTerm, lastDayToAct, proposedExpiry, serviceModeNote, serviceModeOfDescription, startDayLabel, termOfTitle, type ServiceMode } from './legal-terms';
 
 // A date the office entered itself; the other observed dates ship with the program.
 const OFFICE = { '1447-muharram': '2025-06-27' };
@@ -142,6 +142,12 @@ describe('a stored deadline', () => {
     ['⚠️ آخر أجل: استئناف جزائي', 'criminal_appeal'],
     ['⚠️ آخر أجل: معارضة (مدني/جزائي)', 'opposition'],
     ['⚠️ آخر أجل: معارضة جزائية', 'criminal_opposition'],
+    ['⚠️ آخر أجل: معارضة مدنية', 'opposition'],
+    ['⚠️ آخر أجل: طعن بالنقض (المحكمة العليا)', 'supreme_court'],
+    ['⚠️ آخر أجل: استئناف استعجالي', 'summary_appeal'],
+    ['⚠️ آخر أجل: ', undefined],
+    ['⚠️ آخر أجل: استئناف مدني ', undefined],
+    [undefined, undefined],
     ['⚠️ آخر أجل: أجل مخصص (يدوي)', undefined],
     ['⚠️ آخر أجل: أجل تقديم مذكرة جوابية', undefined],
     ['آخر أجل: استئناف مدني', undefined],
@@ -153,6 +159,13 @@ describe('a stored deadline', () => {
     [{ isDeadline: true, title: '⚠️ آخر أجل: استئناف مدني', date: '2014-09-07' }, '2014-09-08', 'a civil term: its last day to act'],
     [{ isDeadline: true, title: '⚠️ آخر أجل: طعن بالنقض (مجلس الدولة)', date: '2024-02-29' }, '2024-03-03', 'the Council of State term'],
     [{ isDeadline: true, title: '⚠️ آخر أجل: استئناف جزائي', date: '2026-01-22' }, '2026-01-22', 'a criminal term: its expiry'],
+    [{ isDeadline: true, title: '⚠️ آخر أجل: طعن بالنقض (المحكمة العليا)', date: '2026-01-22' }, '2026-01-25', 'the Supreme Court term, past the weekend'],
+    [{ isDeadline: true, title: '⚠️ آخر أجل: استئناف استعجالي', date: '2026-01-22' }, '2026-01-25', 'a summary appeal, past the weekend'],
+    [{ isDeadline: true, title: '⚠️ آخر أجل: معارضة مدنية', date: '2026-01-22' }, '2026-01-25', 'a civil opposition, past the weekend'],
+    [{ isDeadline: true, title: '⚠️ آخر أجل: معارضة (مدني/جزائي)', date: '2026-01-22' }, '2026-01-25', 'an opposition stored under its former label'],
+    [{ isDeadline: true, title: '⚠️ آخر أجل: أجل مخصص (يدوي)', date: '2026-01-22' }, '2026-01-22', 'a term dated by hand: its expiry'],
+    [{ isDeadline: 'true', title: '⚠️ آخر أجل: استئناف مدني', date: '2026-01-22' }, '2026-01-22', 'only a true flag makes a deadline'],
+    [{ isDeadline: true, title: '⚠️ آخر أجل: استئناف مدني' }, '', 'no date: nothing to go by'],
     [{ isDeadline: true, title: '⚠️ آخر أجل: أجل تقديم مذكرة', date: '2026-01-22' }, '2026-01-22', 'a term named by hand: its expiry'],
     [{ type: 'appeal', title: '⚠️ آخر أجل: استئناف مدني', date: '2026-01-22' }, '2026-01-22', 'a diary entry is not a deadline record'],
   ])('%j is governed by %s (%s)', (record, date) => {
@@ -164,8 +177,32 @@ describe('a stored deadline', () => {
     ['تاريخ التبليغ: 2026-03-10 (التبليغ: في الموطن الحقيقي أو المختار). ملاحظات: ', 'domicile'],
     ['تاريخ التبليغ: 2026-03-10 (التبليغ: لطرف مقيم خارج الإقليم الوطني). ملاحظات: x', 'abroad'],
     [undefined, 'person'],
+    ['(التبليغ: في مكان آخر)', 'person'],
   ])('the description %j records service %s', (description, mode) => {
     expect(serviceModeOfDescription(description)).toBe(mode);
+  });
+
+  it.each<[ServiceMode, string]>([
+    ['person', '(التبليغ: للشخص ذاته)'],
+    ['domicile', '(التبليغ: في الموطن الحقيقي أو المختار)'],
+    ['abroad', '(التبليغ: لطرف مقيم خارج الإقليم الوطني)'],
+  ])('service %s is noted %j and read back from the description', (mode, note) => {
+    expect(serviceModeNote(mode)).toBe(note);
+    expect(serviceModeOfDescription(`تاريخ التبليغ: 2026-03-10 ${note}. ملاحظات: `)).toBe(mode);
+  });
+
+  it.each([
+    ['person', true],
+    ['domicile', true],
+    ['abroad', true],
+    ['Person', false],
+    ['للشخص ذاته', false],
+    ['', false],
+    [undefined, false],
+    [null, false],
+    [0, false],
+  ])('%j is a mode of service: %s', (value, expected) => {
+    expect(isServiceMode(value)).toBe(expected);
   });
 });
 
@@ -179,6 +216,14 @@ describe('the basis shown beside a term', () => {
     ['summary_appeal', 'abroad', 'أوامر الاستعجال، ق.إ.م.إ (تحقق من النص الساري)، والمادة 404 ق.إ.م.إ (تحقق من النص الساري)'],
     ['civil_appeal_default', 'abroadDomicile', 'المادة 336 الفقرة 3 ق.إ.م.إ (تحقق من النص الساري)، والمادة 404 ق.إ.م.إ (تحقق من النص الساري)'],
     ['custom', 'person', ''],
+    ['custom', 'abroad', ''],
+    // Each term whose basis no published text read for this system confirms carries the check mark.
+    ['supreme_court', 'person', 'المادة 354 ق.إ.م.إ (تحقق من النص الساري)'],
+    ['supreme_court', 'abroad', 'المادة 354 ق.إ.م.إ (تحقق من النص الساري)، والمادة 404 ق.إ.م.إ (تحقق من النص الساري)'],
+    ['summary_appeal', 'person', 'أوامر الاستعجال، ق.إ.م.إ (تحقق من النص الساري)'],
+    ['criminal_opposition', 'person', 'قانون الإجراءات الجزائية (القانون 25-14) (تحقق من النص الساري)'],
+    ['opposition', 'abroad', 'المادة 329 ق.إ.م.إ، والمادة 404 ق.إ.م.إ (تحقق من النص الساري)'],
+    ['state_council', 'abroad', 'المادة 956 ق.إ.م.إ (تحقق من النص الساري)، والمادة 404 ق.إ.م.إ (تحقق من النص الساري)'],
   ])('%s served %s: %s', (key, mode, text) => {
     expect(basisText(findTerm(key)!, mode)).toBe(text);
   });

@@ -13,6 +13,9 @@ describe('what one invoice brings in and still owes', () => {
     ['paid more than its total owes nothing', inv('partial', 100, 150), 150, 0],
     ['missing and unreadable amounts count 0', { status: 'partial', paid: 'x' }, 0, 0],
     ['amounts stored as text', inv('partial', '1200.5', '200.25'), 200.25, 1000.25],
+    ['a null record', null, 0, 0],
+    ['a missing record', undefined, 0, 0],
+    ['a negative total and payment count 0', inv('partial', -500, -100), 0, 0],
   ])('%s', (_what, invoice, collected, owed) => {
     expect([collectedOn(invoice), owedOn(invoice)]).toEqual([collected, owed]);
   });
@@ -49,5 +52,26 @@ describe('the figures of one office', () => {
     const empty = moneyFigures([], []);
     expect(Object.is(empty.net, 0) && Object.is(empty.trustBalance, 0)).toBe(true);
     expect(moneyFigures([inv('paid', 0.3, 0.3)], [{ amount: 0.35 }]).net).toBe(-0.05);
+  });
+
+  const zeros = { office: { invoiced: 0, collected: 0, owed: 0, expenses: 0 }, trust: { invoiced: 0, collected: 0, owed: 0, expenses: 0 }, net: 0, trustBalance: 0 };
+  it.each([
+    ['nothing stored', [], []],
+    ['null and missing records', [null, undefined], [null, undefined]],
+    ['records without amounts', [{ status: 'paid' }, { fundType: 'trust' }], [{}, { fundType: 'trust' }]],
+    ['minus zero amounts', [inv('paid', -0, -0), inv('partial', -0, -0, 'trust')], [{ amount: -0 }, { amount: -0, fundType: 'trust' }]],
+  ])('gives zeros, never -0, for %s', (_what, invoices, expenses) => {
+    // toEqual does not tell -0 from 0; the sign is read figure by figure.
+    const figures = moneyFigures(invoices, expenses);
+    expect(figures).toEqual(zeros);
+    const signs = [figures.net, figures.trustBalance, ...Object.values(figures.office), ...Object.values(figures.trust)].map((n) => Object.is(n, -0));
+    expect(signs).not.toContain(true);
+  });
+
+  it.each([
+    ['collected and spent alike', [inv('paid', 1500.75, 1500.75)], [{ amount: 1500.75 }], 'net'],
+    ['trust received and paid out alike', [inv('paid', 0.3, 0.3, 'trust')], [{ amount: 0.3, fundType: 'trust' }], 'trustBalance'],
+  ] as const)('gives a balance of 0, not -0, for %s', (_what, invoices, expenses, figure) => {
+    expect(moneyFigures(invoices, expenses)[figure]).toBe(0);
   });
 });
