@@ -15,16 +15,16 @@ const panel = (key: string) => `<main class="page-area"><section id="page-${key}
 describe('a later visit', () => {
   const cards = () => ['#office-card', '#trust-card', '#outstanding-card'].map((card) => document.querySelector(`${card} .finance-card-value`)?.textContent?.trim());
   it.each<[string, (invoice: Record<string, unknown>) => void, string[]]>([
-    ['an invoice marked paid', (invoice) => (invoice.status = 'paid'), ['1.000 دينار جزائري', '0 دينار جزائري', '0 دينار جزائري']],
-    ['a partial payment', (invoice) => Object.assign(invoice, { status: 'partial', paid: 400.5 }), ['400,50 دينار جزائري', '0 دينار جزائري', '599,50 دينار جزائري']],
-    ['a larger total', (invoice) => (invoice.total = 1500.25), ['0 دينار جزائري', '0 دينار جزائري', '1.500,25 دينار جزائري']],
-    ['the invoice moved to the trust account and paid', (invoice) => Object.assign(invoice, { fundType: 'trust', status: 'paid' }), ['0 دينار جزائري', '1.000 دينار جزائري', '0 دينار جزائري']],
+    ['an invoice marked paid', (invoice) => (invoice.status = 'paid'), ['1.000 دج', '0 دج', '0 دج']],
+    ['a partial payment', (invoice) => Object.assign(invoice, { status: 'partial', paid: 400.5 }), ['400,50 دج', '0 دج', '599,50 دج']],
+    ['a larger total', (invoice) => (invoice.total = 1500.25), ['0 دج', '0 دج', '1.500,25 دج']],
+    ['the invoice moved to the trust account and paid', (invoice) => Object.assign(invoice, { fundType: 'trust', status: 'paid' }), ['0 دج', '1.000 دج', '0 دج']],
   ])('of the finance page shows %s, changed in place', async (_what, change, after) => {
     document.body.innerHTML = panel('finance');
     appState.invoices = [{ id: 'i1', total: 1000, paid: 0, status: 'pending' }];
     appState.expenses = [];
     renderFinance();
-    expect(cards()).toEqual(['0 دينار جزائري', '0 دينار جزائري', '1.000 دينار جزائري']);
+    expect(cards()).toEqual(['0 دج', '0 دج', '1.000 دج']);
     // The status button's way: the invoice changes in place, then the key file is saved.
     change(appState.invoices[0]!);
     await saveAppState(savingApi);

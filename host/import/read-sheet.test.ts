@@ -44,7 +44,10 @@ function zipOf(name: string, content: Buffer): Buffer {
 }
 
 describe('a workbook', () => {
-  it('reads every sheet: dates as dd/mm/yyyy, formulas by their kept result, links by their text, nothing run', async () => {
+  it.each([
+    ['read whole', IMPORT_LIMITS],
+    ['read a row at a time, as a large one is', { ...IMPORT_LIMITS, inMemoryBytes: 0 }],
+  ])('%s: every sheet, dates as dd/mm/yyyy, formulas by their kept result, links by their text, nothing run', async (_how, limits) => {
     const book = new ExcelJS.Workbook();
     const clients = book.addWorksheet('الموكلون');
     clients.addRow(['الاسم', 'الهاتف', 'تاريخ', 'الأتعاب', 'موقع']);
@@ -54,7 +57,7 @@ describe('a workbook', () => {
     const cases = book.addWorksheet('القضايا');
     cases.addRow(['رقم القضية']);
     cases.addRow(['2024/015']);
-    const answer = await readImportFile(file('office.xlsx', Buffer.from(await book.xlsx.writeBuffer())));
+    const answer = await readImportFile(file('office.xlsx', Buffer.from(await book.xlsx.writeBuffer())), limits);
     expect(answer).toMatchObject({ ok: true, kind: 'xlsx', fileName: 'office.xlsx' });
     if (!answer.ok) return;
     expect(answer.sheets.map((s) => s.name)).toEqual(['الموكلون', 'القضايا']);
@@ -66,11 +69,11 @@ describe('a workbook', () => {
     expect(answer.sheets[1]!.rows).toEqual([['رقم القضية'], ['2024/015']]);
   });
 
-  it('stops at the rows\' cap and says the sheet was longer', async () => {
+  it.each([0, IMPORT_LIMITS.inMemoryBytes])('stops at the rows\' cap and says the sheet was longer (read whole above %i bytes)', async (inMemoryBytes) => {
     const book = new ExcelJS.Workbook();
     const sheet = book.addWorksheet('طويل');
     for (let i = 0; i < 60; i++) sheet.addRow([`موكل ${i}`]);
-    const answer = await readImportFile(file('long.xlsx', Buffer.from(await book.xlsx.writeBuffer())), { ...IMPORT_LIMITS, rows: 25 });
+    const answer = await readImportFile(file(`long-${inMemoryBytes}.xlsx`, Buffer.from(await book.xlsx.writeBuffer())), { ...IMPORT_LIMITS, rows: 25, inMemoryBytes });
     expect(answer.ok && [answer.sheets[0]!.rows.length, answer.sheets[0]!.truncated]).toEqual([25, true]);
   });
 

@@ -40,12 +40,12 @@ export function cellValue(value: unknown): SheetCell {
 }
 
 /** Unpacks every part of the workbook once, counting bytes, without keeping them: a zip bomb stops at the cap. */
-function checkUnpackedSize(bytes: Buffer, cap: number): Promise<'ok' | 'too-large' | 'broken'> {
+function checkUnpackedSize(bytes: Buffer, cap: number): Promise<number | 'too-large' | 'broken'> {
   return new Promise((resolve) => {
     let total = 0;
     let entries = 0;
     let settled = false;
-    const finish = (answer: 'ok' | 'too-large' | 'broken', zip?: yauzl.ZipFile) => {
+    const finish = (answer: number | 'too-large' | 'broken', zip?: yauzl.ZipFile) => {
       if (settled) return;
       settled = true;
       zip?.close();
@@ -54,7 +54,7 @@ function checkUnpackedSize(bytes: Buffer, cap: number): Promise<'ok' | 'too-larg
     yauzl.fromBuffer(bytes, { lazyEntries: true, validateEntrySizes: true }, (error, zip) => {
       if (error || !zip) return finish('broken');
       zip.on('error', () => finish('broken', zip));
-      zip.on('end', () => finish('ok', zip));
+      zip.on('end', () => finish(total, zip));
       zip.on('entry', (entry: yauzl.Entry) => {
         if (++entries > 5000) return finish('too-large', zip);
         if (entry.fileName.endsWith('/')) return zip.readEntry();
@@ -82,35 +82,57 @@ export async function readWorkbook(file: string, limits: ImportLimits = IMPORT_L
   const unpacked = await checkUnpackedSize(bytes, limits.unpackedBytes);
   if (unpacked === 'broken') return { ok: false, message: NOT_A_WORKBOOK };
   if (unpacked === 'too-large') return { ok: false, message: UNPACKS_TOO_LARGE };
-  const input = createReadStream(file);
   const sheets: ImportSheet[] = [];
   let rowsLeft = limits.rows;
+  /** Takes a row's values (from index 1, as ExcelJS gives them); false once the rows' cap is reached. */
+  const take = (sheet: ImportSheet, values: unknown): boolean => {
+    if (rowsLeft <= 0) {
+      sheet.truncated = true;
+      return false;
+    }
+    const list = Array.isArray(values) ? values : [];
+    const cells: SheetCell[] = [];
+    // A column past the cap is not read.
+    for (let c = 1; c < Math.min(list.length, limits.columns + 1); c++) cells.push(cellValue(list[c]));
+    if (cells.some((cell) => cell !== null)) {
+      sheet.rows.push(cells);
+      rowsLeft--;
+    }
+    return true;
+  };
   try {
-    const reader = new ExcelJS.stream.xlsx.WorkbookReader(input, { worksheets: 'emit', sharedStrings: 'cache', hyperlinks: 'ignore', styles: 'cache', entries: 'ignore' });
-    for await (const worksheet of reader) {
-      const sheet: ImportSheet = { name: sheetName(worksheet, sheets.length), rows: [], truncated: false };
-      sheets.push(sheet);
-      for await (const row of worksheet) {
-        if (rowsLeft <= 0) {
-          sheet.truncated = true;
-          break;
-        }
-        const values = Array.isArray(row.values) ? row.values : [];
-        const cells: SheetCell[] = [];
-        // Row values start at index 1; a column past the cap is not read.
-        for (let c = 1; c < Math.min(values.length, limits.columns + 1); c++) cells.push(cellValue(values[c]));
-        if (cells.some((cell) => cell !== null)) {
-          sheet.rows.push(cells);
-          rowsLeft--;
-        }
+    if (unpacked <= limits.inMemoryBytes) {
+      // What an office's sheet unpacks to: read whole, which does not depend on the order of the parts.
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load(bytes as unknown as ArrayBuffer);
+      for (const worksheet of book.worksheets) {
+        const sheet: ImportSheet = { name: sheetName(worksheet, sheets.length), rows: [], truncated: false };
+        sheets.push(sheet);
+        for (let r = 1; r <= worksheet.rowCount; r++) if (!take(sheet, worksheet.getRow(r).values)) break;
+        if (rowsLeft <= 0) break;
       }
-      if (rowsLeft <= 0) break;
+    } else {
+      // Larger: a row at a time, never the whole sheet in memory.
+      const input = createReadStream(file);
+      try {
+        const reader = new ExcelJS.stream.xlsx.WorkbookReader(input, { worksheets: 'emit', sharedStrings: 'cache', hyperlinks: 'ignore', styles: 'cache', entries: 'ignore' });
+        // The reader names each sheet from the workbook part, and fails on a sheet that comes before it in
+        // the file (the parts' order is the writing program's): such a sheet goes unnamed instead.
+        const named = reader as unknown as { model?: { sheets?: unknown[] } };
+        named.model ??= { sheets: [] };
+        for await (const worksheet of reader) {
+          const sheet: ImportSheet = { name: sheetName(worksheet, sheets.length), rows: [], truncated: false };
+          sheets.push(sheet);
+          for await (const row of worksheet) if (!take(sheet, row.values)) break;
+          if (rowsLeft <= 0) break;
+        }
+      } finally {
+        input.destroy();
+      }
     }
   } catch (error) {
     console.error('Reading a workbook failed:', error);
     return { ok: false, message: NOT_A_WORKBOOK };
-  } finally {
-    input.destroy();
   }
   return { ok: true, fileName: path.basename(file), kind: 'xlsx', sheets: sheets.filter((s) => s.rows.length > 0) };
 }

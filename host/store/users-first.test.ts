@@ -33,14 +33,23 @@ describe('the users told before the rest', () => {
     ['more users than a block holds', { users: many, clients, ...rest }, [many], many],
     ['the clients first', { clients, users, ...rest }, [], users],
     ['the settings first', { settings: {}, users, clients }, [], users],
-    ['no users at all', { clients, ...rest }, [], []],
-    ['the users first in another letter case', { Users: users, clients, ...rest }, [], []],
   ])('%s', async (_what, doc, told, kept) => {
     writeFileSync(join(folder, DATABASE_FILE_NAME), JSON.stringify(doc, null, 2));
     const heard: StoreRecord[][] = [];
     const db = await DatabaseManager.open(folder, { onUsers: (list) => heard.push(list) });
     expect(heard).toEqual(told);
     expect(db.getUsers()).toEqual(kept);
+  });
+
+  // A store without its accounts is not in the store's shape: it is kept aside, never opened as an empty office.
+  it.each([
+    ['no users at all', { clients, ...rest }],
+    ['the users in another letter case', { Users: users, clients, ...rest }],
+  ])('does not open a store with %s, and tells no users', async (_what, doc) => {
+    writeFileSync(join(folder, DATABASE_FILE_NAME), JSON.stringify(doc, null, 2));
+    const heard: StoreRecord[][] = [];
+    await expect(DatabaseManager.open(folder, { onUsers: (list) => heard.push(list) })).rejects.toThrow(/no list of users/);
+    expect(heard).toEqual([]);
   });
 
   it('tells a copy: a change made by whoever was told does not reach the store', async () => {

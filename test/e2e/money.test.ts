@@ -166,7 +166,7 @@ describe('every amount field', () => {
       await page.keyboard.press('Tab');
     };
     // 150000.5 at 9 %.
-    const atNine = '13.500,05 دينار جزائري';
+    const atNine = '13.500,05 دج';
     expect(clean(await page.$eval('#tax-due', (e) => e.textContent))).toBe(atNine);
     for (const typed of [...TYPED.slice(0, 3).map(([text]) => text), '100,01']) {
       await rate(typed);
