@@ -58,6 +58,21 @@ export function watchRecord(list: string, key: string | number, onChange: Watche
   };
 }
 
+/** Told the record as it now stands when a save of this page was refused over it, and who changed it when known. */
+export type RefusalWatcher = (record: AnyRecord | null, by: string | null) => void;
+const refusalWatchers = new Map<string, Set<(record: AnyRecord | null) => void>>();
+
+function watchRefusal(list: string, key: string | number, onRefused: (record: AnyRecord | null) => void): () => void {
+  const id = watchKey(list, key);
+  let set = refusalWatchers.get(id);
+  if (!set) refusalWatchers.set(id, (set = new Set()));
+  set.add(onRefused);
+  return () => {
+    set!.delete(onRefused);
+    if (set!.size === 0) refusalWatchers.delete(id);
+  };
+}
+
 /** The words an open editor shows when someone else changed (or deleted) its record. */
 export function recordChangedNote(name: string, deleted: boolean): string {
   return deleted
@@ -70,7 +85,7 @@ export function recordChangedNote(name: string, deleted: boolean): string {
  * made over someone else's newer change, and the editor says when one comes,
  * leaving what its user typed as it is. Ends when the editor leaves the page.
  */
-export function holdInEditor(host: HTMLElement, list: string, key: unknown): void {
+export function holdInEditor(host: HTMLElement, list: string, key: unknown, onRefused?: RefusalWatcher): void {
   if (typeof key !== 'string' && typeof key !== 'number') return;
   if (key === '') return;
   const api = window.hostApi;
@@ -78,7 +93,10 @@ export function holdInEditor(host: HTMLElement, list: string, key: unknown): voi
     api?.holdOfficeRecord?.(list, key, holding)?.catch?.((error: unknown) => console.error('Holding the record failed:', error));
   };
   hold(true);
+  let changedBy: string | null = null;
+  const stopRefusals = onRefused ? watchRefusal(list, key, (record) => onRefused(record, changedBy)) : () => {};
   const stopWatching = watchRecord(list, key, (record, by) => {
+    changedBy = by;
     let note = host.querySelector<HTMLElement>('.record-changed-note');
     if (!note) {
       note = document.createElement('p');
@@ -97,6 +115,7 @@ export function holdInEditor(host: HTMLElement, list: string, key: unknown): voi
     if (host.isConnected) return;
     observer.disconnect();
     stopWatching();
+    stopRefusals();
     hold(false);
   });
   observer.observe(layer, { childList: true });
@@ -151,10 +170,12 @@ export function installLiveChanges(target: Window = window): void {
   });
   target.addEventListener(OFFICE_REFUSED_EVENT, (event) => {
     const refusal = (event as CustomEvent<OfficeRefusal>).detail;
+    showToast(refusal.message, 'error');
     if (refusal.list && refusal.key !== undefined && refusal.record !== undefined) {
       applyRecordChange(appState, refusal.list, refusal.key, refusal.record);
       redraw();
+      // A copy: a watcher that opens its editor again registers anew, and is not told twice.
+      for (const watcher of [...(refusalWatchers.get(watchKey(refusal.list, refusal.key)) ?? [])]) watcher(refusal.record);
     }
-    showToast(refusal.message, 'error');
   });
 }
