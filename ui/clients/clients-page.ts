@@ -7,7 +7,7 @@ import { now, nowDate } from '../lib/clock';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { holdInEditor } from '../shell/live-changes';
 import { mergeRecords, showMergeNotes } from '../shell/record-merge';
-import { pagePanel } from '../shell/navigation';
+import { isRedraw, keptValue, pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { storeChange } from '../shell/record-change';
@@ -24,6 +24,7 @@ const rows = new VirtualRows<AnyRecord>(() => document.querySelector<HTMLElement
 export function renderClients(): void {
   const panel = pagePanel('clients');
   if (!panel) return;
+  const search = keptValue('client-search');
   render(
     html`
       ${pageHeading({
@@ -37,7 +38,7 @@ export function renderClients(): void {
         <div class="area-toolbar">
           <div class="area-search">
             ${icon('fa-magnifying-glass')}
-            <input type="search" class="input" id="client-search" placeholder="بحث عن موكل..." autocomplete="off" .value=${live('')} @input=${filterClientsPerFrame} />
+            <input type="search" class="input" id="client-search" placeholder="بحث عن موكل..." autocomplete="off" .value=${live(search)} @input=${filterClientsPerFrame} />
           </div>
         </div>
         <div id="clients-grid"></div>
@@ -45,7 +46,11 @@ export function renderClients(): void {
     `,
     panel,
   );
-  rows.reset(appState.clients, true);
+  if (search !== '') {
+    filterClients();
+    return;
+  }
+  rows.reset(appState.clients, !isRedraw());
   drawClientsTable();
 }
 

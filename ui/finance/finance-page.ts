@@ -3,7 +3,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { badge, icon, pageHeading, tabs } from '../lib/components';
 import { formatDate, formatMoney, formatNumber, textOf } from '../lib/format';
-import { pagePanel } from '../shell/navigation';
+import { isRedraw, pagePanel } from '../shell/navigation';
 import { appState, type AnyRecord } from '../shell/state';
 import { viewCase } from '../cases/case-links';
 import { VirtualRows } from '../lib/virtual-rows';
@@ -93,13 +93,14 @@ export function renderFinance(): void {
     `,
     panel,
   );
-  showFinanceTab('invoices');
+  // A visit opens on the invoices; a redraw in place keeps the tab open.
+  showFinanceTab(isRedraw() ? activeTab : 'invoices', !isRedraw());
 }
 
 let activeTab: FinanceTab = 'invoices';
 
 /** Marks the tab and fills the content area under the tabs. */
-export function showFinanceTab(tab: string): void {
+export function showFinanceTab(tab: string, fromTop = true): void {
   const strip = document.getElementById('finance-tabs');
   const content = document.getElementById(FINANCE_CONTENT_ID);
   if (!strip || !content || !isFinanceTab(tab)) return;
@@ -107,12 +108,12 @@ export function showFinanceTab(tab: string): void {
   render(tabs(TABS, tab, showFinanceTab), strip);
   // Each tab's template takes the content area whole: no row or field of another tab stays behind.
   if (tab === 'invoices') {
-    invoiceRows.reset(appState.invoices, true);
+    invoiceRows.reset(appState.invoices, fromTop);
     drawInvoices();
   } else if (tab === 'reports') {
     renderTaxAndStampReports();
   } else {
-    expenseRows.reset(expensesOfTab(appState.expenses, tab), true);
+    expenseRows.reset(expensesOfTab(appState.expenses, tab), fromTop);
     drawExpenses();
   }
 }

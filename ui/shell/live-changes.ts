@@ -2,7 +2,7 @@
 // made. Each is applied to the state's list, the page on screen is drawn again
 // in place (its scroll kept), and whoever holds that record open is told.
 import { OFFICE_CHANGE_EVENT, OFFICE_REFUSED_EVENT, OFFICE_STATUS_EVENT, type OfficeChange, type OfficeRefusal } from '../../common/channels';
-import { currentPage, renderPage } from './navigation';
+import { currentPage, redrawPage } from './navigation';
 import { noteDataChanged } from '../lib/kept';
 import { showToast } from './toast';
 import { appState, type AnyRecord, type AppState } from './state';
@@ -147,7 +147,7 @@ export function setOfficeReloader(loader: () => Promise<void>): void {
 
 function redraw(): void {
   const page = currentPage();
-  if (page) renderPage(page);
+  if (page) redrawPage(page);
 }
 
 export function handleOfficeChange(change: OfficeChange, state: AppState = appState): void {
