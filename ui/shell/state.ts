@@ -2,6 +2,7 @@
 // files and the record store.
 import type { HostApi, PlainRecord } from '../../common/channels';
 import { noteDataChanged } from '../lib/kept';
+import { ownSave } from './own-saves';
 
 /** Any record of the office; each owner area reads the fields it knows. */
 export type AnyRecord = Record<string, any>;
@@ -266,8 +267,8 @@ async function saveKeyFile(api: HostApi, key: string, data: unknown): Promise<bo
 export async function saveAppState(api: HostApi = hostApi(), state: AppState = appState): Promise<boolean> {
   // Called after a change to the lists: what pages kept from them is old.
   noteDataChanged();
-  let ok = await saveKeyFile(api, 'appState', buildSettingsFile(state));
-  if (!(await saveKeyFile(api, 'extraData', buildExtraDataFile(state)))) ok = false;
+  let ok = await ownSave(() => saveKeyFile(api, 'appState', buildSettingsFile(state)));
+  if (!(await ownSave(() => saveKeyFile(api, 'extraData', buildExtraDataFile(state))))) ok = false;
   if (!ok) {
     console.error('Error saving data: a key file was not written');
     onSaveFailure();
