@@ -71,6 +71,8 @@ await collect('phone', 'phone transfers of 1 GiB through the host, beside a bare
 await collect('backup', 'backup of 1 GiB, beside cp -r', async () => (await import('./backup')).backupRows());
 await collect('pdf', 'client report PDF', async () => (await import('./report-pdf')).reportPdfRows());
 await collect('office', 'office mode on PostgreSQL, N = 10 000', async () => (await import('./office-mode')).officeRows(10_000, 60));
+// Five real workstations saving while each receives the others' changes.
+await collect('office-five', 'five office workstations saving, N = 50 000', () => rowsFromProcess('office-five.ts', ['50000', '60', '30'], 16_384, 30));
 
 // Every page of the sidebar and every search's keystrokes from a real input to the frame drawn,
 // each size in its own process (the host lives in it: a large office needs the larger heap).
