@@ -28,7 +28,8 @@ async function saving(page: Page, id: string, seconds: number, every: number): P
     const times: number[] = [];
     const end = performance.now() + seconds * 1000;
     let next = performance.now();
-    while (performance.now() < end) {
+    // Paced: one save due at each `every` before the end; flat out: saves until the end.
+    while (every > 0 ? next < end : performance.now() < end) {
       if (every > 0) {
         const wait = next - performance.now();
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
