@@ -5,7 +5,7 @@ import { avatar, card, field, icon, inputValue, pageHeading, photoChanged, tabs 
 import { utcDateText } from '../lib/format';
 import { chooseFile } from '../lib/dom';
 import { emblem, APP_VERSION, renderSidebar, showMainApp } from './main-shell';
-import { pagePanel, registerPage } from './navigation';
+import { isRedraw, pagePanel, registerPage } from './navigation';
 import { ROLE_PERMISSIONS } from './permissions';
 import { appState, carriedMembers, hostApi, initialState, saveAppState, withoutPasswords, type AppState } from './state';
 import { showToast } from './toast';
@@ -214,8 +214,11 @@ function drawSettings(): void {
 let visit = 0;
 
 export function renderSettings(): void {
-  activeTab = 'profile';
-  visit++;
+  // A colleague's change redraws in place: the tab open and what is typed in its forms stay.
+  if (!isRedraw()) {
+    activeTab = 'profile';
+    visit++;
+  }
   drawSettings();
 }
 
