@@ -195,7 +195,7 @@ let waitingForSaves = false;
 /** A page's own save waits for no received change; these wait for it at most this long. */
 const OWN_SAVES_FIRST_MS = 500;
 /** A window that draws no frames (hidden) applies them after this instead. */
-const NO_FRAME_MS = 250;
+const NO_FRAME_MS = 100;
 
 /**
  * The changes received are applied together, at most once a frame: a burst of
