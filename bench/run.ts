@@ -74,6 +74,8 @@ await collect('pdf', 'client report PDF', async () => (await import('./report-pd
 await collect('office', 'office mode on PostgreSQL, N = 10 000', async () => (await import('./office-mode')).officeRows(10_000, 60));
 // The move into the office in a process of its own, whose memory is the move's.
 await collect('office-move', 'moving a data folder into the office, N = 10 000 and 50 000', () => rowsFromProcess('office-move.ts', ['10000', '50000'], 4096, 30));
+// Five real workstations saving while each receives the others' changes.
+await collect('office-five', 'five office workstations saving, N = 50 000', () => rowsFromProcess('office-five.ts', ['50000', '60', '30'], 16_384, 30));
 
 // Every page of the sidebar and every search's keystrokes from a real input to the frame drawn,
 // each size in its own process (the host lives in it: a large office needs the larger heap).

@@ -5,7 +5,7 @@ import { html, nothing, render } from 'lit-html';
 import { icon, pageHeading } from '../lib/components';
 import { nowDate } from '../lib/clock';
 import { formatDate, formatLongDate, localDateText, textOf } from '../lib/format';
-import { pagePanel } from '../shell/navigation';
+import { isRedraw, pagePanel } from '../shell/navigation';
 import { appState, type AnyRecord } from '../shell/state';
 import { viewCase } from '../cases/case-links';
 import { getEventTypeLabel } from './event-types';
@@ -38,7 +38,9 @@ export function displayedMonth(): YearMonth {
 export function renderCalendar(): void {
   const panel = pagePanel('calendar');
   if (!panel) return;
-  setSelectedDate(null);
+  // A visit starts with no day chosen; a redraw in place keeps the one chosen.
+  const chosen = isRedraw() ? selectedDate() : null;
+  setSelectedDate(chosen);
   render(
     html`
       ${pageHeading({
@@ -78,8 +80,9 @@ export function renderCalendar(): void {
     `,
     panel,
   );
-  resetDayList();
   renderCalendarDays();
+  if (chosen) showDayEvents(chosen);
+  else resetDayList();
 }
 
 function resetDayList(): void {

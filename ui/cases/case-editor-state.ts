@@ -41,13 +41,28 @@ export interface EditorState {
   parentCandidates: AnyRecord[];
 }
 
+/** The record the open editor started from, and what its form read then, before the user typed. */
+export interface EditorBase {
+  record: AnyRecord;
+  form: AnyRecord;
+}
+
+/** A refused save merged onto the newer version: that version, who made it, and the fields both changed. */
+export interface EditorMerge {
+  theirs: AnyRecord;
+  conflicts: string[];
+  by: string;
+}
+
 export const editor: {
   st: EditorState | null;
   host: HTMLElement | null;
   saving: boolean;
+  base: EditorBase | null;
+  merge: EditorMerge | null;
   /** The upload result of the file picked for a new case. */
   pendingInitialFile: StoredFile | null;
-} = { st: null, host: null, saving: false, pendingInitialFile: null };
+} = { st: null, host: null, saving: false, base: null, merge: null, pendingInitialFile: null };
 
 let rowKeys = 0;
 let drawing: () => void = () => {};

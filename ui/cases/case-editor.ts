@@ -11,16 +11,19 @@ import { showToast } from '../shell/toast';
 import { CASE_TYPES, CRIMINAL_SUBTYPES, LEVEL_PLACEHOLDER, OTHER_TYPE, SUBTYPE_PLACEHOLDER, TYPE_PLACEHOLDER, UNIT_FIELD_DEFAULT_LABEL, UNIT_PLACEHOLDER,
   editorStatusOptions, isCaseTypeKey, isKnownUnit, levelOptions } from './classification';
 import { generateNextCaseNumber } from './numbering';
-import { editor, initialRows, setEditorDrawing } from './case-editor-state';
+import { editor, initialRows, setEditorDrawing, type EditorBase, type EditorMerge } from './case-editor-state';
 import { partyList, suggestClientNames } from './case-parties';
 import { drawConflict } from './case-conflict-display';
 import { onCaseTypeChange, onJurisdictionLevelChange, onJurisdictionUnitChange, select, syncChoices } from './case-classification-fields';
-import { saveCase } from './case-save';
+import { caseFormFields, saveCase } from './case-save';
+import { drawCaseMergeNotes, mergeRefusedCase } from './case-merge';
 
 /** Opens the editor: a new case without a record or with one that has no id, else that case. */
-export function openCaseModal(record?: AnyRecord | null): void {
+export function openCaseModal(record?: AnyRecord | null, kept?: { base: EditorBase; merge: EditorMerge }): void {
   editor.host = openModalOverlay();
   if (!editor.host) return;
+  editor.merge = kept?.merge ?? null;
+  editor.base = null;
   const editing = !!record && textOf(record.id) !== '';
   const stored = editing ? record! : null;
   if (!editing) editor.pendingInitialFile = null;
@@ -55,9 +58,11 @@ export function openCaseModal(record?: AnyRecord | null): void {
     parentCandidates: appState.cases.filter((c) => !stored || textOf(c.id) !== textOf(stored.id)),
   };
   draw();
-  if (stored) holdInEditor(editor.host, 'cases', stored.id);
+  if (stored) holdInEditor(editor.host, 'cases', stored.id, (current, by) => mergeRefusedCase(current, by, openCaseModal));
   prepareParentChoice();
   syncChoices();
+  if (stored) editor.base = kept?.base ?? { record: stored, form: caseFormFields() };
+  drawCaseMergeNotes(openCaseModal);
   suggestClientNames('');
   (editor.host.querySelector('#case-title') as HTMLInputElement | null)?.focus();
 }
@@ -189,6 +194,7 @@ function draw(): void {
   );
   syncChoices();
   drawConflict();
+  drawCaseMergeNotes(openCaseModal);
 }
 
 const parentText = (c: AnyRecord) => `${textOf(c.number)} - ${textOf(c.title)}`;

@@ -2,6 +2,7 @@
 import { deleteQuestion } from '../lib/delete-question';
 import { now, nowDate } from '../lib/clock';
 import { amountFieldValue, typedFieldsReadable, UNREADABLE_DATE_MESSAGE } from '../lib/components';
+import { readAmountText } from '../lib/amounts';
 import { localDateText, textOf } from '../lib/format';
 import { closeModal, showConfirm } from '../shell/modal';
 import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
@@ -59,6 +60,41 @@ async function dropClients(made: readonly AnyRecord[]): Promise<void> {
   }
 }
 
+/** The fields a refused save is merged on. */
+export const CASE_FORM_FIELDS = ['number', 'type', 'subType', 'title', 'clients', 'opponents', 'court', 'jurisdictionLevel', 'jurisdictionUnit',
+  'fees', 'successFeePercent', 'useStamp', 'startDate', 'judgmentDate', 'description', 'status', 'parentId'] as const;
+
+/** An amount as typed: its value when readable, else the text itself (kept for the user to mend). */
+function typedAmount(id: string): number | string {
+  const text = fieldValue(id);
+  const reading = readAmountText(text);
+  return 'value' in reading ? reading.value : text;
+}
+
+/** What the open form holds, field by field as the case stores it (parties by name and position). */
+export function caseFormFields(): AnyRecord {
+  const s = editor.st!;
+  return {
+    number: fieldValue('case-number'),
+    type: s.type === OTHER_TYPE.key ? s.ownType.trim() : s.type,
+    subType: s.type === 'criminal' ? s.subType : '',
+    title: fieldValue('case-title'),
+    clients: readParties(s.clients),
+    opponents: readParties(s.opponents),
+    court: fieldValue('case-court'),
+    jurisdictionLevel: s.level,
+    jurisdictionUnit: s.ownUnitShown ? s.ownUnit.trim() : s.unit === OTHER_UNIT.key ? '' : s.unit,
+    fees: typedAmount('case-fees'),
+    successFeePercent: typedAmount('case-success-fee'),
+    useStamp: editor.host?.querySelector<HTMLInputElement>('#case-use-stamp')?.checked === true,
+    startDate: fieldValue('case-start-date') || localDateText(nowDate()),
+    judgmentDate: fieldValue('case-judgment-date'),
+    description: fieldValue('case-description'),
+    status: s.status,
+    parentId: s.parentId === '' ? null : s.parentId,
+  };
+}
+
 export async function saveCase(): Promise<void> {
   if (!editor.st || !editor.host || editor.saving) return;
   const s = editor.st;
@@ -90,33 +126,34 @@ export async function saveCase(): Promise<void> {
   try {
     const made = await linkClients(clients);
     const stored = s.editing ? s.record! : null;
+    const form = caseFormFields();
     const record: AnyRecord = {
       id: stored ? stored.id : String(now()),
-      number: fieldValue('case-number'),
-      type,
-      subType: s.type === 'criminal' ? s.subType : '',
-      title: fieldValue('case-title'),
+      number: form.number,
+      type: form.type,
+      subType: form.subType,
+      title: form.title,
       clients: clients.map((p) => (p.id === undefined ? { name: p.name, position: p.position } : { name: p.name, position: p.position, id: p.id })),
       opponents: opponents.map((p) => ({ name: p.name, position: p.position })),
       clientName: clients[0].name,
       clientId: clients[0].id,
       opponent: opponents[0]?.name ?? NO_OPPONENT,
-      court: fieldValue('case-court'),
-      jurisdictionLevel: s.level,
-      jurisdictionUnit: s.ownUnitShown ? s.ownUnit.trim() : s.unit === OTHER_UNIT.key ? '' : s.unit,
+      court: form.court,
+      jurisdictionLevel: form.jurisdictionLevel,
+      jurisdictionUnit: form.jurisdictionUnit,
       fees,
       successFeePercent: successFee,
-      useStamp: editor.host.querySelector<HTMLInputElement>('#case-use-stamp')?.checked === true,
-      startDate: fieldValue('case-start-date') || localDateText(nowDate()),
-      description: fieldValue('case-description'),
-      status: s.status,
-      parentId: s.parentId === '' ? null : s.parentId,
+      useStamp: form.useStamp,
+      startDate: form.startDate,
+      description: form.description,
+      status: form.status,
+      parentId: form.parentId,
       // An edit keeps what was stored, even nothing: a later date is not the first save.
       createdAt: stored ? stored.createdAt : nowDate().toISOString(),
     };
     // The judgment date opens the opposition and appeal alerts; kept only when filled,
     // and emptied on an edit that clears it (the store merges what it is sent).
-    const judgmentDate = fieldValue('case-judgment-date');
+    const judgmentDate = form.judgmentDate;
     if (judgmentDate !== '') record.judgmentDate = judgmentDate;
     else if (textOf(stored?.judgmentDate) !== '') record.judgmentDate = '';
     if (record.clientId === undefined) delete record.clientId;

@@ -2,7 +2,7 @@
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { badge, clipText, icon, pageHeading } from '../lib/components';
-import { pagePanel } from '../shell/navigation';
+import { isRedraw, keptValue, pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { storeChange } from '../shell/record-change';
@@ -32,8 +32,12 @@ export function renderCases(): void {
   if (!panel) return;
   const view = appState.caseView === 'kanban' ? 'kanban' : 'table';
   columnLimits.clear();
-  // The same template drawn again updates the page in place; `live` empties the
-  // filters whatever the user left in them: every redraw starts with empty filters.
+  // The same template drawn again updates the page in place; `live` sets the
+  // filters whatever the user left in them: a visit starts with empty filters,
+  // a redraw for a change from elsewhere keeps them.
+  const status = keptValue('case-status-filter');
+  const type = keptValue('case-type-filter');
+  const search = keptValue('case-search');
   render(
     html`
       ${pageHeading({
@@ -53,19 +57,19 @@ export function renderCases(): void {
         `,
       })}
       <div class="card filter-bar">
-        <select class="select" id="case-status-filter" aria-label="تصفية حسب الحالة" .value=${live('')} @change=${filterCases}>
+        <select class="select" id="case-status-filter" aria-label="تصفية حسب الحالة" .value=${live(status)} @change=${filterCases}>
           <option value="">جميع الحالات</option>
           <option value="active">نشطة</option>
           <option value="pending">معلقة</option>
           <option value="closed">مغلقة</option>
         </select>
-        <select class="select" id="case-type-filter" aria-label="تصفية حسب النوع" .value=${live('')} @change=${filterCases}>
+        <select class="select" id="case-type-filter" aria-label="تصفية حسب النوع" .value=${live(type)} @change=${filterCases}>
           <option value="">جميع الأنواع</option>
           ${CASE_TYPES.map((t) => html`<option value=${t.key}>${t.label}</option>`)}
         </select>
         <div class="area-search">
           ${icon('fa-magnifying-glass')}
-          <input type="search" class="input" id="case-search" placeholder="بحث عن قضية..." autocomplete="off" .value=${live('')} @input=${filterCasesPerFrame} />
+          <input type="search" class="input" id="case-search" placeholder="بحث عن قضية..." autocomplete="off" .value=${live(search)} @input=${filterCasesPerFrame} />
         </div>
       </div>
       ${view === 'table'
@@ -85,7 +89,11 @@ export function renderCases(): void {
     panel,
   );
   if (view === 'table') {
-    tableRows.reset(appState.cases, true);
+    if (status !== '' || type !== '' || search !== '') {
+      filterCases();
+      return;
+    }
+    tableRows.reset(appState.cases, !isRedraw());
     drawCaseRows();
   } else renderKanbanBoard();
 }

@@ -9,7 +9,8 @@ import { deleteQuestion } from '../lib/delete-question';
 import { now, nowDate } from '../lib/clock';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
 import { holdInEditor } from '../shell/live-changes';
-import { pagePanel } from '../shell/navigation';
+import { mergeRecords, showMergeNotes } from '../shell/record-merge';
+import { isRedraw, keptValue, pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { storeChange } from '../shell/record-change';
@@ -26,6 +27,7 @@ const rows = new VirtualRows<AnyRecord>(() => document.querySelector<HTMLElement
 export function renderClients(): void {
   const panel = pagePanel('clients');
   if (!panel) return;
+  const search = keptValue('client-search');
   render(
     html`
       ${pageHeading({
@@ -47,7 +49,7 @@ export function renderClients(): void {
         <div class="area-toolbar">
           <div class="area-search">
             ${icon('fa-magnifying-glass')}
-            <input type="search" class="input" id="client-search" placeholder="بحث عن موكل..." autocomplete="off" .value=${live('')} @input=${filterClientsPerFrame} />
+            <input type="search" class="input" id="client-search" placeholder="بحث عن موكل..." autocomplete="off" .value=${live(search)} @input=${filterClientsPerFrame} />
           </div>
         </div>
         <div id="clients-grid"></div>
@@ -55,7 +57,11 @@ export function renderClients(): void {
     `,
     panel,
   );
-  rows.reset(appState.clients, true);
+  if (search !== '') {
+    filterClients();
+    return;
+  }
+  rows.reset(appState.clients, !isRedraw());
   drawClientsTable();
 }
 
@@ -151,11 +157,26 @@ function filterInput(keep: (value: string) => string) {
 let editedClientId = '';
 let saving = false;
 
-export function openClientModal(client?: AnyRecord | null): void {
+/** The record fields the editor writes, and their inputs. */
+const CLIENT_INPUTS: Readonly<Record<string, string>> = {
+  name: 'client-name', idNumber: 'client-id-number', phone: 'client-phone', email: 'client-email', address: 'client-address', notes: 'client-notes',
+};
+const CLIENT_FIELDS = Object.keys(CLIENT_INPUTS);
+
+/** A refused save merged onto the newer version: that version, and the fields both changed. */
+interface ClientMerge {
+  theirs: AnyRecord;
+  conflicts: string[];
+  by: string;
+}
+
+export function openClientModal(client?: AnyRecord | null, merge?: ClientMerge): void {
   const host = openModalOverlay();
   if (!host) return;
   editedClientId = client ? textOf(client.id) : '';
   saving = false;
+  // What the form showed before the user typed: the stored record, or the newer one merged onto.
+  const base = merge?.theirs ?? client ?? null;
   const value = (field: string) => (client ? textOf(client[field]) : '');
   render(
     modalFrame({
@@ -200,8 +221,32 @@ export function openClientModal(client?: AnyRecord | null): void {
     }),
     host,
   );
-  if (client) holdInEditor(host, 'clients', client.id);
+  if (client && base) holdInEditor(host, 'clients', client.id, (record, by) => mergeRefusedClient(host, base, record, by));
+  if (merge) showClientMerge(host, merge);
   (host.querySelector('#client-name') as HTMLInputElement | null)?.focus();
+}
+
+const readClientForm = (): AnyRecord => Object.fromEntries(CLIENT_FIELDS.map((field) => [field, formValue(CLIENT_INPUTS[field]!)]));
+
+/** A save refused over a colleague's change: the newer version shown, with what the user changed in it. */
+function mergeRefusedClient(host: HTMLElement, base: AnyRecord, theirs: AnyRecord | null, by: string | null): void {
+  if (!theirs || !host.isConnected) return;
+  const baseForm = Object.fromEntries(CLIENT_FIELDS.map((field) => [field, textOf(base[field])]));
+  const { merged, conflicts } = mergeRecords({ fields: CLIENT_FIELDS, base, baseForm, mine: readClientForm(), theirs });
+  const scroll = host.querySelector('.modal-body')?.scrollTop ?? 0;
+  openClientModal(merged, { theirs, conflicts, by: by ?? 'زميلك' });
+  const body = document.querySelector('#client-modal .modal-body');
+  if (body) body.scrollTop = scroll;
+}
+
+function showClientMerge(host: HTMLElement, merge: ClientMerge): void {
+  const notes = merge.conflicts.flatMap((field) => {
+    const input = host.querySelector<HTMLInputElement>(`#${CLIENT_INPUTS[field]}`);
+    if (!input) return [];
+    const shown = textOf(merge.theirs[field]);
+    return [{ after: input, shown, use: () => (input.value = shown) }];
+  });
+  showMergeNotes(host, merge.by, notes, merge.conflicts.length);
 }
 
 export function editClient(id: unknown): void {

@@ -5,7 +5,7 @@ import { clipText, icon, modalFrame, pageHeading } from '../lib/components';
 import { deleteQuestion } from '../lib/delete-question';
 import { formatDate, textOf } from '../lib/format';
 import { closeModal, openModalOverlay, showConfirm } from '../shell/modal';
-import { pagePanel } from '../shell/navigation';
+import { isRedraw, keptValue, pagePanel } from '../shell/navigation';
 import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { documentRecord } from './document-record';
@@ -22,6 +22,7 @@ const rows = new VirtualRows<AnyRecord>(() => document.getElementById('documents
 export function renderDocuments(): void {
   const panel = pagePanel('documents');
   if (!panel) return;
+  const search = keptValue('document-search');
   render(
     html`
       ${pageHeading({
@@ -43,7 +44,7 @@ export function renderDocuments(): void {
           <div class="area-toolbar">
             <div class="area-search">
               ${icon('fa-magnifying-glass')}
-              <input type="search" class="input" id="document-search" placeholder="بحث في المجلدات والمحتوى..." autocomplete="off" .value=${live('')} @input=${filterDocumentsPerFrame} />
+              <input type="search" class="input" id="document-search" placeholder="بحث في المجلدات والمحتوى..." autocomplete="off" .value=${live(search)} @input=${filterDocumentsPerFrame} />
             </div>
           </div>
           <div class="table-wrap">
@@ -59,7 +60,11 @@ export function renderDocuments(): void {
     `,
     panel,
   );
-  rows.reset(appState.documents, true);
+  if (search !== '') {
+    filterDocuments();
+    return;
+  }
+  rows.reset(appState.documents, !isRedraw());
   drawDocumentRows();
 }
 

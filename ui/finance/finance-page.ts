@@ -4,7 +4,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { badge, icon, pageHeading, tabs } from '../lib/components';
 import { formatDate, formatMoney, formatNumber, textOf } from '../lib/format';
 import { columnAmounts } from '../../common/amount-text';
-import { pagePanel } from '../shell/navigation';
+import { isRedraw, pagePanel } from '../shell/navigation';
 import { appState, type AnyRecord } from '../shell/state';
 import { viewCase } from '../cases/case-links';
 import { VirtualRows } from '../lib/virtual-rows';
@@ -97,13 +97,14 @@ export function renderFinance(): void {
     `,
     panel,
   );
-  showFinanceTab('invoices');
+  // A visit opens on the invoices; a redraw in place keeps the tab open.
+  showFinanceTab(isRedraw() ? activeTab : 'invoices', !isRedraw());
 }
 
 let activeTab: FinanceTab = 'invoices';
 
 /** Marks the tab and fills the content area under the tabs. */
-export function showFinanceTab(tab: string): void {
+export function showFinanceTab(tab: string, fromTop = true): void {
   const strip = document.getElementById('finance-tabs');
   const content = document.getElementById(FINANCE_CONTENT_ID);
   if (!strip || !content || !isFinanceTab(tab)) return;
@@ -112,14 +113,14 @@ export function showFinanceTab(tab: string): void {
   // Each tab's template takes the content area whole: no row or field of another tab stays behind.
   if (tab === 'invoices') {
     listFigure = columnAmounts(appState.invoices.map((i) => i?.total));
-    invoiceRows.reset(appState.invoices, true);
+    invoiceRows.reset(appState.invoices, fromTop);
     drawInvoices();
   } else if (tab === 'reports') {
     renderTaxAndStampReports();
   } else {
     const shown = expensesOfTab(appState.expenses, tab);
     listFigure = columnAmounts(shown.map((e) => e?.amount));
-    expenseRows.reset(shown, true);
+    expenseRows.reset(shown, fromTop);
     drawExpenses();
   }
 }

@@ -8,7 +8,7 @@ import { fileUrl } from '../lib/dom';
 import { textOf } from '../lib/format';
 import { sanitizeHtml } from '../lib/sanitize-html';
 import { showConfirm } from '../shell/modal';
-import { pagePanel } from '../shell/navigation';
+import { isRedraw, pagePanel } from '../shell/navigation';
 import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { RowWindow } from '../lib/row-window';
@@ -36,6 +36,12 @@ let shownLawId: string | null = null;
 export function renderLaws(): void {
   const panel = pagePanel('laws');
   if (!panel) return;
+  // A colleague's change redraws the list in place: the search, the category and the law shown stay.
+  if (isRedraw() && document.getElementById('laws-list')) {
+    const query = (document.getElementById('law-search') as HTMLInputElement | null)?.value ?? '';
+    renderLawsList(query !== '' ? searchLaws(allLaws(), query) : lawsOfCategory(allLaws(), activeFilter));
+    return;
+  }
   activeFilter = 'all';
   shownLawId = null;
   render(

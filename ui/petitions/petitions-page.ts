@@ -2,7 +2,8 @@
 // printed, and the office's uploaded reference files under it.
 import { html, render, type TemplateResult } from 'lit-html';
 import { icon, pageHeading } from '../lib/components';
-import { pagePanel } from '../shell/navigation';
+import { showConfirm } from '../shell/modal';
+import { isRedraw, pagePanel } from '../shell/navigation';
 import { hostApi } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { EDITOR_ID, execCmd, focusSheet, petitionSheet, resetSheetSelection, watchSheetSelection } from './editor-commands';
@@ -98,6 +99,11 @@ const cleaned = new WeakSet<HTMLElement>();
 export function renderPetitions(): void {
   const panel = pagePanel('petitions');
   if (!panel) return;
+  // A colleague's change redraws the page in place: the sheet being written stays as it is.
+  if (isRedraw() && petitionSheet()) {
+    renderUploadedTemplates();
+    return;
+  }
   render(
     html`
       ${pageHeading({ title: 'كتابة العرائض', icon: 'fa-file-signature' })}

@@ -25,6 +25,32 @@ export function currentPage(): PageKey | null {
   return isPageKey(key) ? key : null;
 }
 
+let redrawing = false;
+
+/**
+ * True while the page on screen is drawn again in place (a change from elsewhere),
+ * not visited: it keeps what its user chose there (the day, the tab, the search).
+ */
+export function isRedraw(): boolean {
+  return redrawing;
+}
+
+/** A field's value to draw it with: empty on a visit, as the user left it on a redraw in place. */
+export function keptValue(id: string): string {
+  if (!redrawing) return '';
+  return (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+}
+
+/** Draws the page again in place, what its user chose there kept. */
+export function redrawPage(page: string): void {
+  redrawing = true;
+  try {
+    renderPage(page);
+  } finally {
+    redrawing = false;
+  }
+}
+
 export function renderPage(page: string): void {
   if (!isPageKey(page)) return;
   const renderer = renderers.get(page);

@@ -4,6 +4,7 @@
 // the caller must leave memory as it was instead of reporting a success.
 import { ACCESS_REFUSED, OFFICE_REFUSED } from '../../common/channels';
 import { noteDataChanged } from '../lib/kept';
+import { ownSave } from './own-saves';
 import { showToast } from './toast';
 
 /** What the user is told when the host refuses a request to his role. */
@@ -28,7 +29,7 @@ export interface ChangeOptions {
 export async function storeChange<T>(send: () => Promise<T | null | undefined>, options: ChangeOptions = {}): Promise<T | null> {
   const what = options.what ?? 'Record change';
   try {
-    const answer = await send();
+    const answer = await ownSave(send);
     if (answer !== null && answer !== undefined) {
       // The caller puts the change into its list next: what pages kept is old from here on.
       noteDataChanged();

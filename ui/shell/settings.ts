@@ -5,7 +5,7 @@ import { avatar, card, field, icon, inputValue, pageHeading, photoChanged, tabs 
 import { utcDateText } from '../lib/format';
 import { chooseFile } from '../lib/dom';
 import { emblem, APP_VERSION, renderSidebar, showMainApp } from './main-shell';
-import { navigateTo, pagePanel, registerPage } from './navigation';
+import { isRedraw, navigateTo, pagePanel, registerPage } from './navigation';
 import { showConfirm } from './modal';
 import { refreshAccountsWithoutPassword } from './staff-passwords';
 import { ROLE_PERMISSIONS, getRoleLabel } from './permissions';
@@ -238,8 +238,11 @@ function drawSettings(): void {
 let visit = 0;
 
 export function renderSettings(): void {
-  activeTab = 'profile';
-  visit++;
+  // A colleague's change redraws in place: the tab open and what is typed in its forms stay.
+  if (!isRedraw()) {
+    activeTab = 'profile';
+    visit++;
+  }
   drawSettings();
 }
 

@@ -3,6 +3,7 @@
 import { OFFICE_REFUSED, type HostApi, type PlainRecord } from '../../common/channels';
 import { noteDataChanged } from '../lib/kept';
 import { readWarningSettings, type DeadlineWarningSettings } from '../../common/deadline-warnings';
+import { ownSave } from './own-saves';
 
 /** Any record of the office; each owner area reads the fields it knows. */
 export type AnyRecord = Record<string, any>;
@@ -276,8 +277,9 @@ async function saveKeyFile(api: HostApi, key: string, data: unknown): Promise<'s
 export async function saveAppState(api: HostApi = hostApi(), state: AppState = appState): Promise<boolean> {
   // Called after a change to the lists: what pages kept from them is old.
   noteDataChanged();
-  const settings = await saveKeyFile(api, 'appState', buildSettingsFile(state));
-  const extra = await saveKeyFile(api, 'extraData', buildExtraDataFile(state));
+  // Counted while in flight: changes received from other workstations wait behind the page's own saves.
+  const settings = await ownSave(() => saveKeyFile(api, 'appState', buildSettingsFile(state)));
+  const extra = await ownSave(() => saveKeyFile(api, 'extraData', buildExtraDataFile(state)));
   if (settings === 'failed' || extra === 'failed') {
     console.error('Error saving data: a key file was not written');
     onSaveFailure();
