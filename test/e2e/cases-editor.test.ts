@@ -314,8 +314,17 @@ describe('editing and deleting', () => {
     await page.click('#page-settings .tab[data-tab="backup"]');
     await page.waitForSelector('#export-data-btn');
     await page.click('#export-data-btn');
-    await expect.poll(() => readdirSync(downloads).filter((f) => f.endsWith('.json')), { timeout: 10_000 }).toHaveLength(1);
-    const exported = JSON.parse(readFileSync(path.join(downloads, readdirSync(downloads).find((f) => f.endsWith('.json'))!), 'utf8'));
+    // The download is whole once it reads as JSON: the browser may still be writing it when it appears.
+    const downloaded = () => {
+      const name = readdirSync(downloads).find((f) => f.endsWith('.json'));
+      try {
+        return name ? JSON.parse(readFileSync(path.join(downloads, name), 'utf8')) : null;
+      } catch {
+        return null;
+      }
+    };
+    await expect.poll(downloaded, { timeout: 10_000 }).not.toBeNull();
+    const exported = downloaded();
     expect(exported.cases[0]).toMatchObject({ id: stored.id, judgmentDate: '2024-06-01', fees: 90000 });
   });
 

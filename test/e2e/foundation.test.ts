@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DB_MEMBERS, HOST_CHANNELS } from '../../common/channels';
 import { launchApp, tempFolder, type LaunchedApp } from '../support/app';
-import { seededFolder } from './shell-helpers';
+import { seededFolder, waitForScreen } from './shell-helpers';
 
 const running: LaunchedApp[] = [];
 async function start(options: Parameters<typeof launchApp>[0] = {}): Promise<LaunchedApp> {
@@ -186,6 +186,7 @@ describe('dialogs, files and documents', () => {
 
   it('cancelled dialogs answer false or null and write nothing', async () => {
     const app = await start({ userData: lawyerOffice() });
+    await waitForScreen(app.page!, 'main');
     const answers = await app.page!.evaluate(async () => ({
       upload: await window.hostApi.uploadDocument('1', '2'),
       pdf: await window.hostApi.exportPDF('<p>x</p>', 'x.pdf'),
@@ -222,6 +223,8 @@ describe('dialogs, files and documents', () => {
 
   it('uploads a document into the tree, opens it, and backs up the data folder', async () => {
     const app = await start({ userData: lawyerOffice() });
+    // The backup is the logged-in administrator's: the remembered lawyer is known once the main screen is up.
+    await waitForScreen(app.page!, 'main');
     const source = path.join(tempFolder(), 'Contract.PDF');
     writeFileSync(source, 'bytes');
     app.dialogs.answerOpenFile(source);
