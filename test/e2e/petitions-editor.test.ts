@@ -102,7 +102,7 @@ describe('the petition sheet', () => {
     const titles = await page.$$eval('#petition-template option', (o) => o.map((x) => x.textContent));
     expect(titles).toEqual([
       'عريضة جاهزة...', 'صحيفة دعوى', 'مذكرة استئناف', 'مذكرة دفاع', 'إنذار قانوني', 'عريضة مشتركة بشأن الطلاق بالتراضي',
-      'عريضة افتتاح دعوى استعجالية', 'عريضة طعن بالنقض', 'عـــريضـة افتـتـــاح دعــــوى',
+      'عريضة افتتاح دعوى استعجالية', 'عريضة طعن بالنقض', 'عـــريضـة لاستـصـدار أمـر على عـريضـة',
     ]);
     // An untouched sheet is replaced at once.
     await page.select('#petition-template', 'lawsuit');

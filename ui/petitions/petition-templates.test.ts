@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addCalendarDays } from '../lib/calendar-days';
 import { lastDayToAct, proposedExpiry } from '../lib/legal-terms';
 import { petitionTemplates, type PetitionTemplateKey } from './petition-templates';
 
@@ -34,12 +35,22 @@ describe('the ready petitions', () => {
     expect(text('appeal')).toContain(CLOSING);
   });
 
+  it('asks the divorce by consent what the law asks of it: the minor children\'s number, their custody, maintenance and housing', () => {
+    const divorce = text('divorce_consent');
+    expect(divorce).toContain('من الأولاد القصر (يذكر عددهم');
+    for (const clause of ['حضانة الأولاد القصر', 'نفقة الأولاد القصر', 'سكن ممارسة الحضانة', 'حق الزيارة', 'شهادات ميلاد الأولاد القصر']) expect(divorce).toContain(clause);
+    expect(divorce).toContain('لا يخالف مصلحة الأولاد ولا النظام العام');
+    // A couple with children was married with consummation: the half dowry is one case among two, not the rule.
+    expect(divorce).not.toMatch(/تستحق الزوجة نصف الصداق المسمى لوقوع الطلاق قبل الدخول/);
+  });
+
   it('frames the garnishment as a request for an order on petition to the president of the court', () => {
     const garnishment = text('civil_lawsuit');
-    expect(petitionTemplates.civil_lawsuit.title).toBe('عـــريضـة افتـتـــاح دعــــوى');
+    expect(petitionTemplates.civil_lawsuit.title).toBe('عـــريضـة لاستـصـدار أمـر على عـريضـة');
+    expect(garnishment).not.toContain('افتـتـــاح');
     expect(garnishment).toContain('إلى السيد رئيس محكمة سيدي امحمد');
     expect(garnishment).not.toContain('القسم المدني\n');
-    expect(garnishment).toMatch(/المواد 310 و311 و667/);
+    expect(garnishment).toMatch(/المواد 310 و311 و612 و667/);
     expect(garnishment).toContain('يوقف التنفيذ طبقا للمادة 323');
   });
 
@@ -52,5 +63,9 @@ describe('the ready petitions', () => {
     expect(lastDay.date).toBe('2025-03-05');
     expect(garnishment).toContain('وآخر يوم له 05/03/2025');
     expect(iso(commanded) > lastDay.date).toBe(true);
+    // The payment demand gives the debtor fifteen days (art. 612): the request comes after their last day.
+    const request = /حرر بالجزائر في (\d\d)\/(\d\d)\/(\d{4})/.exec(garnishment)!;
+    const lastDayToPay = lastDayToAct(addCalendarDays(iso(commanded), 15))!;
+    expect(iso(request) > lastDayToPay.date).toBe(true);
   });
 });
