@@ -21,7 +21,7 @@ export const IMPORT_LIMITS = {
   /** All the parts of a workbook once unpacked: a few megabytes of compressed XML never hold more. */
   unpackedBytes: 400 * 1024 * 1024,
   /** Workbooks that unpack to at most this are read whole; larger ones a row at a time. */
-  inMemoryBytes: 120 * 1024 * 1024,
+  inMemoryBytes: 4 * 1024 * 1024,
   rows: 200_000,
   columns: 60,
   cellChars: 4000,
