@@ -24,8 +24,8 @@ import { MainWindow } from './platform/window/main-window';
 import { fileUrl } from './print';
 import { SyncService } from './mobile/server';
 import { CalendarFeed } from './mobile/calendar-feed';
-import { officeFilesInUse } from './office/phone-files';
 import { OfficeMode } from './office/mode';
+import { chooseData } from './data/index';
 import { systemSecrets } from './platform/secrets/index';
 
 export interface HostOptions {
@@ -181,7 +181,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const sync = new SyncService({
     dataDir, renderer, localFontCss: fontCss, port: options.syncPort, workFolder, feed,
     // Asked at each transfer: the workstation may join or leave the office while the server runs.
-    office: () => officeFilesInUse(ctx, workFolder),
+    office: () => ctx.data?.files.phone(workFolder) ?? null,
   });
   const ctx: BridgeContext = {
     dataDir,
@@ -219,6 +219,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   };
   // office-server.json in the user-data folder chooses the office; without it the data folder is all there is.
   const office = new OfficeMode({ userDataDir, ctx, secrets: systemSecrets(userDataDir), openFolderStore: () => openStore() });
+  // The data in use until the office's server answers, or for good on a data folder.
+  ctx.data = chooseData(ctx, { runtime: null, configured: office.configured });
   let storeOpened!: () => void;
   ctx.storeOpened = new Promise<void>((resolve) => (storeOpened = resolve));
   ctx.office = office;
