@@ -2,7 +2,7 @@
 // use, the account requests through the session's checks.
 import { ACCESS_REFUSED, DB_MEMBERS, OFFICE_REFUSED, type DbMember } from '../../common/channels';
 import { ForbiddenMember, forbiddenMember } from '../../common/record-members';
-import type { RecordStore } from '../data/types';
+import type { ChangeMember, RecordStore } from '../data/types';
 import type { AccountStore, Session } from '../session/session';
 import type { BridgeContext, DataNow, Handler } from './context';
 import { compact, JsonText } from './json-text';
@@ -75,7 +75,7 @@ function dbHandler(ctx: BridgeContext, data: DataNow, session: Session, member: 
       const text = await (store as RecordStore).listText(member);
       return new JsonText(typeof text === 'string' ? [Buffer.from(text)] : text);
     }
-    const operation = (store as unknown as Record<string, (...a: unknown[]) => unknown>)[member]!;
+    const operation = (store as RecordStore)[member as ChangeMember] as (...a: unknown[]) => unknown;
     if (member === 'replaceCollections') {
       try {
         return (await operation.apply(store, args)) === true;

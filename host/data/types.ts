@@ -2,7 +2,7 @@
 // place holds the data (the data folder, the office database, or a test's
 // own). Which place is chosen when the host starts and again when the
 // workstation joins or leaves the office; the handlers never ask.
-import type { FileNotice, HeldStoreAnswer, OfficeRefusal, StoredFile } from '../../common/channels';
+import type { DbMember, FileNotice, HeldStoreAnswer, OfficeRefusal, StoredFile } from '../../common/channels';
 import type { FileContext } from '../files';
 import type { ProgressContext } from '../backup-progress';
 import type { OfficeTransfer } from '../mobile/server';
@@ -12,8 +12,11 @@ import type { DatabaseManager, StoreRecord } from '../store/database-manager';
 import type { EarlyStore } from '../store/early-store';
 import type { HeldStore } from '../store/held-store';
 
-/** A record store read whole: the record requests by name, and each list as JSON text. */
-export interface RecordStore extends AccountStore {
+/** The record requests a store answers itself; the lists are answered from `listText`, the accounts through the session. */
+export type ChangeMember = Exclude<DbMember, 'getClients' | 'getCases' | 'getSessions' | 'getUsers' | 'getTasks' | 'getLists'>;
+
+/** A record store read whole: each change request by name, and each list as JSON text. */
+export interface RecordStore extends AccountStore, Record<Exclude<ChangeMember, keyof AccountStore>, (...args: never[]) => unknown> {
   /** A list request's answer: one text, or the pieces of one. */
   listText(member: string): Promise<string | Uint8Array[]>;
 }
