@@ -2,7 +2,6 @@
 // no server: what is stored can be read back and looked at.
 import type { FileNotice, StoredFile } from '../../common/channels';
 import type { OfficeTransfer } from '../mobile/server';
-import type { StoreRecord } from '../store/database-manager';
 import type { DataInUse, DataNotices, KeyFilesInUse, RecordStore, StoredFiles } from './types';
 
 export class MemoryData implements DataInUse {
@@ -66,7 +65,7 @@ export class MemoryData implements DataInUse {
     return null;
   }
 
-  async undoImport(_lists: unknown, _previous: StoreRecord[]) {
+  async undoImport() {
     return null;
   }
 
