@@ -7,9 +7,8 @@ import { BRIDGE_BINDING, BYTES_MARK, DB_MEMBERS, HOST_CHANNELS, JSON_MARK, type 
 import { createDispatcher, createHandlers, LIST_MEMBERS, type BridgeContext } from './bridge/handlers';
 import { startListServer, type ListServer } from './bridge/list-server';
 import { installHostApi } from './bridge/install-host-api';
-import { DatabaseManager, StoreNotThere, type StoreRecord } from './store/database-manager';
-import { EarlyStore } from './store/early-store';
-import { HeldStore, keptStores } from './store/held-store';
+import type { DatabaseManager } from './store/database-manager';
+import { FolderStoreOpener } from './data/folder-store';
 import { prepareWorkFolder, workFolderFor } from './fs/work-folder';
 import { removeLeftoverTemps } from './fs/atomic-write';
 import { DOCUMENT_FOLDERS, PHOTO_FILE } from './files';
@@ -24,8 +23,8 @@ import { MainWindow } from './platform/window/main-window';
 import { fileUrl } from './print';
 import { SyncService } from './mobile/server';
 import { CalendarFeed } from './mobile/calendar-feed';
-import { officeFilesInUse } from './office/phone-files';
 import { OfficeMode } from './office/mode';
+import { chooseData } from './data/index';
 import { systemSecrets } from './platform/secrets/index';
 
 export interface HostOptions {
@@ -55,15 +54,7 @@ export interface Host {
   quit(): Promise<void>;
 }
 
-export const STORE_FAILED_TITLE = 'خطأ في قاعدة البيانات';
-export const STORE_FAILED_TEXT = 'تعذر تشغيل قاعدة البيانات. قد يكون هناك مشكلة في الصلاحيات أو الملفات.';
-
-/** The line the store's error box adds when the unreadable file was kept aside. */
-export function storeKeptLine(notice: FileNotice): string {
-  return notice.keptAs
-    ? `تم الاحتفاظ بنسخة من ملف قاعدة البيانات ${notice.file} كما هو باسم ${notice.keptAs} في مجلد البيانات.`
-    : `تُرك ملف قاعدة البيانات ${notice.file} كما هو في مجلد البيانات.`;
-}
+export { STORE_FAILED_TEXT, STORE_FAILED_TITLE, storeKeptLine } from './data/folder-store';
 
 /** The work folder beside the data folder, emptied; a private one in the system's temporary folder when it cannot be made. */
 function openWorkFolder(dataDir: string): string {
@@ -132,30 +123,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   removeLeftoverTemps(dataDir, [PHOTO_FILE]);
 
   const notices: FileNotice[] = [];
-  /** Set when the last opening found the store kept aside as unreadable, with nothing good to open in its place. */
-  let heldKept: string[] | null = null;
-  /** Opens the record store; on failure, shows the blocking box and goes on without one. */
-  const openStore = async (onUsers?: (users: StoreRecord[]) => void, pause?: () => Promise<void>): Promise<DatabaseManager | null> => {
-    const storeNotices: FileNotice[] = [];
-    heldKept = null;
-    try {
-      // A store kept aside at an earlier start is remembered by its file: no empty one replaces it unasked.
-      const refuseNew = keptStores(dataDir).length > 0;
-      const opened = await DatabaseManager.open(dataDir, { onNotice: (notice) => storeNotices.push(notice), onUsers, pause, refuseNew });
-      console.log(`Record store open: ${opened.getUsers().length} users`);
-      // Opened from its last good version: the page tells the user.
-      notices.push(...storeNotices);
-      return opened;
-    } catch (error) {
-      if (error instanceof StoreNotThere || storeNotices.some((notice) => notice.keptAs !== null && !notice.restored)) heldKept = keptStores(dataDir);
-      // Found so at an earlier start: the page says where the kept file is, and what can be done.
-      if (error instanceof StoreNotThere) return null;
-      const message = error instanceof Error ? error.message : String(error);
-      const kept = storeNotices.map((notice) => `\n${storeKeptLine(notice)}`).join('');
-      await platform.dialogs.errorBox(STORE_FAILED_TITLE, `${STORE_FAILED_TEXT}\n${message}${kept}`);
-      return null;
-    }
-  };
+  const folderStore = new FolderStoreOpener(dataDir, platform.dialogs, notices);
+  const openStore = () => folderStore.open();
 
   if (!platform.browserPath) {
     const store = await openStore();
@@ -181,7 +150,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const sync = new SyncService({
     dataDir, renderer, localFontCss: fontCss, port: options.syncPort, workFolder, feed,
     // Asked at each transfer: the workstation may join or leave the office while the server runs.
-    office: () => officeFilesInUse(ctx, workFolder),
+    office: () => ctx.data?.files.phone(workFolder) ?? null,
   });
   const ctx: BridgeContext = {
     dataDir,
@@ -219,6 +188,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   };
   // office-server.json in the user-data folder chooses the office; without it the data folder is all there is.
   const office = new OfficeMode({ userDataDir, ctx, secrets: systemSecrets(userDataDir), openFolderStore: () => openStore() });
+  // The data in use until the office's server answers, or for good on a data folder.
+  ctx.data = chooseData(ctx, { runtime: null, configured: office.configured });
   let storeOpened!: () => void;
   ctx.storeOpened = new Promise<void>((resolve) => (storeOpened = resolve));
   ctx.office = office;
@@ -294,23 +265,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     // Nothing of the data folder is opened: what is written goes to the office, or nowhere.
     await office.start();
   } else {
-    let whole!: Promise<DatabaseManager | null>;
-    whole = openStore((users) => {
-      // Only while nothing else has been put in its place.
-      if (ctx.store === null) ctx.store = new EarlyStore(users, whole);
-      storeSettled();
-    }, options.storeReadPause);
-    opened = whole.then((value) => {
-      store = value;
-      if (ctx.store === null || ctx.store instanceof EarlyStore) ctx.store = value;
-      if (!value && heldKept && heldKept.length > 0) {
-        ctx.heldStore = new HeldStore(dataDir, heldKept, platform.dialogs, (opened) => {
-          store = opened;
-          ctx.store = opened;
-          void opened.prepareWrites().catch((error) => console.error('Preparing the record store file text failed:', error));
-        });
-      }
-    });
+    opened = folderStore.start(ctx, { onUsers: () => storeSettled(), onStore: (value) => (store = value), pause: options.storeReadPause });
   }
   void opened.then(() => {
     storeSettled();

@@ -3,7 +3,7 @@
 import type { CalendarFeedStatus } from '../../common/calendar-feed';
 import { writeFileAtomic } from '../fs/atomic-write';
 import type { Session } from '../session/session';
-import type { BridgeContext, Handler } from './handlers';
+import type { BridgeContext, Handler } from './context';
 
 const OFF: CalendarFeedStatus = { enabled: false, clientNames: false, url: null, webcal: null, problem: null };
 

@@ -5,12 +5,9 @@ import type { ImportAnswer } from '../../common/import-sheet';
 import { writeFileAtomic } from '../fs/atomic-write';
 import { readImportFile } from '../import/read-sheet';
 import { sheetsOf, workbookBytes } from '../import/write-workbook';
-import { importIntoOffice, undoOfficeImport, type ImportCounts, type ImportLists } from '../office/import-records';
-import { OfficeStore } from '../office/office-store';
+import type { ImportCounts, ImportLists } from '../office/import-records';
 import type { Session } from '../session/session';
-import { DatabaseManager } from '../store/database-manager';
-import { EarlyStore } from '../store/early-store';
-import type { BridgeContext, Handler } from './handlers';
+import type { BridgeContext, DataNow, Handler } from './context';
 
 export const IMPORT_REFUSED = 'عذراً، استيراد السجلات من صلاحيات المحامي المدير فقط.';
 const IMPORT_FAILED = 'تعذر حفظ السجلات المستوردة، ولم يُحفظ منها شيء.';
@@ -43,12 +40,8 @@ function listsOf(value: unknown): ImportLists | null {
   return { clients, cases, merged };
 }
 
-export function importHandlers(ctx: BridgeContext, session: Session): Record<'read-import-file' | 'import-records' | 'undo-import' | 'save-workbook', Handler> {
+export function importHandlers(ctx: BridgeContext, data: DataNow, session: Session): Record<'read-import-file' | 'import-records' | 'undo-import' | 'save-workbook', Handler> {
   let last: LastImport | null = null;
-  const store = async () => {
-    const found = ctx.store;
-    return found instanceof EarlyStore ? await found.whole : found;
-  };
   const refused = async () => {
     if (await session.isAdministrator()) return false;
     console.error('Import refused: the logged-in user is not the administrator');
@@ -70,12 +63,9 @@ export function importHandlers(ctx: BridgeContext, session: Session): Record<'re
       if (await refused()) return { ok: false, message: IMPORT_REFUSED };
       const lists = listsOf(batch);
       if (!lists) return { ok: false, message: IMPORT_FAILED };
-      const target = await store();
       try {
-        let done: { counts: ImportCounts; previous: Record<string, unknown>[] };
-        if (target instanceof DatabaseManager) done = target.importRecords(lists);
-        else if (target instanceof OfficeStore) done = await importIntoOffice(target.records, lists, session.signedIn() ?? 'workstation');
-        else return { ok: false, message: NO_STORE };
+        const done = await data().importRecords(lists, session.signedIn() ?? 'workstation');
+        if (!done) return { ok: false, message: NO_STORE };
         last = { token: randomBytes(16).toString('hex'), lists, ...done };
         return { ok: true, undo: last.token, clients: lists.clients.length, cases: lists.cases.length, merged: lists.merged?.length ?? 0 };
       } catch (error) {
@@ -86,12 +76,9 @@ export function importHandlers(ctx: BridgeContext, session: Session): Record<'re
     'undo-import': async (token): Promise<{ ok: boolean; message?: string }> => {
       if (await refused()) return { ok: false, message: IMPORT_REFUSED };
       if (!last || token !== last.token) return { ok: false, message: UNDO_STALE };
-      const target = await store();
       try {
-        let undone: boolean;
-        if (target instanceof DatabaseManager) undone = target.removeImported(last.lists, last.previous, last.counts);
-        else if (target instanceof OfficeStore) undone = await undoOfficeImport(target.records, last.lists, last.previous, last.counts, session.signedIn() ?? 'workstation');
-        else return { ok: false, message: NO_STORE };
+        const undone = await data().undoImport(last.lists, last.previous, last.counts, session.signedIn() ?? 'workstation');
+        if (undone === null) return { ok: false, message: NO_STORE };
         if (!undone) return { ok: false, message: UNDO_STALE };
         last = null;
         return { ok: true };

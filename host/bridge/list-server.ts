@@ -4,7 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import http, { type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { JsonText, type Handler } from './handlers';
+import type { Handler } from './context';
+import { JsonText } from './json-text';
 
 export interface ListServer {
   /** http://127.0.0.1:{port}/{secret}/ — the page appends the list request's member name. */

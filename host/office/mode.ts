@@ -1,13 +1,14 @@
 // Which data this workstation works on, chosen at start and changed from the
 // settings: the data folder (the default, untouched by any of this) or the
-// office server. The bridge's context is switched in place, so that every
-// request that follows is answered from the data now in use.
+// office server. The bridge's data in use is chosen again at each change, so
+// that every request that follows is answered from it.
 import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { jsonText, writeFileAtomic } from '../fs/atomic-write';
 import { hostname } from 'node:os';
 import path from 'node:path';
 import { OFFICE_CHANGE_EVENT, OFFICE_MOVE_PROGRESS_EVENT, OFFICE_STATUS_EVENT, type OfficeAnswer, type OfficeMoveProgress, type OfficeStatus } from '../../common/channels';
-import type { BridgeContext, OfficeControl } from '../bridge/handlers';
+import type { BridgeContext, OfficeControl } from '../bridge/context';
+import { chooseData } from '../data/index';
 import { KeyFiles } from '../bridge/key-files';
 import { JsonText } from '../bridge/json-text';
 import type { Secrets } from '../platform/secrets/index';
@@ -104,16 +105,17 @@ export class OfficeMode implements OfficeControl {
     this.runtime = runtime;
     this.online = true;
     this.problem = null;
-    ctx.store = runtime.store;
-    ctx.officeRuntime = runtime;
+    // The data folder's store is no longer the one in use.
+    ctx.store = null;
+    ctx.data = chooseData(ctx, { runtime, configured: true });
   }
 
   /** At start, with office-server.json present: the office, or the reason it is away (and no store at all). */
   async start(): Promise<void> {
     const { ctx } = this.options;
     ctx.store = null;
-    ctx.officeRuntime = null;
     if (!this.settings) return;
+    ctx.data = chooseData(ctx, { runtime: null, configured: true });
     const password = await officePassword(this.options.secrets);
     try {
       const runtime = await this.openRuntime(this.settings, password);
@@ -238,8 +240,8 @@ export class OfficeMode implements OfficeControl {
     await leaveOffice(this.options.userDataDir, this.options.secrets);
     this.settings = null;
     this.runtime = null;
-    ctx.officeRuntime = null;
-    ctx.folderKeyFiles = undefined;
+    // The data folder again, its key files read afresh: the folder in place is the office's written out.
+    ctx.data = chooseData(ctx, { runtime: null, configured: false });
     ctx.store = await this.options.openFolderStore();
     await runtime.close().catch((error) => console.error('Closing the office connection failed:', error));
     return { ok: true, message: `يعمل هذا الجهاز الآن على مجلد البيانات المحلي. حُفظ المجلد السابق باسم ${path.basename(aside)}.` };

@@ -3,15 +3,12 @@
 // every workstation sees them. Nothing is held whole in memory either way.
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { MOBILE_UPLOADS } from '../files';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, workFileName } from '../fs/work-folder';
 import { storedName } from '../mobile/transfer';
-import type { BridgeContext } from '../bridge/handlers';
-import { OfficeFileRequests } from './file-requests';
 import { officePath, type OfficeFiles } from './files';
 
 export interface OfficePhoneOptions {
@@ -82,39 +79,4 @@ export class OfficePhoneFiles {
     }
     return { folder, files };
   }
-}
-
-/** The office's files for the phone and the file manager, by the data in use now: see `SyncServiceOptions.office`. */
-export function officeFilesInUse(ctx: BridgeContext, workFolder: string): OfficePhoneFiles | 'unreachable' | null {
-  const runtime = ctx.officeRuntime;
-  if (!runtime) return ctx.office?.configured ? 'unreachable' : null;
-  const by = () => ctx.session?.signedIn() ?? 'workstation';
-  const requests = new OfficeFileRequests(ctx, runtime.connection.pool, runtime.files, by);
-  return new OfficePhoneFiles({ files: runtime.files, place: (filePath) => requests.place(filePath), by, workFolder });
-}
-
-export const OFFICE_FOLDER_UNREACHABLE = 'تعذر الاتصال بخادم المكتب، ولا تُحفظ ملفات المكتب على هذا الجهاز. أعد المحاولة بعد عودة الاتصال.';
-const COPY_NOTE = 'كُتبت في مجلد العمل على هذا الجهاز للاطلاع: ما يُغيَّر فيها لا يصل إلى المكتب، وتُحذف عند التشغيل التالي للبرنامج.';
-
-/**
- * The open-folder buttons in office mode: the office keeps its files in its
- * database, so a copy of them is written and opened; the answer says so.
- * Null on a data folder, where the folder itself is opened.
- */
-export async function openOfficeFolder(ctx: BridgeContext, which: 'data' | 'mobile'): Promise<string | null> {
-  const office = officeFilesInUse(ctx, ctx.temp ?? path.join(tmpdir(), 'velqor-office'));
-  if (office === null) return null;
-  if (office === 'unreachable') throw new Error(OFFICE_FOLDER_UNREACHABLE);
-  let copied;
-  try {
-    copied = which === 'mobile' ? await office.copyFolder(MOBILE_UPLOADS, MOBILE_UPLOADS) : await office.copyFolder('', 'office-files');
-  } catch (error) {
-    console.error('Copying the office files failed:', error);
-    throw new Error('تعذر نسخ ملفات المكتب من خادم المكتب إلى هذا الجهاز.');
-  }
-  if (which === 'mobile' && copied.files === 0) return 'لا توجد على خادم المكتب ملفات مرفوعة من الهاتف بعد.';
-  await ctx.opener.openPath(copied.folder);
-  return which === 'mobile'
-    ? `فُتحت نسخة من مرفوعات الهاتف المحفوظة على خادم المكتب، ${COPY_NOTE}`
-    : `تُحفظ بيانات المكتب على خادم المكتب لا في مجلد على هذا الجهاز. فُتحت نسخة من ملفاته (الوثائق ومرفوعات الهاتف)، ${COPY_NOTE}`;
 }
