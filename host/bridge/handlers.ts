@@ -17,6 +17,7 @@ import { KeyFiles } from './key-files';
 import { Session, type AccountStore } from '../session/session';
 import { compact, JsonText } from './json-text';
 import { EarlyStore } from '../store/early-store';
+import { backupHandlers, type BackupControl } from '../backups/channels';
 
 export { JsonText };
 import type { FileContext } from '../files';
@@ -50,6 +51,8 @@ export interface BridgeContext extends FileContext, PrintContext {
   session?: Session;
   /** Joining and leaving the office server; absent where the host offers no office mode. */
   office?: OfficeControl;
+  /** The automatic backups and the restore; absent where the host offers none. */
+  backups?: BackupControl;
 }
 
 export interface OfficeControl {
@@ -309,6 +312,7 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
         return true;
       }
     },
+    ...backupHandlers(ctx, session),
   };
 
   const db = Object.fromEntries(DB_MEMBERS.map((m) => [`db-${m}`, dbHandler(ctx, session, m)])) as Record<`db-${DbMember}`, Handler>;

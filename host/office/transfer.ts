@@ -10,7 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Pool, PoolClient } from 'pg';
 import { jsonText, writeFileAtomic } from '../fs/atomic-write.js';
 import { DATABASE_FILE_NAME } from '../store/database-manager.js';
-import { OfficeFiles, officePath, putFile } from './files.js';
+import { officePath, putFile } from './files.js';
 import { LIST_TABLES } from './key-files.js';
 import { keyField } from './records.js';
 import { RECORD_TABLES, STORE_TABLES, type RecordTable } from './schema.js';
@@ -187,7 +187,7 @@ async function storedDigest(client: PoolClient, place: string): Promise<{ size: 
 }
 
 /** The file's members in their order, lists read from their tables. */
-async function composeFile(pool: Pool, file: string): Promise<Record<string, unknown> | null> {
+async function composeFile(pool: Pool | PoolClient, file: string): Promise<Record<string, unknown> | null> {
   const { rows } = await pool.query<{ name: string; list_table: RecordTable | null; body: string | null }>(
     'SELECT name, list_table, body::text AS body FROM office_settings WHERE file = $1 ORDER BY position',
     [file],
@@ -207,39 +207,63 @@ async function composeFile(pool: Pool, file: string): Promise<Record<string, unk
 
 /**
  * Writes the office as a data folder into `target` (new or empty): the record
- * store, both key files and every file, in the layout the data folder has.
+ * store, both key files and every file, in the layout the data folder has, all
+ * read in one REPEATABLE READ transaction, so that what is written is one moment
+ * of the office even while the workstations go on changing it.
  */
 export async function exportDataFolder(pool: Pool, target: string): Promise<TransferReport> {
   if (existsSync(target) && readdirSync(target).length > 0) {
     throw new TransferError('المجلد المختار ليس فارغاً. اختر مجلداً فارغاً لكتابة بيانات المكتب فيه.');
   }
   mkdirSync(target, { recursive: true });
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    const report = await writeOut(client, target);
+    await client.query('COMMIT');
+    return report;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+async function writeOut(client: PoolClient, target: string): Promise<TransferReport> {
   const report: TransferReport = { records: {}, files: 0, bytes: 0 };
-  const store = (await composeFile(pool, 'store')) ?? {};
+  const store = (await composeFile(client, 'store')) ?? {};
   for (const name of STORE_TABLES) {
     if (Array.isArray(store[name])) report.records[name] = (store[name] as unknown[]).length;
   }
   writeFileAtomic(path.join(target, DATABASE_FILE_NAME), jsonText(store));
-  const settings = await composeFile(pool, 'appState');
+  const settings = await composeFile(client, 'appState');
   // The remembered user belongs to a workstation: the folder starts at the login screen.
   if (settings) writeFileAtomic(path.join(target, 'appState.json'), jsonText({ currentUser: null, ...settings }));
-  const extra = await composeFile(pool, 'extraData');
+  const extra = await composeFile(client, 'extraData');
   if (extra) {
     for (const [member, table] of Object.entries(LIST_TABLES)) {
       if (Array.isArray(extra[member])) report.records[table] = (extra[member] as unknown[]).length;
     }
     writeFileAtomic(path.join(target, 'extraData.json'), jsonText(extra));
   }
-  const files = new OfficeFiles(pool);
-  for (const info of await files.list()) {
-    const place = officePath(info.path);
+  const { rows } = await client.query<{ id: string; path: string; size: string; chunks: number }>(
+    'SELECT f.id, f.path, f.size, (SELECT count(*)::int FROM file_chunks c WHERE c.file_id = f.id) AS chunks FROM files f ORDER BY f.path',
+  );
+  for (const row of rows) {
+    const place = officePath(row.path);
     const destination = path.join(target, ...place.split('/'));
     mkdirSync(path.dirname(destination), { recursive: true });
-    const source = await files.read(place);
-    if (!source) continue;
-    await pipeline(source, createWriteStream(destination));
+    await pipeline(chunksOf(client, row.id, row.chunks), createWriteStream(destination));
     report.files += 1;
-    report.bytes += info.size;
+    report.bytes += Number(row.size);
   }
   return report;
+}
+
+async function* chunksOf(client: PoolClient, id: string, chunks: number): AsyncGenerator<Buffer> {
+  for (let seq = 0; seq < chunks; seq++) {
+    const { rows } = await client.query<{ data: Buffer }>('SELECT data FROM file_chunks WHERE file_id = $1 AND seq = $2', [id, seq]);
+    yield rows[0].data;
+  }
 }

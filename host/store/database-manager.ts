@@ -403,6 +403,11 @@ export class DatabaseManager {
 // Tasks are not among them: a stored value that is not a list reads as no tasks.
 const CHECKED_LISTS = ['users', 'clients', 'cases', 'sessions'] as const;
 
+/** The store file's text read as the store reads it; throws on what it would refuse. */
+export function parseStoreText(text: string): Record<string, unknown> {
+  return parseDocument(text);
+}
+
 function parseDocument(text: string): Record<string, unknown> {
   const body = withoutByteOrderMark(text);
   if (body.trim() === '') return {};

@@ -14,6 +14,7 @@ import { ACCESS_MESSAGE, isAccessRefusal, storeChange } from './record-change';
 import { ADMINISTRATOR_ROLE, type StoreCollection } from '../../common/channels';
 import { holidayTab } from './holiday-table';
 import { OFFICE_SERVER_TAB_LABEL, officeServerTab } from './office-server';
+import { loadBackupSchedule } from './backup-schedule';
 
 export type SettingsTab = 'profile' | 'office' | 'holidays' | 'backup' | 'officeServer' | 'about';
 
@@ -152,6 +153,8 @@ function officeTab() {
 }
 
 function backupTab() {
+  // Drawn into its box by itself once the host answers.
+  void Promise.resolve().then(loadBackupSchedule);
   return html`
     <h2 class="settings-title">النسخ الاحتياطي</h2>
     <p class="settings-line">يمكنك تصدير واستيراد بيانات البرنامج</p>
@@ -165,6 +168,7 @@ function backupTab() {
         <span class="backup-tile-label">استيراد البيانات</span>
       </button>
     </div>
+    <div id="backup-schedule" class="backup-schedule"></div>
   `;
 }
 
