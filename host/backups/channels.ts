@@ -1,6 +1,6 @@
 // The backup channels: the schedule, a backup now, the list and the restore.
 // Every one is the administrator's alone, checked here, whatever the page shows.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { ACCESS_REFUSED, type OfficeAnswer } from '../../common/channels';
 import type { BackupSettingsAnswer, BackupStatus, RestorePreview } from '../../common/backups';
@@ -12,6 +12,7 @@ import { BackupProblem, readManifest } from './manifest';
 import { copyBackupOut, countsOf, describeBackups, switchDataFolder, todayCounts } from './restore';
 import { BACKUP_PASSWORD_SECRET, type BackupScheduler } from './scheduler';
 import { checkSchedule, readScheduleFile, writeScheduleFile } from './schedule-file';
+import { unsealBackup } from './seal';
 
 export const DESTINATION_DIALOG_TITLE = 'اختر المجلد الذي تُحفظ فيه النسخ الاحتياطية التلقائية';
 export const SOURCE_DIALOG_TITLE = 'اختر مجلد النسخة الاحتياطية المراد استعادتها';
@@ -47,6 +48,7 @@ export function backupHandlers(ctx: BridgeContext, session: Session): Record<Bac
   };
   const now = () => ctx.backups?.now?.() ?? new Date();
   let restoring = false;
+  const workFolder = () => ctx.temp ?? path.join(path.dirname(ctx.dataDir), 'temp');
 
   return {
     'backup-settings': async (): Promise<BackupSettingsAnswer | null> => {
@@ -101,29 +103,37 @@ export function backupHandlers(ctx: BridgeContext, session: Session): Record<Bac
       await admin();
       return sealed === true ? ctx.dialogs.openFile() : ctx.dialogs.chooseFolder(SOURCE_DIALOG_TITLE);
     },
-    'backup-preview': async (chosen): Promise<RestorePreview> => {
+    'backup-preview': async (chosen, password): Promise<RestorePreview> => {
       const control = await admin();
       const source = control?.source();
       if (!control || !source) return { ok: false, message: 'لا يمكن الاستعادة الآن: خادم المكتب غير متصل.' };
       if (typeof chosen !== 'string' || !path.isAbsolute(chosen) || !existsSync(chosen)) return { ok: false, message: 'النسخة الاحتياطية المختارة غير موجودة.' };
-      if (!statSync(chosen).isDirectory()) return { ok: false, needsPassword: true, message: 'هذه نسخة مختومة: أدخل كلمة مرورها.' };
+      const sealed = !statSync(chosen).isDirectory();
+      if (sealed && (typeof password !== 'string' || password === '')) return { ok: false, needsPassword: true, message: 'هذه نسخة مختومة: أدخل كلمة مرورها.' };
+      let opened: string | null = null;
       try {
-        const manifest = readManifest(chosen);
+        // A sealed one is opened whole, its tag checked, before anything of it is shown.
+        if (sealed) opened = await unsealBackup(chosen, password as string, workFolder());
+        const manifest = readManifest(opened ?? chosen);
         return { ok: true, made: manifest.createdAt, backup: countsOf(manifest.counts), today: await todayCounts(source) };
       } catch (error) {
-        return { ok: false, message: arabicOf(error, 'تعذر قراءة النسخة الاحتياطية.') };
+        return { ok: false, needsPassword: sealed, message: arabicOf(error, 'تعذر قراءة النسخة الاحتياطية.') };
+      } finally {
+        if (opened) rmSync(opened, { recursive: true, force: true });
       }
     },
-    'backup-restore': async (chosen): Promise<OfficeAnswer> => {
+    'backup-restore': async (chosen, password): Promise<OfficeAnswer> => {
       const control = await admin();
       const source = control?.source();
       if (!control || !source) return { ok: false, message: 'لا يمكن الاستعادة الآن: خادم المكتب غير متصل.' };
-      if (typeof chosen !== 'string' || !path.isAbsolute(chosen) || !existsSync(chosen) || !statSync(chosen).isDirectory()) return { ok: false, message: 'النسخة الاحتياطية المختارة غير موجودة.' };
+      if (typeof chosen !== 'string' || !path.isAbsolute(chosen) || !existsSync(chosen)) return { ok: false, message: 'النسخة الاحتياطية المختارة غير موجودة.' };
       if (restoring || control.scheduler.busy) return { ok: false, message: 'نسخة احتياطية أو استعادة جارية الآن. أعد المحاولة بعد انتهائها.' };
       restoring = true;
+      let opened: string | null = null;
       try {
         const when = now();
-        const restored = await copyBackupOut(chosen, ctx.dataDir, when);
+        if (!statSync(chosen).isDirectory()) opened = await unsealBackup(chosen, typeof password === 'string' ? password : '', workFolder());
+        const restored = await copyBackupOut(opened ?? chosen, ctx.dataDir, when);
         const aside = switchDataFolder(ctx.dataDir, restored.folder, when);
         if (source.mode === 'folder') {
           await control.reopenFolder();
@@ -139,6 +149,7 @@ export function backupHandlers(ctx: BridgeContext, session: Session): Record<Bac
         return { ok: false, message: `${arabicOf(error, 'تعذرت استعادة النسخة الاحتياطية.')} لم يتغير شيء في بيانات اليوم.` };
       } finally {
         restoring = false;
+        if (opened) rmSync(opened, { recursive: true, force: true });
       }
     },
   };

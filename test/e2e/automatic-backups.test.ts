@@ -173,6 +173,65 @@ describe('automatic backups', () => {
     expect(readdirSync(path.dirname(app.dataDir)).filter((entry) => entry.startsWith('data-'))).toEqual([]);
   });
 
+  it('seals each backup into one file; restores it with its password, refuses a wrong one and a changed byte', async () => {
+    const userData = office();
+    const usb = tempFolder('velqor-usb-');
+    const app = await start({ userData });
+    await waitForScreen(app.page, 'main');
+    await openBackupTab(app.page);
+    app.dialogs.answerChooseFolder(usb);
+    await app.page.click('#backup-destination-btn');
+    await app.page.waitForFunction((usb) => document.querySelector('#backup-destination')?.textContent === usb, {}, usb);
+    await app.page.click('#backup-sealed');
+    await app.page.type('#backup-password', 'Sel-2026-مكتب');
+    await app.page.click('#backup-save');
+    expect(await waitForToast(app.page, 'تم حفظ إعدادات النسخ الاحتياطي.')).toBe('success');
+    expect(readFileSync(path.join(userData, SCHEDULE_FILE), 'utf8')).not.toContain('Sel-2026');
+    await app.page.waitForSelector('#backup-run-now:not([disabled])');
+    await app.page.click('#backup-run-now');
+    expect(await waitForToast(app.page, 'تم إنشاء النسخة الاحتياطية التلقائية والتحقق منها.')).toBe('success');
+    const [sealed, ...others] = readdirSync(usb);
+    expect(others).toEqual([]);
+    expect(sealed).toMatch(/^Velqor_Backup_[\d_-]+\.velqor$/);
+    const bytes = readFileSync(path.join(usb, sealed!));
+    // Nothing of the office readable in it.
+    for (const text of ['نادية بوعلام', '%PDF-1.4 contract', 'law_office_db']) expect(bytes.includes(Buffer.from(text))).toBe(false);
+
+    const typePassword = async (password: string) => {
+      await app.page.waitForSelector('#restore-password');
+      await app.page.type('#restore-password', password);
+      await app.page.click('#confirm-ok');
+    };
+    await app.page.waitForSelector('#backup-list tbody tr .restore-btn');
+    await app.page.click('#backup-list tbody tr .restore-btn');
+    await typePassword('not-the-password');
+    expect(await waitForToast(app.page, 'كلمة مرور النسخة المختومة غير صحيحة.')).toBe('error');
+
+    // One byte changed in the middle of the file, chosen by hand.
+    const altered = path.join(tempFolder('velqor-altered-'), sealed!);
+    const changed = Buffer.from(bytes);
+    changed[Math.floor(changed.length / 2)]! ^= 0x01;
+    writeFileSync(altered, changed);
+    app.dialogs.answerOpenFile(altered);
+    await clearToasts(app.page);
+    await app.page.click('#backup-pick-sealed');
+    await typePassword('Sel-2026-مكتب');
+    expect(await waitForToast(app.page, 'ملف النسخة المختومة مقطوع أو معدَّل: رُفض كله ولم يُستعد منه شيء.')).toBe('error');
+    expect(readdirSync(path.dirname(app.dataDir)).filter((entry) => entry.startsWith('data-'))).toEqual([]);
+
+    app.host.store!.deleteClient('10');
+    await app.page.click('#backup-list tbody tr .restore-btn');
+    await typePassword('Sel-2026-مكتب');
+    await app.page.waitForSelector('.restore-compare');
+    expect(await app.page.$eval('.restore-compare tr[data-list="clients"]', (row) => [...row.children].map((c) => c.textContent?.trim()))).toEqual(['الموكلون', '1', '0']);
+    await app.page.click('#confirm-ok');
+    await app.page.waitForFunction(() => document.querySelector('.confirm-message')?.textContent?.includes('تمت استعادة النسخة الاحتياطية'), { timeout: 30_000 });
+    expect(app.host.store!.getClients().map((c) => c.id)).toEqual(['10']);
+    expect(readFileSync(path.join(app.dataDir, 'documents', 'client_10', '1767000000000-عقد.pdf'), 'utf8')).toBe('%PDF-1.4 contract');
+    // Nothing unsealed stays in the work folder.
+    expect(readdirSync(path.join(userData, 'temp')).filter((name) => name.startsWith('unsealed') || name.startsWith('backup'))).toEqual([]);
+  });
+
   it('refuses every backup request of anyone but the administrator', async () => {
     const app = await start({ userData: office(secretary) });
     await waitForScreen(app.page, 'main');

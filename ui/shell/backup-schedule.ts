@@ -87,9 +87,27 @@ function countsTable(preview: RestorePreview): TemplateResult {
   `;
 }
 
-async function restore(path: string): Promise<void> {
+/** The password of a sealed backup, asked in the application's own box; null when cancelled. */
+async function askPassword(): Promise<string | null> {
+  let typed = '';
+  const question = html`
+    <span class="restore-intro">هذه النسخة مختومة بكلمة مرور. أدخلها لفتحها.</span>
+    <input type="password" class="input" id="restore-password" dir="ltr" autocomplete="off" @input=${(event: Event) => (typed = (event.target as HTMLInputElement).value)} />
+  `;
+  const confirmed = await showConfirm(question, { title: 'نسخة مختومة', confirmLabel: 'فتح النسخة', danger: false, icon: 'fa-lock' });
+  return confirmed && typed ? typed : null;
+}
+
+async function restore(path: string, sealed = false): Promise<void> {
   if (busy) return;
-  const preview = await hostApi().previewRestore(path, '');
+  let password = '';
+  if (sealed) {
+    const typed = await askPassword();
+    if (typed === null) return;
+    password = typed;
+    showToast('جاري فتح النسخة المختومة والتحقق منها...', 'info');
+  }
+  const preview = await hostApi().previewRestore(path, password);
   if (!preview.ok) {
     showToast(preview.message ?? 'تعذر قراءة النسخة الاحتياطية.', 'error');
     return;
@@ -99,7 +117,7 @@ async function restore(path: string): Promise<void> {
   redraw();
   showToast('جاري التحقق من النسخة واستعادتها...', 'info');
   try {
-    const answer = await hostApi().restoreBackup(path, '');
+    const answer = await hostApi().restoreBackup(path, password);
     showToast(answer.message, answer.ok ? 'success' : 'error');
     if (answer.ok) {
       await showConfirm(answer.message, { title: 'استعادة نسخة احتياطية', confirmLabel: 'موافق', cancelLabel: null, danger: false, icon: 'fa-circle-check' });
@@ -111,9 +129,9 @@ async function restore(path: string): Promise<void> {
   }
 }
 
-async function restoreChosen(): Promise<void> {
-  const chosen = await hostApi().chooseBackupSource(false);
-  if (chosen) await restore(chosen);
+async function restoreChosen(sealed: boolean): Promise<void> {
+  const chosen = await hostApi().chooseBackupSource(sealed);
+  if (chosen) await restore(chosen, sealed);
 }
 
 const sizeText = (bytes: number | undefined) =>
@@ -132,7 +150,7 @@ function backupRows(): TemplateResult | typeof nothing {
             <td>${entry.counts ? formatNumber(entry.counts.clients) : ''}</td>
             <td>${entry.counts ? formatNumber(entry.counts.cases) : ''}</td>
             <td>${entry.counts ? formatNumber(entry.counts.documents) : ''}</td>
-            <td><button type="button" class="btn btn-secondary btn-small restore-btn" ?disabled=${busy || entry.sealed} @click=${() => void restore(entry.path)}>${icon('fa-clock-rotate-left')} استعادة</button></td>
+            <td><button type="button" class="btn btn-secondary btn-small restore-btn" ?disabled=${busy} @click=${() => void restore(entry.path, entry.sealed)}>${icon('fa-clock-rotate-left')} استعادة</button></td>
           </tr>`)}
       </tbody>
     </table>
@@ -174,7 +192,8 @@ function body(): TemplateResult {
     <h3 class="settings-subtitle">استعادة نسخة احتياطية</h3>
     ${backupRows()}
     <div class="backup-schedule-actions">
-      <button type="button" class="btn btn-secondary" id="backup-pick-folder" ?disabled=${busy} @click=${() => void restoreChosen()}>${icon('fa-folder-tree')} اختيار نسخة من مجلد آخر</button>
+      <button type="button" class="btn btn-secondary" id="backup-pick-folder" ?disabled=${busy} @click=${() => void restoreChosen(false)}>${icon('fa-folder-tree')} اختيار نسخة من مجلد آخر</button>
+      <button type="button" class="btn btn-secondary" id="backup-pick-sealed" ?disabled=${busy} @click=${() => void restoreChosen(true)}>${icon('fa-file-shield')} اختيار ملف نسخة مختومة</button>
     </div>
   `;
 }
