@@ -43,7 +43,7 @@ export async function automaticBackupRows(): Promise<BenchRow[]> {
       const target = path.join(root, `snapshot-${run}`);
       t = performance.now();
       const files = await writeSnapshot({ mode: 'folder', dataDir: data }, target);
-      writeManifest(target, 'folder', files, new Date());
+      await writeManifest(target, 'folder', files, new Date());
       times.snapshot.push(performance.now() - t);
       t = performance.now();
       await checkBackup(target);

@@ -5,9 +5,11 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SCHEDULE } from '../../common/backups';
 import { listBackups, makeBackup, rotate } from './make';
-import { checkBackup, MANIFEST_FILE } from './manifest';
+import { checkBackup, countListsOf, MANIFEST_FILE } from './manifest';
+import { parseStoreText } from '../store/database-manager';
+import { parseKeyFile } from '../bridge/key-files';
 import { backupMissed, dueAtClose, type ScheduleFile } from './schedule-file';
-import { DAMAGED_SEAL, makeSealedBackup, unsealBackup, WRONG_PASSWORD } from './seal';
+import { DAMAGED_SEAL, makeSealedBackup, unsealBackup, verifySealed, WRONG_PASSWORD } from './seal';
 
 const temp = (prefix: string) => mkdtempSync(path.join(process.env.VELQOR_TEST_TMP || tmpdir(), prefix));
 
@@ -40,6 +42,43 @@ describe('when a scheduled backup is due', () => {
     const made = file(schedule, lastGood ? at(lastGood).toISOString() : null);
     expect(backupMissed(made, at(now))).toBe(missed);
     expect(dueAtClose(made, at(now))).toBe(atClose);
+  });
+});
+
+describe('the check opens the record files as the program does', () => {
+  const opens = (file: string, text: string) => {
+    try {
+      if (file === 'law_office_db.json') parseStoreText(text);
+      else parseKeyFile(file === 'appState.json' ? 'appState' : 'extraData', text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const counted = (file: string, text: string) => {
+    try {
+      countListsOf(file, text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  it.each([
+    ['law_office_db.json', '{"clients": [{"id": 1}], "tasks": "x"}'],
+    ['law_office_db.json', '{"clients": [1]}'],
+    ['law_office_db.json', '{"users": {}}'],
+    ['law_office_db.json', '[]'],
+    ['law_office_db.json', '\ufeff{"sessions": []}'],
+    ['law_office_db.json', '{"clients": ['],
+    ['extraData.json', '{"documents": [{"id": "d"}], "payments": [1, 2]}'],
+    ['extraData.json', '{"invoices": [null]}'],
+    ['extraData.json', '{"petitions": {}}'],
+    ['extraData.json', '{"laws": [[]]}'],
+    ['appState.json', '{"currentUser": null}'],
+    ['appState.json', '{"currentUser": "karim"}'],
+    ['appState.json', '"text"'],
+  ])('%s %s', (file, text) => {
+    expect(counted(file, text)).toBe(opens(file, text));
   });
 });
 
@@ -102,6 +141,10 @@ describe('a sealed backup', () => {
     const opened = await unsealBackup(made.path, 'كلمة-سر-طويلة', work);
     expect(readFileSync(path.join(opened, 'documents', 'client_1', 'عقد.pdf')).equals(readFileSync(path.join(data, 'documents', 'client_1', 'عقد.pdf')))).toBe(true);
     await expect(unsealBackup(made.path, 'كلمة-سر-أخرى', work)).rejects.toMatchObject({ arabic: WRONG_PASSWORD });
+    // Read back at making time against the hashes taken: one that differs fails the backup.
+    await verifySealed(made.path, 'كلمة-سر-طويلة', made.manifest.files);
+    const other = made.manifest.files.map((file, i) => (i === 0 ? { ...file, sha256: '0'.repeat(64) } : file));
+    await expect(verifySealed(made.path, 'كلمة-سر-طويلة', other)).rejects.toMatchObject({ arabic: expect.stringContaining('لا يطابق ما نُسخ') });
 
     const bytes = readFileSync(made.path);
     const size = statSync(made.path).size;

@@ -43,7 +43,13 @@ function one(from, to) {
 function hashOnly(from) {
   const hash = crypto.createHash('sha256');
   let size = 0;
-  const input = fs.openSync(from, 'r');
+  let input;
+  try {
+    input = fs.openSync(from, 'r');
+  } catch (error) {
+    if (error && error.code === 'ENOENT') return null;
+    throw error;
+  }
   try {
     for (;;) {
       const n = fs.readSync(input, buffer, 0, buffer.length, null);
@@ -78,7 +84,7 @@ export interface HashJob {
   to?: string;
 }
 
-/** A copied file gone since it was listed answers null; a file only read must be there. */
+/** A file gone since it was listed answers null. */
 
 /**
  * Runs every job on a few threads and answers their digests in the jobs' order.

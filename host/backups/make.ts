@@ -53,7 +53,7 @@ export function checkDestination(root: string, source: BackupSource): void {
  * write of them is made whole within one turn too (written aside, then renamed),
  * so the three copies are of one and the same moment.
  */
-function copyRecordFiles(dataDir: string, target: string): void {
+export function copyRecordFiles(dataDir: string, target: string): void {
   for (const name of RECORD_FILES) {
     const from = path.join(dataDir, name);
     if (existsSync(from)) copyFileSync(from, path.join(target, name));
@@ -89,12 +89,12 @@ export async function writeSnapshot(source: BackupSource, target: string, onFile
 }
 
 /** Writes the manifest of a snapshot in `folder`: counts from its own record files. */
-export function writeManifest(folder: string, mode: BackupSource['mode'], files: ManifestFile[], now: Date): Manifest {
+export async function writeManifest(folder: string, mode: BackupSource['mode'], files: ManifestFile[], now: Date): Promise<Manifest> {
   const manifest: Manifest = {
     format: MANIFEST_FORMAT,
     createdAt: now.toISOString(),
     mode,
-    counts: countRecords(folder),
+    counts: await countRecords(folder),
     files,
     bytes: files.reduce((sum, file) => sum + file.size, 0),
   };
@@ -116,7 +116,7 @@ export async function makeBackup(source: BackupSource, root: string, options: Ma
   rmSync(part, { recursive: true, force: true });
   try {
     const files = await writeSnapshot(source, part, options.onFile);
-    writeManifest(part, source.mode, files, now);
+    await writeManifest(part, source.mode, files, now);
     const manifest = await checkBackup(part);
     renameSync(part, final);
     return { path: final, manifest };

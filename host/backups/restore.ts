@@ -17,7 +17,7 @@ export function countsOf(counts: Record<string, number>): BackupCounts {
 export async function todayCounts(source: { mode: 'folder'; dataDir: string } | { mode: 'office'; pool: Pool }): Promise<BackupCounts> {
   if (source.mode === 'folder') {
     try {
-      return countsOf(countRecords(source.dataDir));
+      return countsOf(await countRecords(source.dataDir));
     } catch {
       return countsOf({});
     }
@@ -63,7 +63,7 @@ export async function copyBackupOut(backup: string, dataDir: string, now: Date):
     manifest.files.forEach((file, i) => {
       if (digests[i]?.sha256 !== file.sha256) throw new BackupProblem(`لم يُنسخ الملف ${file.path} كاملاً من النسخة الاحتياطية. لم يتغير شيء.`);
     });
-    countRecords(folder);
+    await countRecords(folder);
     return { folder, manifest };
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // The automatic backups in office mode, against a real PostgreSQL: the office
 // written out in the data folder's layout from one transaction, checked, and
 // restored as a data folder that moves into an empty office database.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
