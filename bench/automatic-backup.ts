@@ -62,15 +62,25 @@ export async function automaticBackupRows(): Promise<BenchRow[]> {
     const store = await DatabaseManager.open(data);
     const usb = path.join(root, 'usb');
     mkdirSync(usb);
+    // The same save on the idle host: what a save takes anyway.
+    const idle: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const t0 = performance.now();
+      store.updateClient(String(office.records.clients[i]!.id), { notes: `ملاحظة ${i}` });
+      idle.push(performance.now() - t0);
+    }
+    const idleSave = median(idle);
     const waits: number[] = [];
+    const lateness: number[] = [];
     let running = true;
     let due = performance.now() + 20;
     const saving = (async () => {
       let i = 0;
       while (running) {
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
+        lateness.push(performance.now() - due);
         store.updateClient(String(office.records.clients[i++ % N]!.id), { notes: `ملاحظة ${i}` });
-        waits.push(performance.now() - due);
+        waits.push(performance.now() - due - idleSave);
         due = performance.now() + 20;
       }
     })();
@@ -95,10 +105,10 @@ export async function automaticBackupRows(): Promise<BenchRow[]> {
       benchRow('automatic backup with its check ÷ cp -r', N, snapshot + check, cp, null, 'ms', { note: cpNote }),
       benchRow('sealed backup of the same office, checked and read back ÷ cp -r', N, sealed, cp, 2, 'ms', {
         spread: spread(times.sealed),
-        note: `${cpNote}; snapshot and check in the work folder, then AES-256-GCM into one file and decrypted back once`,
+        note: `${cpNote}; the record files copied together into the work folder, then every file packed and sealed (AES-256-GCM) on a thread of its own while others hash it, then the file decrypted back once and every hash compared`,
       }),
       benchRow('longest wait of a save during a backup ÷ 250 ms', N, worst, 250, 1, 'ms', {
-        note: `${waits.length} saves of a client, one every 20 ms, during a backup of ${secs(during)} s; the wait is how late each ended after it was due`,
+        note: `${waits.length} saves of a client, one every 20 ms, during a backup of ${secs(during)} s; the wait is how much later each ended than the same save on the idle host (${idleSave.toFixed(1)} ms) would have; the thread itself held them back at most ${Math.max(...lateness).toFixed(1)} ms, the rest is the save's own write and flush sharing the disk with the backup's`,
       }),
     ];
   } finally {

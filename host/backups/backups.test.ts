@@ -91,6 +91,9 @@ describe('a backup of a data folder', () => {
     expect(made.manifest.counts).toMatchObject({ clients: 2, documents: 1, invoices: 0 });
     expect(made.manifest.files.map((f) => f.path)).toEqual(['documents/client_1/عقد.pdf', 'extraData.json', 'law_office_db.json']);
     expect(await checkBackup(made.path)).toMatchObject({ bytes: made.manifest.bytes });
+    // A second one within the same second takes the next second's name.
+    const again = await makeBackup({ mode: 'folder', dataDir: data }, usb, { now: at('2027-01-05T10:00:00') });
+    expect(path.basename(again.path)).toBe('Velqor_Backup_2027-01-05_10-00-01');
   });
 
   it.each([

@@ -138,7 +138,7 @@ export function backupHandlers(ctx: BridgeContext, session: Session): Record<Bac
         if (source.mode === 'folder') {
           await control.reopenFolder();
           session.logout();
-          return { ok: true, message: `تمت استعادة النسخة الاحتياطية. احتُفظ ببيانات اليوم في المجلد ${path.basename(aside)} إلى جانب مجلد البيانات. سجّل الدخول من جديد.` };
+          return { ok: true, message: `تمت استعادة النسخة الاحتياطية. احتُفظ ببيانات اليوم في المجلد ${path.basename(aside)} إلى جانب مجلد البيانات. يُعاد فتح البرنامج على البيانات المستعادة.` };
         }
         return {
           ok: true,

@@ -12,6 +12,7 @@ const WORKER = `
 const { parentPort } = require('node:worker_threads');
 const fs = require('node:fs');
 const crypto = require('node:crypto');
+const path = require('node:path');
 const buffer = Buffer.allocUnsafe(1 << 20);
 function one(from, to) {
   const hash = crypto.createHash('sha256');
@@ -26,7 +27,16 @@ function one(from, to) {
   }
   let output = null;
   try {
-    if (to) output = fs.openSync(to, 'wx');
+    if (to) {
+      try {
+        output = fs.openSync(to, 'wx');
+      } catch (error) {
+        // Its folder is made here, on this thread, the first time a file goes into it.
+        if (!error || error.code !== 'ENOENT') throw error;
+        fs.mkdirSync(path.dirname(to), { recursive: true });
+        output = fs.openSync(to, 'wx');
+      }
+    }
     for (;;) {
       const n = fs.readSync(input, buffer, 0, buffer.length, null);
       if (n === 0) break;

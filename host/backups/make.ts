@@ -4,11 +4,12 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Pool } from 'pg';
-import { writeJsonAtomic } from '../fs/atomic-write';
+import { open, rename } from 'node:fs/promises';
+import { jsonText } from '../fs/atomic-write';
 import { isFolderOrInside } from '../files';
 import { exportDataFolder } from '../office/transfer';
 import { runHashJobs } from './hash-pool';
-import { BackupProblem, checkBackup, countRecords, listFiles, MANIFEST_FILE, MANIFEST_FORMAT, RECORD_FILES, type Manifest, type ManifestFile } from './manifest';
+import { BackupProblem, checkBackup, countRecords, listFilesAsync, MANIFEST_FILE, MANIFEST_FORMAT, RECORD_FILES, type Manifest, type ManifestFile } from './manifest';
 
 export type BackupSource = { mode: 'folder'; dataDir: string } | { mode: 'office'; pool: Pool };
 
@@ -21,6 +22,15 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 export function backupName(now: Date): string {
   return `Velqor_Backup_${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}_${pad(now.getHours())}-${pad(now.getMinutes())}-${pad(now.getSeconds())}`;
+}
+
+/** A name no backup of the folder has yet: two made within one second take the next seconds. */
+export function freeBackupName(root: string, now: Date): string {
+  for (let shift = 0; shift < 600; shift++) {
+    const name = backupName(new Date(now.getTime() + shift * 1000));
+    if (!['', '.velqor', '.part', '.velqor.part', '.failed'].some((end) => existsSync(path.join(root, `${name}${end}`)))) return name;
+  }
+  throw new BackupProblem('توجد نسخة احتياطية بالاسم نفسه في المجلد.');
 }
 
 export interface MadeBackup {
@@ -67,8 +77,7 @@ export async function writeSnapshot(source: BackupSource, target: string, onFile
     mkdirSync(target, { recursive: true });
     copyRecordFiles(source.dataDir, target);
     const records = RECORD_FILES.filter((name) => existsSync(path.join(target, name)));
-    const documents = listFiles(source.dataDir).filter((place) => !(RECORD_FILES as readonly string[]).includes(place));
-    for (const folder of new Set(documents.map((place) => path.posix.dirname(place)))) mkdirSync(path.join(target, ...folder.split('/')), { recursive: true });
+    const documents = (await listFilesAsync(source.dataDir)).filter((place) => !(RECORD_FILES as readonly string[]).includes(place));
     const recordDigests = await runHashJobs(records.map((name) => ({ from: path.join(target, name) })));
     records.forEach((name, i) => files.push({ path: name, ...recordDigests[i]! }));
     const digests = await runHashJobs(
@@ -81,7 +90,7 @@ export async function writeSnapshot(source: BackupSource, target: string, onFile
     });
   } else {
     await exportDataFolder(source.pool, target);
-    const written = listFiles(target);
+    const written = await listFilesAsync(target);
     const digests = await runHashJobs(written.map((place) => ({ from: path.join(target, ...place.split('/')) })), onFile);
     written.forEach((place, i) => files.push({ path: place, ...digests[i]! }));
   }
@@ -98,7 +107,17 @@ export async function writeManifest(folder: string, mode: BackupSource['mode'], 
     files,
     bytes: files.reduce((sum, file) => sum + file.size, 0),
   };
-  writeJsonAtomic(path.join(folder, MANIFEST_FILE), manifest);
+  // Written and flushed on the shared I/O threads: a flush while the disk takes a whole backup can last a good part of a second.
+  const file = path.join(folder, MANIFEST_FILE);
+  const temp = `${file}.part`;
+  const handle = await open(temp, 'wx');
+  try {
+    await handle.writeFile(jsonText(manifest));
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temp, file);
   return manifest;
 }
 
@@ -109,11 +128,9 @@ export async function writeManifest(folder: string, mode: BackupSource['mode'], 
 export async function makeBackup(source: BackupSource, root: string, options: MakeOptions = {}): Promise<MadeBackup> {
   const now = options.now ?? new Date();
   checkDestination(root, source);
-  const name = backupName(now);
+  const name = freeBackupName(root, now);
   const part = path.join(root, `${name}.part`);
   const final = path.join(root, name);
-  if (existsSync(final)) throw new BackupProblem('توجد نسخة احتياطية بالاسم نفسه في المجلد.');
-  rmSync(part, { recursive: true, force: true });
   try {
     const files = await writeSnapshot(source, part, options.onFile);
     await writeManifest(part, source.mode, files, now);

@@ -2,6 +2,7 @@
 // that reads it all back: every file's size and SHA-256, and the record files
 // opened as the program opens them.
 import { readdirSync, readFileSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import { DATABASE_FILE_NAME } from '../store/database-manager';
@@ -112,6 +113,18 @@ export function listFiles(folder: string, under = ''): string[] {
     else if (entry.isFile() && !isLeftOver(entry.name) && !(under === '' && entry.name === MANIFEST_FILE)) found.push(place);
   }
   return found.sort();
+}
+
+/** listFiles, a folder at a time with the thread given back between them: a large documents folder takes a while to list. */
+export async function listFilesAsync(folder: string, under = ''): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(path.join(folder, under), { withFileTypes: true })) {
+    const place = under ? `${under}/${entry.name}` : entry.name;
+    if (entry.isSymbolicLink()) continue;
+    if (entry.isDirectory()) found.push(...(await listFilesAsync(folder, place)));
+    else if (entry.isFile() && !isLeftOver(entry.name) && !(under === '' && entry.name === MANIFEST_FILE)) found.push(place);
+  }
+  return under === '' ? found.sort() : found;
 }
 
 export function readManifest(folder: string): Manifest {

@@ -57,7 +57,6 @@ export async function copyBackupOut(backup: string, dataDir: string, now: Date):
   const folder = path.join(path.dirname(dataDir), `${path.basename(dataDir)}-restored-${backupName(now).slice('Velqor_Backup_'.length)}`);
   if (existsSync(folder)) throw new BackupProblem('يوجد مجلد بالاسم نفسه إلى جانب مجلد البيانات. أعد المحاولة بعد لحظة.');
   try {
-    for (const dir of new Set(manifest.files.map((file) => path.posix.dirname(file.path)))) mkdirSync(path.join(folder, ...dir.split('/')), { recursive: true });
     mkdirSync(folder, { recursive: true });
     const digests = await runHashJobs(manifest.files.map((file) => ({ from: path.join(backup, ...file.path.split('/')), to: path.join(folder, ...file.path.split('/')) })));
     manifest.files.forEach((file, i) => {

@@ -11,8 +11,8 @@ import path from 'node:path';
 import { workFileName } from '../fs/work-folder';
 import { exportDataFolder } from '../office/transfer';
 import { runHashJobs } from './hash-pool';
-import { backupName, checkDestination, copyRecordFiles, type BackupSource, type MadeBackup, type MakeOptions } from './make';
-import { BackupProblem, checkBackup, countRecords, listFiles, MANIFEST_FILE, MANIFEST_FORMAT, RECORD_FILES, type Manifest, type ManifestFile } from './manifest';
+import { checkDestination, copyRecordFiles, freeBackupName, type BackupSource, type MadeBackup, type MakeOptions } from './make';
+import { BackupProblem, checkBackup, countRecords, listFilesAsync, MANIFEST_FILE, MANIFEST_FORMAT, RECORD_FILES, type Manifest, type ManifestFile } from './manifest';
 
 export const SEALED_EXTENSION = '.velqor';
 const MAGIC = Buffer.from('VLQSEAL1');
@@ -430,9 +430,8 @@ async function unpack(plain: string, folder: string): Promise<void> {
 export async function makeSealedBackup(source: BackupSource, root: string, password: string, workFolder: string, options: MakeOptions = {}): Promise<MadeBackup> {
   const now = options.now ?? new Date();
   checkDestination(root, source);
-  const name = backupName(now);
+  const name = freeBackupName(root, now);
   const final = path.join(root, `${name}${SEALED_EXTENSION}`);
-  if (existsSync(final)) throw new BackupProblem('توجد نسخة احتياطية بالاسم نفسه في المجلد.');
   const staged = workFileName(workFolder, 'backup');
   const part = `${final}.part`;
   try {
@@ -441,13 +440,13 @@ export async function makeSealedBackup(source: BackupSource, root: string, passw
     if (source.mode === 'folder') {
       copyRecordFiles(source.dataDir, staged);
       const records = RECORD_FILES.filter((file) => existsSync(path.join(staged, file))).map((file) => ({ place: file, from: path.join(staged, file) }));
-      const documents = listFiles(source.dataDir)
+      const documents = (await listFilesAsync(source.dataDir))
         .filter((place) => !(RECORD_FILES as readonly string[]).includes(place))
         .map((place) => ({ place, from: path.join(source.dataDir, ...place.split('/')) }));
       entries = [...records, ...documents];
     } else {
       await exportDataFolder(source.pool, staged);
-      entries = listFiles(staged).map((place) => ({ place, from: path.join(staged, ...place.split('/')) }));
+      entries = (await listFilesAsync(staged)).map((place) => ({ place, from: path.join(staged, ...place.split('/')) }));
     }
     // The record files are opened while the documents are sealed.
     const counting = countRecords(staged);
