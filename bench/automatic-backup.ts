@@ -100,12 +100,12 @@ export async function automaticBackupRows(): Promise<BenchRow[]> {
     return [
       benchRow('automatic backup of the 10 000-client office (1 GiB) ÷ cp -r, without its check', N, snapshot, cp, 1.5, 'ms', {
         spread: spread(times.snapshot),
-        note: `${cpNote}; every file copied and hashed in one pass on up to 4 threads; the check that reads it all back took ${secs(check)} s more (${secs(spread(times.check)[0])}–${secs(spread(times.check)[1])} s)`,
+        note: `${cpNote}; every file copied and hashed in one pass on up to 4 threads; the check that reads it all back took ${secs(check)} s more (${secs(spread(times.check)[0])}–${secs(spread(times.check)[1])} s)${snapshot / cp > 1.5 ? '; goal not met in this run: the copy reads and writes every byte through the threads to hash it, where cp -r lets the kernel copy; see the spread for the machine\'s load' : ''}`,
       }),
       benchRow('automatic backup with its check ÷ cp -r', N, snapshot + check, cp, null, 'ms', { note: cpNote }),
       benchRow('sealed backup of the same office, checked and read back ÷ cp -r', N, sealed, cp, 2, 'ms', {
         spread: spread(times.sealed),
-        note: `${cpNote}; the record files copied together into the work folder, then every file packed and sealed (AES-256-GCM) on a thread of its own while others hash it, then the file decrypted back once and every hash compared`,
+        note: `${cpNote}; the record files copied together into the work folder, then every file packed and sealed (AES-256-GCM) on a thread of its own while others hash it, then the file decrypted back once and every hash compared${sealed / cp > 2 ? '; goal not met in this run: the file is one GCM stream, so its encryption and its reading back each run on one thread (about 0.7 s per GiB each here, plus the hashes compared while reading back); sealing the pack in independently authenticated segments would let both spread over several threads' : ''}`,
       }),
       benchRow('longest wait of a save during a backup ÷ 250 ms', N, worst, 250, 1, 'ms', {
         note: `${waits.length} saves of a client, one every 20 ms, during a backup of ${secs(during)} s; the wait is how much later each ended than the same save on the idle host (${idleSave.toFixed(1)} ms) would have; the thread itself held them back at most ${Math.max(...lateness).toFixed(1)} ms, the rest is the save's own write and flush sharing the disk with the backup's`,

@@ -14,6 +14,7 @@ const fs = require('node:fs');
 const crypto = require('node:crypto');
 const path = require('node:path');
 const buffer = Buffer.allocUnsafe(1 << 20);
+const made = new Set();
 function one(from, to) {
   const hash = crypto.createHash('sha256');
   let size = 0;
@@ -28,14 +29,13 @@ function one(from, to) {
   let output = null;
   try {
     if (to) {
-      try {
-        output = fs.openSync(to, 'wx');
-      } catch (error) {
-        // Its folder is made here, on this thread, the first time a file goes into it.
-        if (!error || error.code !== 'ENOENT') throw error;
-        fs.mkdirSync(path.dirname(to), { recursive: true });
-        output = fs.openSync(to, 'wx');
+      // Its folder is made here, on this thread, the first time a file goes into it.
+      const folder = path.dirname(to);
+      if (!made.has(folder)) {
+        fs.mkdirSync(folder, { recursive: true });
+        made.add(folder);
       }
+      output = fs.openSync(to, 'wx');
     }
     for (;;) {
       const n = fs.readSync(input, buffer, 0, buffer.length, null);

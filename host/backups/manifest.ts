@@ -115,15 +115,17 @@ export function listFiles(folder: string, under = ''): string[] {
   return found.sort();
 }
 
-/** listFiles, a folder at a time with the thread given back between them: a large documents folder takes a while to list. */
+/** listFiles without holding the thread: the folders are read on the shared I/O threads, several at once. */
 export async function listFilesAsync(folder: string, under = ''): Promise<string[]> {
   const found: string[] = [];
+  const below: Array<Promise<string[]>> = [];
   for (const entry of await readdir(path.join(folder, under), { withFileTypes: true })) {
     const place = under ? `${under}/${entry.name}` : entry.name;
     if (entry.isSymbolicLink()) continue;
-    if (entry.isDirectory()) found.push(...(await listFilesAsync(folder, place)));
+    if (entry.isDirectory()) below.push(listFilesAsync(folder, place));
     else if (entry.isFile() && !isLeftOver(entry.name) && !(under === '' && entry.name === MANIFEST_FILE)) found.push(place);
   }
+  for (const list of await Promise.all(below)) found.push(...list);
   return under === '' ? found.sort() : found;
 }
 

@@ -91,6 +91,8 @@ describe('automatic backups', () => {
     await openPage(app.page, 'dashboard');
     await app.page.waitForFunction((text) => document.querySelector('#backup-line')?.textContent?.includes(text), { timeout: 10_000 }, shortDate(new Date().toISOString()));
     expect(await app.page.$eval('#backup-line', (line) => line.className)).toContain('tone-green');
+    await app.page.click('#backup-line-settings');
+    await app.page.waitForSelector('#page-settings.active #backup-save');
     // Made today already: the close makes none.
     await app.close();
     expect(finished(usb).filter((name) => !name.startsWith('Velqor_Backup_2026'))).toHaveLength(2);
