@@ -76,7 +76,7 @@ async function runNow(): Promise<void> {
 
 function countsTable(preview: RestorePreview): TemplateResult {
   return html`
-    <span class="restore-intro">نسخة ${formatDate(preview.made)}: ما تحمله مقابل بيانات اليوم.</span>
+    <span class="restore-intro">نسخة ${preview.made ? madeText(preview.made) : ''}: ما تحمله مقابل بيانات اليوم.</span>
     <table class="restore-compare">
       <thead><tr><th></th><th>في النسخة</th><th>اليوم</th></tr></thead>
       <tbody>
@@ -134,6 +134,12 @@ async function restoreChosen(sealed: boolean): Promise<void> {
   if (chosen) await restore(chosen, sealed);
 }
 
+/** The day and the hour a backup was made: several may be made on one day. */
+const madeText = (made: string) => {
+  const at = new Date(made);
+  return `${formatDate(made)} ${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+};
+
 const sizeText = (bytes: number | undefined) =>
   bytes === undefined ? '' : bytes >= 1024 ** 3 ? `${formatNumber(Math.round((bytes / 1024 ** 3) * 10) / 10)} غ.ب` : `${formatNumber(Math.max(1, Math.round(bytes / 1024 ** 2)))} م.ب`;
 
@@ -145,7 +151,7 @@ function backupRows(): TemplateResult | typeof nothing {
       <tbody>
         ${backups.map((entry) => html`
           <tr data-path=${entry.path}>
-            <td>${formatDate(entry.made)} ${entry.sealed ? html`<span class="tag">${icon('fa-lock')} مختومة</span>` : nothing}</td>
+            <td>${madeText(entry.made)} ${entry.sealed ? html`<span class="tag">${icon('fa-lock')} مختومة</span>` : nothing}</td>
             <td>${sizeText(entry.bytes)}</td>
             <td>${entry.counts ? formatNumber(entry.counts.clients) : ''}</td>
             <td>${entry.counts ? formatNumber(entry.counts.cases) : ''}</td>
