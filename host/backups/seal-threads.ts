@@ -1,0 +1,200 @@
+// The threads of the sealed backups, as the text each runs (evaluated: nothing
+// to resolve in a built or an unbuilt host).
+import { MANIFEST_FILE } from './manifest';
+
+// The sealing and the reading back run on a thread of their own, with plain
+// blocking reads and writes: a round trip per file through the shared I/O
+// threads would cost more than the encryption, and the application's thread stays free.
+export const SEAL_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const fs = require('node:fs');
+const crypto = require('node:crypto');
+const { entries, target, key, iv, prefix } = workerData;
+const cipher = crypto.createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(iv));
+cipher.setAAD(Buffer.from(prefix));
+const buffer = Buffer.allocUnsafe(1 << 20);
+let out = null;
+let at = 0;
+function write(bytes) {
+  for (let o = 0; o < bytes.length; ) {
+    const n = fs.writeSync(out, bytes, o, bytes.length - o, at);
+    o += n;
+    at += n;
+  }
+}
+function head(place, size) {
+  const name = Buffer.from(place, 'utf8');
+  const bytes = Buffer.alloc(2 + name.length + 8);
+  bytes.writeUInt16BE(name.length, 0);
+  name.copy(bytes, 2);
+  bytes.writeBigUInt64BE(BigInt(size), 2 + name.length);
+  return bytes;
+}
+function fail(error) {
+  try { if (out !== null) fs.closeSync(out); } catch {}
+  parentPort.postMessage({ error: { message: String(error && error.message), code: error && error.code, place: error && error.place } });
+}
+try {
+  out = fs.openSync(target, 'wx');
+  write(Buffer.from(prefix));
+  const files = [];
+  let told = 0;
+  for (const [place, from] of entries) {
+    let input;
+    try {
+      input = fs.openSync(from, 'r');
+    } catch (error) {
+      if (error && error.code === 'ENOENT') continue;
+      throw error;
+    }
+    try {
+      const size = fs.fstatSync(input).size;
+      write(cipher.update(head(place, size)));
+      for (let done = 0; done < size; ) {
+        const n = fs.readSync(input, buffer, 0, Math.min(buffer.length, size - done), done);
+        if (n === 0) throw Object.assign(new Error('the file changed while it was read'), { code: 'CHANGED', place });
+        write(cipher.update(buffer.subarray(0, n)));
+        done += n;
+      }
+      files.push({ path: place, size });
+    } finally {
+      fs.closeSync(input);
+    }
+    if (files.length - told >= 64) {
+      parentPort.postMessage({ progress: files.length - told });
+      told = files.length;
+    }
+  }
+  parentPort.postMessage({ files, progress: files.length - told });
+  parentPort.once('message', (manifest) => {
+    try {
+      const text = Buffer.from(manifest, 'utf8');
+      write(cipher.update(Buffer.concat([head(${JSON.stringify(MANIFEST_FILE)}, text.length), text, Buffer.alloc(2)])));
+      write(cipher.final());
+      write(cipher.getAuthTag());
+      fs.closeSync(out);
+      out = null;
+      parentPort.postMessage({ done: true });
+    } catch (error) {
+      fail(error);
+    }
+  });
+} catch (error) {
+  fail(error);
+}
+`;
+
+export const DECRYPT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const fs = require('node:fs');
+const crypto = require('node:crypto');
+const { file, key, iv, prefix, size, target, expected } = workerData;
+const input = fs.openSync(file, 'r');
+// With the hashes expected, the pack is read as it is decrypted and every file's hash compared.
+const want = expected ? new Map(expected) : null;
+let state = 'length';
+let need = 2;
+let pending = [];
+let had = 0;
+let place = '';
+let left = 0;
+let hash = null;
+let mismatch = null;
+function take(bytes) {
+  pending.push(bytes);
+  had += bytes.length;
+  if (had < need) return null;
+  const whole = Buffer.concat(pending);
+  pending = [];
+  had = 0;
+  return whole;
+}
+function fileDone() {
+  const digest = hash.digest('hex');
+  if (want.has(place) && want.get(place) !== digest) mismatch = place;
+  want.delete(place);
+  state = 'length';
+  need = 2;
+}
+function feed(chunk) {
+  while (chunk.length > 0 && state !== 'end') {
+    if (state === 'data') {
+      const n = Math.min(left, chunk.length);
+      hash.update(chunk.subarray(0, n));
+      left -= n;
+      chunk = chunk.subarray(n);
+      if (left === 0) fileDone();
+      continue;
+    }
+    const n = Math.min(need - had, chunk.length);
+    const whole = take(chunk.subarray(0, n));
+    chunk = chunk.subarray(n);
+    if (!whole) continue;
+    if (state === 'length') {
+      const length = whole.readUInt16BE(0);
+      if (length === 0) { state = 'end'; break; }
+      state = 'name';
+      need = length;
+    } else if (state === 'name') {
+      place = whole.toString('utf8');
+      state = 'size';
+      need = 8;
+    } else {
+      left = Number(whole.readBigUInt64BE(0));
+      hash = crypto.createHash('sha256');
+      if (left === 0) fileDone();
+      else state = 'data';
+    }
+  }
+}
+let out = null;
+try {
+  const tag = Buffer.alloc(16);
+  fs.readSync(input, tag, 0, 16, size - 16);
+  const decipher = crypto.createDecipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(iv));
+  decipher.setAAD(Buffer.from(prefix));
+  decipher.setAuthTag(tag);
+  if (target) out = fs.openSync(target, 'wx', 0o600);
+  let written = 0;
+  const write = (bytes) => {
+    if (out === null) return;
+    for (let o = 0; o < bytes.length; ) {
+      const n = fs.writeSync(out, bytes, o, bytes.length - o, written);
+      o += n;
+      written += n;
+    }
+  };
+  const buffer = Buffer.allocUnsafe(1 << 20);
+  const end = size - 16;
+  for (let at = prefix.length; at < end; ) {
+    const n = fs.readSync(input, buffer, 0, Math.min(buffer.length, end - at), at);
+    if (n === 0) throw new Error('cut');
+    const plain = decipher.update(buffer.subarray(0, n));
+    write(plain);
+    if (want) feed(plain);
+    at += n;
+  }
+  let final;
+  try {
+    final = decipher.final();
+  } catch {
+    parentPort.postMessage({ damaged: true });
+    process.exit(0);
+  }
+  write(final);
+  if (want) {
+    feed(final);
+    if (mismatch !== null || state !== 'end' || want.size > 0) {
+      parentPort.postMessage({ mismatch: mismatch ?? [...want.keys()][0] ?? '' });
+      process.exit(0);
+    }
+  }
+  parentPort.postMessage({ ok: true });
+} catch (error) {
+  parentPort.postMessage({ damaged: true, detail: String(error && error.message) });
+} finally {
+  fs.closeSync(input);
+  if (out !== null) fs.closeSync(out);
+}
+`;
+
