@@ -234,6 +234,35 @@ describe('automatic backups', () => {
     expect(readdirSync(path.join(userData, 'temp')).filter((name) => name.startsWith('unsealed') || name.startsWith('backup'))).toEqual([]);
   });
 
+  it('shows a backup it did not start in the tools page\'s progress display', async () => {
+    const userData = office();
+    const bulk = path.join(userData, 'data', 'documents', 'bulk');
+    mkdirSync(bulk, { recursive: true });
+    for (let i = 0; i < 600; i++) writeFileSync(path.join(bulk, `${i}.txt`), 'x'.repeat(4000));
+    const usb = tempFolder('velqor-usb-');
+    // Made today already: nothing runs at start or at close.
+    schedule(userData, { destination: usb, lastGood: new Date() });
+    const app = await start({ userData });
+    await waitForScreen(app.page, 'main');
+    await openPage(app.page, 'tools');
+    await app.page.evaluate(() => {
+      const seen: unknown[] = [];
+      (window as unknown as { __progress: unknown[] }).__progress = seen;
+      window.addEventListener('velqor-backup-progress', (e) => {
+        // Read once the page has drawn the report.
+        queueMicrotask(() => seen.push({ ...(e as CustomEvent).detail, shown: document.querySelector('#backup-progress')?.textContent?.replace(/\s+/g, ' ').trim() }));
+      });
+    });
+    // As the schedule makes it: not through the tools page's button.
+    expect(await app.page.evaluate(() => window.hostApi.runBackup())).toMatchObject({ ok: true });
+    await expect.poll(() => app.page.evaluate(() => (window as unknown as { __progress: Array<{ done?: boolean }> }).__progress.some((p) => p.done))).toBe(true);
+    const progress = await app.page.evaluate(() => (window as unknown as { __progress: Array<{ copied: number; done?: boolean; shown: string }> }).__progress);
+    const running = progress.filter((p) => !p.done);
+    expect(running.length).toBeGreaterThan(0);
+    for (const report of running) expect(report.shown).toMatch(/^جاري النسخ: تم نسخ /);
+    await expect.poll(() => app.page.$eval('#backup-progress', (p) => p.textContent!.trim())).toBe('');
+  });
+
   it('refuses every backup request of anyone but the administrator', async () => {
     const app = await start({ userData: office(secretary) });
     await waitForScreen(app.page, 'main');
