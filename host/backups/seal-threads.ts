@@ -84,14 +84,12 @@ try {
 }
 `;
 
-export const DECRYPT_WORKER = `
+// The pack read back as it is decrypted, on a thread beside the decryption's: every file's hash compared.
+const HASHER = `
 const { parentPort, workerData } = require('node:worker_threads');
-const fs = require('node:fs');
 const crypto = require('node:crypto');
-const { file, key, iv, prefix, size, target, expected } = workerData;
-const input = fs.openSync(file, 'r');
-// With the hashes expected, the pack is read as it is decrypted and every file's hash compared.
-const want = expected ? new Map(expected) : null;
+const flow = new Int32Array(workerData.flow);
+const want = new Map(workerData.expected);
 let state = 'length';
 let need = 2;
 let pending = [];
@@ -147,6 +145,32 @@ function feed(chunk) {
     }
   }
 }
+parentPort.on('message', (chunk) => {
+  if (chunk === 'end') {
+    parentPort.postMessage(mismatch !== null || state !== 'end' || want.size > 0 ? { mismatch: mismatch ?? [...want.keys()][0] ?? '' } : { ok: true });
+    return;
+  }
+  feed(Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+  Atomics.add(flow, 1, 1);
+  Atomics.notify(flow, 1);
+});
+`;
+
+export const DECRYPT_WORKER = `
+const { parentPort, workerData, Worker } = require('node:worker_threads');
+const fs = require('node:fs');
+const crypto = require('node:crypto');
+const { file, key, iv, prefix, size, target, expected } = workerData;
+const input = fs.openSync(file, 'r');
+// Chunks sent to the hashing thread and chunks it took: at most a few are held between the two.
+const flow = new Int32Array(new SharedArrayBuffer(8));
+const hasher = expected ? new Worker(${JSON.stringify(HASHER)}, { eval: true, workerData: { expected, flow: flow.buffer } }) : null;
+function toHasher(plain) {
+  if (!hasher || plain.length === 0) return;
+  for (let taken = Atomics.load(flow, 1); Atomics.load(flow, 0) - taken >= 16; taken = Atomics.load(flow, 1)) Atomics.wait(flow, 1, taken, 100);
+  Atomics.add(flow, 0, 1);
+  hasher.postMessage(plain);
+}
 let out = null;
 try {
   const tag = Buffer.alloc(16);
@@ -171,7 +195,7 @@ try {
     if (n === 0) throw new Error('cut');
     const plain = decipher.update(buffer.subarray(0, n));
     write(plain);
-    if (want) feed(plain);
+    toHasher(plain);
     at += n;
   }
   let final;
@@ -182,14 +206,16 @@ try {
     process.exit(0);
   }
   write(final);
-  if (want) {
-    feed(final);
-    if (mismatch !== null || state !== 'end' || want.size > 0) {
-      parentPort.postMessage({ mismatch: mismatch ?? [...want.keys()][0] ?? '' });
+  toHasher(final);
+  if (hasher) {
+    hasher.once('message', (answer) => {
+      parentPort.postMessage(answer);
       process.exit(0);
-    }
+    });
+    hasher.postMessage('end');
+  } else {
+    parentPort.postMessage({ ok: true });
   }
-  parentPort.postMessage({ ok: true });
 } catch (error) {
   parentPort.postMessage({ damaged: true, detail: String(error && error.message) });
 } finally {
