@@ -105,8 +105,9 @@ export function backupHandlers(ctx: BridgeContext, session: Session): Record<Bac
     },
     'backup-preview': async (chosen, password): Promise<RestorePreview> => {
       const control = await admin();
-      const source = control?.source();
-      if (!control || !source) return { ok: false, message: 'لا يمكن الاستعادة الآن: خادم المكتب غير متصل.' };
+      if (!control) return { ok: false, message: unavailable.message };
+      // With the office server away there is no today to compare with; the backup is shown all the same.
+      const source = control.source();
       if (typeof chosen !== 'string' || !path.isAbsolute(chosen) || !existsSync(chosen)) return { ok: false, message: 'النسخة الاحتياطية المختارة غير موجودة.' };
       const sealed = !statSync(chosen).isDirectory();
       if (sealed && (typeof password !== 'string' || password === '')) return { ok: false, needsPassword: true, message: 'هذه نسخة مختومة: أدخل كلمة مرورها.' };
@@ -115,7 +116,7 @@ export function backupHandlers(ctx: BridgeContext, session: Session): Record<Bac
         // A sealed one is opened whole, its tag checked, before anything of it is shown.
         if (sealed) opened = await unsealBackup(chosen, password as string, workFolder());
         const manifest = readManifest(opened ?? chosen);
-        return { ok: true, made: manifest.createdAt, backup: countsOf(manifest.counts), today: await todayCounts(source) };
+        return { ok: true, made: manifest.createdAt, backup: countsOf(manifest.counts), ...(source ? { today: await todayCounts(source) } : {}) };
       } catch (error) {
         return { ok: false, needsPassword: sealed, message: arabicOf(error, 'تعذر قراءة النسخة الاحتياطية.') };
       } finally {
@@ -124,8 +125,9 @@ export function backupHandlers(ctx: BridgeContext, session: Session): Record<Bac
     },
     'backup-restore': async (chosen, password): Promise<OfficeAnswer> => {
       const control = await admin();
-      const source = control?.source();
-      if (!control || !source) return { ok: false, message: 'لا يمكن الاستعادة الآن: خادم المكتب غير متصل.' };
+      if (!control) return unavailable;
+      // The data folder is in use only off the office: on a workstation of the office (its server there or away) it is written out and left for the move.
+      const onFolder = control.source()?.mode === 'folder';
       if (typeof chosen !== 'string' || !path.isAbsolute(chosen) || !existsSync(chosen)) return { ok: false, message: 'النسخة الاحتياطية المختارة غير موجودة.' };
       if (restoring || control.scheduler.busy) return { ok: false, message: 'نسخة احتياطية أو استعادة جارية الآن. أعد المحاولة بعد انتهائها.' };
       restoring = true;
@@ -135,7 +137,7 @@ export function backupHandlers(ctx: BridgeContext, session: Session): Record<Bac
         if (!statSync(chosen).isDirectory()) opened = await unsealBackup(chosen, typeof password === 'string' ? password : '', workFolder());
         const restored = await copyBackupOut(opened ?? chosen, ctx.dataDir, when);
         const aside = switchDataFolder(ctx.dataDir, restored.folder, when);
-        if (source.mode === 'folder') {
+        if (onFolder) {
           await control.reopenFolder();
           session.logout();
           return { ok: true, message: `تمت استعادة النسخة الاحتياطية. احتُفظ ببيانات اليوم في المجلد ${path.basename(aside)} إلى جانب مجلد البيانات. يُعاد فتح البرنامج على البيانات المستعادة.` };

@@ -80,7 +80,7 @@ function countsTable(preview: RestorePreview): TemplateResult {
     <table class="restore-compare">
       <thead><tr><th></th><th>في النسخة</th><th>اليوم</th></tr></thead>
       <tbody>
-        ${COUNT_LABELS.map(([key, label]) => html`<tr data-list=${key}><th>${label}</th><td>${formatNumber(preview.backup?.[key] ?? 0)}</td><td>${formatNumber(preview.today?.[key] ?? 0)}</td></tr>`)}
+        ${COUNT_LABELS.map(([key, label]) => html`<tr data-list=${key}><th>${label}</th><td>${formatNumber(preview.backup?.[key] ?? 0)}</td><td>${preview.today ? formatNumber(preview.today[key]) : '—'}</td></tr>`)}
       </tbody>
     </table>
     <span class="restore-note">تحل النسخة محل بيانات اليوم، ويُحتفظ ببيانات اليوم في مجلد باسم آخر إلى جانب مجلد البيانات، لا يُحذف.</span>
