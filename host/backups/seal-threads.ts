@@ -9,7 +9,9 @@ export const SEAL_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
 const crypto = require('node:crypto');
-const { entries, target, key, iv, prefix } = workerData;
+const { entries, target, key, iv, prefix, progress } = workerData;
+// Where the written bytes end, for the thread that reads them back as they come; [1] is 1 once the tag is written, -1 on a failure.
+const shared = new BigInt64Array(progress);
 const cipher = crypto.createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(iv));
 cipher.setAAD(Buffer.from(prefix));
 const buffer = Buffer.allocUnsafe(1 << 20);
@@ -21,6 +23,8 @@ function write(bytes) {
     o += n;
     at += n;
   }
+  Atomics.store(shared, 0, BigInt(at));
+  Atomics.notify(shared, 0);
 }
 function head(place, size) {
   const name = Buffer.from(place, 'utf8');
@@ -31,11 +35,14 @@ function head(place, size) {
   return bytes;
 }
 function fail(error) {
+  Atomics.store(shared, 1, -1n);
+  Atomics.notify(shared, 0);
   try { if (out !== null) fs.closeSync(out); } catch {}
   parentPort.postMessage({ error: { message: String(error && error.message), code: error && error.code, place: error && error.place } });
 }
 try {
-  out = fs.openSync(target, 'wx');
+  // Made (empty, new) by the caller, so that the reader can open it from the start.
+  out = fs.openSync(target, 'r+');
   write(Buffer.from(prefix));
   const files = [];
   let told = 0;
@@ -71,7 +78,11 @@ try {
       const text = Buffer.from(manifest, 'utf8');
       write(cipher.update(Buffer.concat([head(${JSON.stringify(MANIFEST_FILE)}, text.length), text, Buffer.alloc(2)])));
       write(cipher.final());
-      write(cipher.getAuthTag());
+      // The tag goes last and is not told as written bytes: the reader takes it once the end is told.
+      const tag = cipher.getAuthTag();
+      for (let o = 0; o < tag.length; ) o += fs.writeSync(out, tag, o, tag.length - o, at + o);
+      Atomics.store(shared, 1, 1n);
+      Atomics.notify(shared, 0);
       fs.closeSync(out);
       out = null;
       parentPort.postMessage({ done: true });
@@ -89,7 +100,7 @@ const HASHER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const crypto = require('node:crypto');
 const flow = new Int32Array(workerData.flow);
-const want = new Map(workerData.expected);
+const seen = new Map();
 let state = 'length';
 let need = 2;
 let pending = [];
@@ -97,7 +108,6 @@ let had = 0;
 let place = '';
 let left = 0;
 let hash = null;
-let mismatch = null;
 function take(bytes) {
   pending.push(bytes);
   had += bytes.length;
@@ -108,9 +118,7 @@ function take(bytes) {
   return whole;
 }
 function fileDone() {
-  const digest = hash.digest('hex');
-  if (want.has(place) && want.get(place) !== digest) mismatch = place;
-  want.delete(place);
+  seen.set(place, hash.digest('hex'));
   state = 'length';
   need = 2;
 }
@@ -146,8 +154,9 @@ function feed(chunk) {
   }
 }
 parentPort.on('message', (chunk) => {
-  if (chunk === 'end') {
-    parentPort.postMessage(mismatch !== null || state !== 'end' || want.size > 0 ? { mismatch: mismatch ?? [...want.keys()][0] ?? '' } : { ok: true });
+  if (chunk && chunk.expected) {
+    const wrong = state !== 'end' ? '' : (chunk.expected.find(([place, digest]) => seen.get(place) !== digest) || [null])[0];
+    parentPort.postMessage(wrong === null ? { ok: true } : { mismatch: wrong });
     return;
   }
   feed(Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength));
@@ -160,11 +169,14 @@ export const DECRYPT_WORKER = `
 const { parentPort, workerData, Worker } = require('node:worker_threads');
 const fs = require('node:fs');
 const crypto = require('node:crypto');
-const { file, key, iv, prefix, size, target, expected } = workerData;
+const { file, key, iv, prefix, target, hashes, progress } = workerData;
+let size = workerData.size;
 const input = fs.openSync(file, 'r');
+// Following a file still being written: its written end, and whether the tag is there.
+const shared = progress ? new BigInt64Array(progress) : null;
 // Chunks sent to the hashing thread and chunks it took: at most a few are held between the two.
 const flow = new Int32Array(new SharedArrayBuffer(8));
-const hasher = expected ? new Worker(${JSON.stringify(HASHER)}, { eval: true, workerData: { expected, flow: flow.buffer } }) : null;
+const hasher = hashes ? new Worker(${JSON.stringify(HASHER)}, { eval: true, workerData: { flow: flow.buffer } }) : null;
 function toHasher(plain) {
   if (!hasher || plain.length === 0) return;
   for (let taken = Atomics.load(flow, 1); Atomics.load(flow, 0) - taken >= 16; taken = Atomics.load(flow, 1)) Atomics.wait(flow, 1, taken, 100);
@@ -173,11 +185,8 @@ function toHasher(plain) {
 }
 let out = null;
 try {
-  const tag = Buffer.alloc(16);
-  fs.readSync(input, tag, 0, 16, size - 16);
   const decipher = crypto.createDecipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(iv));
   decipher.setAAD(Buffer.from(prefix));
-  decipher.setAuthTag(tag);
   if (target) out = fs.openSync(target, 'wx', 0o600);
   let written = 0;
   const write = (bytes) => {
@@ -189,8 +198,23 @@ try {
     }
   };
   const buffer = Buffer.allocUnsafe(1 << 20);
-  const end = size - 16;
-  for (let at = prefix.length; at < end; ) {
+  let at = prefix.length;
+  for (;;) {
+    let end = size - 16;
+    if (shared) {
+      const written = Number(Atomics.load(shared, 0));
+      const state = Atomics.load(shared, 1);
+      if (state === -1n) process.exit(0);
+      end = written;
+      if (at >= end) {
+        if (state === 1n) {
+          size = written + 16;
+          break;
+        }
+        Atomics.wait(shared, 0, BigInt(written), 100);
+        continue;
+      }
+    } else if (at >= end) break;
     const n = fs.readSync(input, buffer, 0, Math.min(buffer.length, end - at), at);
     if (n === 0) throw new Error('cut');
     const plain = decipher.update(buffer.subarray(0, n));
@@ -198,6 +222,9 @@ try {
     toHasher(plain);
     at += n;
   }
+  const tag = Buffer.alloc(16);
+  if (size < prefix.length + 16 || fs.readSync(input, tag, 0, 16, size - 16) !== 16) throw new Error('cut');
+  decipher.setAuthTag(tag);
   let final;
   try {
     final = decipher.final();
@@ -212,7 +239,9 @@ try {
       parentPort.postMessage(answer);
       process.exit(0);
     });
-    hasher.postMessage('end');
+    // The hashes to compare come once the file is read: while following, they are not all known before.
+    if (hashes === true) parentPort.once('message', (expected) => hasher.postMessage({ expected }));
+    else hasher.postMessage({ expected: hashes });
   } else {
     parentPort.postMessage({ ok: true });
   }

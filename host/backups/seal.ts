@@ -72,7 +72,13 @@ export async function sealEntries(entries: readonly PackEntry[], target: string,
   const length = Buffer.alloc(4);
   length.writeUInt32BE(headerBytes.length);
   const prefix = Buffer.concat([MAGIC, length, headerBytes]);
-  const worker = new Worker(SEAL_WORKER, { eval: true, execArgv: [], workerData: { entries: entries.map((entry) => [entry.place, entry.from]), target, key, iv, prefix } });
+  const progress = new SharedArrayBuffer(16);
+  closeSync(openSync(target, 'wx'));
+  const worker = new Worker(SEAL_WORKER, { eval: true, execArgv: [], workerData: { entries: entries.map((entry) => [entry.place, entry.from]), target, key, iv, prefix, progress } });
+  // The file is read back and decrypted as it is written, its tag checked at the end, every hash compared.
+  const follower = new Worker(DECRYPT_WORKER, { eval: true, execArgv: [], workerData: { file: target, key, iv, prefix, size: 0, target: null, hashes: true, progress } });
+  const readingBack = readBack(follower);
+  readingBack.catch(() => undefined);
   let manifest: Manifest | null = null;
   try {
     await new Promise<void>((resolve, reject) => {
@@ -98,8 +104,10 @@ export async function sealEntries(entries: readonly PackEntry[], target: string,
       worker.once('error', reject);
       worker.once('exit', (code) => reject(new Error(`the sealing thread ended (${code})`)));
     });
+    follower.postMessage(manifest!.files.map((entry) => [entry.path, entry.sha256]));
+    await readingBack;
   } finally {
-    await worker.terminate();
+    await Promise.all([worker.terminate(), follower.terminate()]);
   }
   return manifest!;
 }
@@ -142,18 +150,26 @@ async function openSeal(file: string, password: string): Promise<Opened> {
   return { prefix, header, key, size };
 }
 
-/** Decrypts the whole file, into `target` when given; throws DAMAGED_SEAL unless its tag holds. */
+/**
+ * Decrypts the whole file, into `target` when given; throws DAMAGED_SEAL unless
+ * its tag holds, or a hash of `expected` differs.
+ */
 async function decrypt(file: string, opened: Opened, target: string | null, expected?: ManifestFile[]): Promise<void> {
   const { prefix, header, key, size } = opened;
-  const answer = await new Promise<{ ok?: boolean; damaged?: boolean; detail?: string; mismatch?: string }>((resolve, reject) => {
-    const workerData = { file, key, iv: Buffer.from(header.iv, 'base64'), prefix, size, target, expected: expected?.map((entry) => [entry.path, entry.sha256]) };
-    const worker = new Worker(DECRYPT_WORKER, { eval: true, execArgv: [], workerData });
-    worker.once('message', resolve);
+  const hashes = expected?.map((entry) => [entry.path, entry.sha256]) ?? null;
+  await readBack(new Worker(DECRYPT_WORKER, { eval: true, execArgv: [], workerData: { file, key, iv: Buffer.from(header.iv, 'base64'), prefix, size, target, hashes } }));
+}
+
+function readBack(worker: Worker): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    worker.once('message', (answer: { ok?: boolean; damaged?: boolean; detail?: string; mismatch?: string }) => {
+      if (answer.mismatch !== undefined) reject(new BackupProblem(`الملف ${answer.mismatch} في النسخة المختومة لا يطابق ما نُسخ (ربما تغير أثناء النسخ): النسخة فاشلة.`));
+      else if (!answer.ok) reject(new BackupProblem(DAMAGED_SEAL, answer.detail));
+      else resolve();
+    });
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`the reading thread ended (${code})`)));
   });
-  if (answer.mismatch !== undefined) throw new BackupProblem(`الملف ${answer.mismatch} في النسخة المختومة لا يطابق ما نُسخ (ربما تغير أثناء النسخ): النسخة فاشلة.`);
-  if (!answer.ok) throw new BackupProblem(DAMAGED_SEAL, answer.detail);
 }
 
 /** Reads the sealed file back whole: its password, its tag and, when given, every file's hash. */
@@ -265,7 +281,9 @@ export async function makeSealedBackup(source: BackupSource, root: string, passw
       files: [...files].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0)),
       bytes: files.reduce((sum, file) => sum + file.size, 0),
     }), options.onFile);
-    await verifySealed(part, password, manifest.files);
+    // Read back as it was written; its header is read again from the drive with the password.
+    const reopened = await openSeal(part, password);
+    if (reopened.size < reopened.prefix.length + TAG_BYTES) throw new BackupProblem(DAMAGED_SEAL);
     renameSync(part, final);
     return { path: final, manifest };
   } catch (error) {
