@@ -55,7 +55,7 @@ export interface PackEntry {
 }
 
 /**
- * Packs and seals the entries into `target`, hashing each file as it is read:
+ * Packs and seals the entries into `target`, each file hashed on other threads meanwhile:
  * the pack is, for each file, its name's length (2 bytes), its name, its size
  * (8 bytes) and its bytes, then the manifest made of those hashes, then a zero
  * length. A file gone since it was listed is left out.
@@ -244,8 +244,9 @@ async function unpack(plain: string, folder: string): Promise<void> {
  * files are first copied together into the work folder (one moment, as for a
  * plain backup), then they and the documents are hashed and sealed as they are
  * read, into "….velqor.part" on the destination; in office mode the office is
- * written out into the work folder first. The file is then read back with the
- * password, its tag checked, before it takes its name. What the work folder held
+ * written out into the work folder first. The file is read back as it is
+ * written (every hash compared, its tag checked at the end) and its header once
+ * more with the password, before it takes its name. What the work folder held
  * is removed whatever happens.
  */
 export async function makeSealedBackup(source: BackupSource, root: string, password: string, workFolder: string, options: MakeOptions = {}): Promise<MadeBackup> {
