@@ -33,6 +33,9 @@ export async function refreshBackupStatus(): Promise<void> {
   for (const watcher of watchers) watcher();
 }
 
-window.addEventListener(BACKUP_RESULT_EVENT, () => {
-  if (appState.currentUser) void refreshBackupStatus();
-});
+// Read where there is a page: the shell's unit tests load this module without one.
+if (typeof window !== 'undefined') {
+  window.addEventListener(BACKUP_RESULT_EVENT, () => {
+    if (appState.currentUser) void refreshBackupStatus();
+  });
+}
