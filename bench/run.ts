@@ -70,6 +70,7 @@ await collect('office-start', 'start-up in office mode', () => rowsFromProcess('
 await collect('phone', 'phone transfers of 1 GiB through the host, beside a bare node server', async () => (await import('./mobile')).transferRows());
 await collect('backup', 'backup of 1 GiB, beside cp -r', async () => (await import('./backup')).backupRows());
 await collect('import', 'records imported from a workbook and exported to one, N = 10 000', () => rowsFromProcess('records-import.ts', ['10000'], 4096, 10));
+await collect('automatic-backup', 'automatic backup of the 10 000-client office, beside cp -r', async () => (await import('./automatic-backup')).automaticBackupRows());
 await collect('pdf', 'client report PDF', async () => (await import('./report-pdf')).reportPdfRows());
 await collect('office', 'office mode on PostgreSQL, N = 10 000', async () => (await import('./office-mode')).officeRows(10_000, 60));
 // The move into the office in a process of its own, whose memory is the move's.

@@ -2,6 +2,7 @@
 // Host and page both derive their code from this one table.
 import type { CalendarEntry, CalendarFeedSettings, CalendarFeedStatus } from './calendar-feed';
 import type { ImportAnswer, ImportedBatch, ImportFileAnswer, WorkbookSheet } from './import-sheet';
+import type { BackupListEntry, BackupScheduleForm, BackupSettingsAnswer, BackupStatus, RestorePreview } from './backups';
 
 /** A stored file's description, the answer of 'upload-document'. */
 export interface StoredFile {
@@ -221,6 +222,18 @@ export interface HostApi {
   undoImport(token: string): Promise<{ ok: boolean; message?: string }>;
   /** Writes the lists as a workbook where the user chooses. */
   saveWorkbook(sheets: WorkbookSheet[], filename: string): Promise<boolean>;
+  /** The automatic backups' schedule (the administrator's alone; null for anyone else). */
+  backupSettings(): Promise<BackupSettingsAnswer | null>;
+  saveBackupSettings(form: BackupScheduleForm): Promise<OfficeAnswer>;
+  chooseBackupDestination(): Promise<string | null>;
+  /** Makes a backup to the chosen destination now, checked and rotated as the scheduled ones. */
+  runBackup(): Promise<OfficeAnswer>;
+  backupStatus(): Promise<BackupStatus | null>;
+  listBackups(): Promise<BackupListEntry[]>;
+  /** A backup chosen by hand: a folder, or with `sealed` a sealed file. */
+  chooseBackupSource(sealed: boolean): Promise<string | null>;
+  previewRestore(path: string, password: string): Promise<RestorePreview>;
+  restoreBackup(path: string, password: string): Promise<OfficeAnswer>;
   db: DbApi;
 }
 
@@ -279,6 +292,15 @@ export const HOST_CHANNELS = {
   'import-records': { member: 'importRecords', args: 'spread' },
   'undo-import': { member: 'undoImport', args: 'spread' },
   'save-workbook': { member: 'saveWorkbook', args: ['sheets', 'filename'] },
+  'backup-settings': { member: 'backupSettings', args: 'spread' },
+  'backup-save-settings': { member: 'saveBackupSettings', args: 'spread' },
+  'backup-choose-destination': { member: 'chooseBackupDestination', args: 'spread' },
+  'backup-run': { member: 'runBackup', args: 'spread' },
+  'backup-status': { member: 'backupStatus', args: 'spread' },
+  'backup-list': { member: 'listBackups', args: 'spread' },
+  'backup-choose-source': { member: 'chooseBackupSource', args: 'spread' },
+  'backup-preview': { member: 'previewRestore', args: 'spread' },
+  'backup-restore': { member: 'restoreBackup', args: 'spread' },
 } as const satisfies Record<string, { member: NonDb; args: 'spread' | readonly string[] }>;
 
 export type HostChannel = keyof typeof HOST_CHANNELS;

@@ -26,6 +26,8 @@ import { CalendarFeed } from './mobile/calendar-feed';
 import { OfficeMode } from './office/mode';
 import { chooseData } from './data/index';
 import { systemSecrets } from './platform/secrets/index';
+import { BackupScheduler } from './backups/scheduler';
+import type { BackupSource } from './backups/make';
 
 export interface HostOptions {
   userDataDir: string;
@@ -187,9 +189,27 @@ export async function startHost(options: HostOptions): Promise<Host> {
     },
   };
   // office-server.json in the user-data folder chooses the office; without it the data folder is all there is.
-  const office = new OfficeMode({ userDataDir, ctx, secrets: systemSecrets(userDataDir), openFolderStore: () => openStore() });
+  const secrets = systemSecrets(userDataDir);
+  const office = new OfficeMode({ userDataDir, ctx, secrets, openFolderStore: () => openStore() });
   // The data in use until the office's server answers, or for good on a data folder.
   ctx.data = chooseData(ctx, { runtime: null, configured: office.configured });
+  // What a backup is made of is the data in use's to say: none while the office server is away.
+  const backupSource = (): BackupSource | null => ctx.data?.backupSource() ?? null;
+  const scheduler = new BackupScheduler({ userDataDir, source: backupSource, secrets, workFolder: () => workFolder, notifyPage: (event, detail) => ctx.notifyPage?.(event, detail) });
+  ctx.backups = {
+    scheduler,
+    userDataDir,
+    secrets,
+    source: backupSource,
+    reopenFolder: async () => {
+      // Another folder is in the data folder's place: its store and key files are read afresh.
+      ctx.store = null;
+      ctx.data = chooseData(ctx, { runtime: null, configured: false });
+      const reopened = await openStore();
+      store = reopened;
+      ctx.store = reopened;
+    },
+  };
   let storeOpened!: () => void;
   ctx.storeOpened = new Promise<void>((resolve) => (storeOpened = resolve));
   ctx.office = office;
@@ -211,7 +231,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
       // The process ends here in the product; a host inside a test run must free its port too.
       // Whatever fails on the way, the instance lock is released, or the next start would be refused.
       try {
-        for (const step of [() => sync.close(), () => window?.close(), () => renderer.close(), () => lists?.close(), () => office.close()]) {
+        // The backup at close needs the data, so it comes before the office connection ends.
+        for (const step of [() => sync.close(), () => window?.close(), () => renderer.close(), () => lists?.close(), () => scheduler.atClose(), () => office.close()]) {
           try {
             await step();
           } catch (error) {
@@ -281,6 +302,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
   ctx.window = window;
   window.onClosed(() => void quit());
+  // A backup missed while the program was not running: in the background, once the data is open.
+  void opened.then(() => {
+    if (!quitting) scheduler.start();
+  });
   // In idle moments, so that the office's first change is written as quickly as the later ones
   // (a file in the shape this store writes has its text kept as it was read: nothing to do).
   void opened.then(() => store?.prepareWrites().catch((error) => console.error('Preparing the record store file text failed:', error)));

@@ -1,5 +1,6 @@
 // What the channel handlers are given by the host that runs them.
 import type { OfficeAnswer, OfficeStatus } from '../../common/channels';
+import type { BackupControl } from '../backups/channels';
 import type { DataContext, DataInUse } from '../data/types';
 import type { CalendarFeed } from '../mobile/calendar-feed';
 import type { PrintContext } from '../print';
@@ -23,6 +24,8 @@ export interface BridgeContext extends DataContext, PrintContext {
   session?: Session;
   /** Joining and leaving the office server; absent where the host offers no office mode. */
   office?: OfficeControl;
+  /** The automatic backups and the restore; absent where the host offers none. */
+  backups?: BackupControl;
   /** The phone calendar's feed and the server that serves it; absent in hosts without a phone server. */
   calendarFeed?: CalendarFeedControl;
 }

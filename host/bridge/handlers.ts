@@ -12,6 +12,7 @@ import { importHandlers } from './import-handlers';
 import { keyFileHandlers } from './key-file-handlers';
 import { officeHandlers } from './office-handlers';
 import { recordHandlers } from './record-handlers';
+import { backupHandlers } from '../backups/channels';
 
 export { JsonText } from './json-text';
 export { LIST_MEMBERS } from './record-handlers';
@@ -49,6 +50,7 @@ export function createHandlers(ctx: BridgeContext): Record<Channel, Handler> {
     ...officeHandlers(ctx, data, session),
     ...calendarFeedHandlers(ctx, session),
     ...importHandlers(ctx, data, session),
+    ...backupHandlers(ctx, session),
   };
 
   return { ...host, ...recordHandlers(ctx, data, session) };

@@ -37,6 +37,11 @@ export class OfficeAway implements DataInUse {
     startEmpty: async () => ({ ok: false }),
   };
 
+  /** Nothing here is the office's data: no backup is made of it. */
+  backupSource(): null {
+    return null;
+  }
+
   async backup(): Promise<boolean> {
     return false;
   }

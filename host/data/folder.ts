@@ -1,5 +1,6 @@
 // The data folder: the record store's file, the key files beside it, and the
 // documents under it (host/store/, host/bridge/key-files.ts, host/files.ts).
+import type { BackupSource } from '../backups/make';
 import { createBackup } from '../backup';
 import { reportBackupProgress } from '../backup-progress';
 import { compact, JsonText } from '../bridge/json-text';
@@ -63,6 +64,10 @@ export class FolderData implements DataInUse {
     },
     phone: () => null,
   };
+
+  backupSource(): BackupSource {
+    return { mode: 'folder', dataDir: this.ctx.dataDir };
+  }
 
   backup(): Promise<boolean> {
     return reportBackupProgress(this.ctx, (onFileCopied) => createBackup({ ...this.ctx, onFileCopied }));

@@ -56,6 +56,10 @@ export class MemoryData implements DataInUse {
     startEmpty: async () => ({ ok: false }),
   };
 
+  backupSource(): null {
+    return null;
+  }
+
   async backup(): Promise<boolean> {
     this.backups += 1;
     return true;

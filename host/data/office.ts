@@ -1,5 +1,6 @@
 // The office database: its records, key-file rows and files (host/office/),
 // signed by whoever is logged in on this workstation.
+import type { BackupSource } from '../backups/make';
 import path from 'node:path';
 import type { KeyFileKey, OfficeRefusal } from '../../common/channels';
 import { BACKUP_DIALOG_TITLE, backupFolderName } from '../backup';
@@ -56,6 +57,10 @@ export class OfficeData implements DataInUse {
     openBackup: async () => ({ ok: false }),
     startEmpty: async () => ({ ok: false }),
   };
+
+  backupSource(): BackupSource {
+    return { mode: 'office', pool: this.runtime.connection.pool };
+  }
 
   /** The office written out as a data folder: it restores by the move to a server. */
   async backup(): Promise<boolean> {

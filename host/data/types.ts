@@ -6,6 +6,7 @@ import type { DbMember, FileNotice, HeldStoreAnswer, OfficeRefusal, StoredFile }
 import type { FileContext } from '../files';
 import type { ProgressContext } from '../backup-progress';
 import type { OfficeTransfer } from '../mobile/server';
+import type { BackupSource } from '../backups/make';
 import type { ImportCounts, ImportLists } from '../office/import-records';
 import type { AccountStore } from '../session/session';
 import type { DatabaseManager, StoreRecord } from '../store/database-manager';
@@ -70,6 +71,8 @@ export interface DataInUse {
   readonly notices: DataNotices;
   /** Asks where to and writes a backup there; true when written. */
   backup(): Promise<boolean>;
+  /** What an automatic backup copies: the data folder, or the office database; null while there is none to copy. */
+  backupSource(): BackupSource | null;
   /** Stores an import's records; null without a record store. */
   importRecords(lists: ImportLists, by: string): Promise<ImportDone | null>;
   /** Takes an import back while nothing changed since; null without a record store. */

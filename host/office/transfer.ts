@@ -11,7 +11,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Pool, PoolClient } from 'pg';
 import { DATABASE_FILE_NAME } from '../store/database-manager.js';
 import { DamagedFile, fileMembers } from './file-members.js';
-import { OfficeFiles, officePath, putFile } from './files.js';
+import { officePath, putFile } from './files.js';
 import { LIST_TABLES } from './key-files.js';
 import { keyField } from './records.js';
 import { RECORD_TABLES, STORE_TABLES, type RecordTable } from './schema.js';
@@ -301,7 +301,7 @@ const indented = (text: string, pad: string) => text.replaceAll('\n', `\n${pad}`
  * member and `always` is not set.
  */
 async function writeFileMembers(
-  pool: Pool, file: 'store' | 'appState' | 'extraData', destination: string, report: TransferReport,
+  pool: Pool | PoolClient, file: 'store' | 'appState' | 'extraData', destination: string, report: TransferReport,
   options: { first?: [string, unknown]; always?: boolean } = {},
 ): Promise<boolean> {
   const { rows } = await pool.query<{ name: string; list_table: string | null; body: string | null }>(
@@ -380,21 +380,46 @@ export async function exportDataFolder(pool: Pool, target: string): Promise<Tran
     throw new TransferError('المجلد المختار ليس فارغاً. اختر مجلداً فارغاً لكتابة بيانات المكتب فيه.');
   }
   mkdirSync(target, { recursive: true });
+  // One REPEATABLE READ transaction on one connection: what is written is one moment of the office,
+  // however the workstations go on changing it meanwhile.
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    const report = await writeOut(client, target);
+    await client.query('COMMIT');
+    return report;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+async function writeOut(client: PoolClient, target: string): Promise<TransferReport> {
   const report: TransferReport = { records: {}, files: 0, bytes: 0 };
-  await writeFileMembers(pool, 'store', path.join(target, DATABASE_FILE_NAME), report, { always: true });
+  await writeFileMembers(client, 'store', path.join(target, DATABASE_FILE_NAME), report, { always: true });
   // The remembered user belongs to a workstation: the folder starts at the login screen.
-  await writeFileMembers(pool, 'appState', path.join(target, 'appState.json'), report, { first: ['currentUser', null] });
-  await writeFileMembers(pool, 'extraData', path.join(target, 'extraData.json'), report);
-  const files = new OfficeFiles(pool);
-  for (const info of await files.list()) {
-    const place = officePath(info.path);
+  await writeFileMembers(client, 'appState', path.join(target, 'appState.json'), report, { first: ['currentUser', null] });
+  await writeFileMembers(client, 'extraData', path.join(target, 'extraData.json'), report);
+  const { rows } = await client.query<{ id: string; path: string; size: string; chunks: number }>(
+    'SELECT f.id, f.path, f.size, (SELECT count(*)::int FROM file_chunks c WHERE c.file_id = f.id) AS chunks FROM files f ORDER BY f.path',
+  );
+  for (const row of rows) {
+    const place = officePath(row.path);
     const destination = path.join(target, ...place.split('/'));
     mkdirSync(path.dirname(destination), { recursive: true });
-    const source = await files.read(place);
-    if (!source) continue;
-    await pipeline(source, createWriteStream(destination));
+    await pipeline(chunksOf(client, row.id, row.chunks), createWriteStream(destination));
     report.files += 1;
-    report.bytes += info.size;
+    report.bytes += Number(row.size);
   }
   return report;
+}
+
+/** A stored file's chunks, read in the transaction they belong to. */
+async function* chunksOf(client: PoolClient, id: string, chunks: number): AsyncGenerator<Buffer> {
+  for (let seq = 0; seq < chunks; seq++) {
+    const { rows } = await client.query<{ data: Buffer }>('SELECT data FROM file_chunks WHERE file_id = $1 AND seq = $2', [id, seq]);
+    yield rows[0]!.data;
+  }
 }

@@ -16,6 +16,10 @@ import { warmSoon, warmWhenIdle } from '../lib/kept';
 import { navigateTo, pagePanel, registerPage } from '../shell/navigation';
 import { isPagePermitted } from '../shell/permissions';
 import { appState, type AnyRecord } from '../shell/state';
+import { backupStatus, watchBackupStatus } from '../shell/backup-notice';
+import { showSettingsTab } from '../shell/settings';
+import { ADMINISTRATOR_ROLE } from '../../common/channels';
+import { formatDate } from '../lib/format';
 
 export function renderDashboard(): void {
   const panel = pagePanel('dashboard');
@@ -25,6 +29,7 @@ export function renderDashboard(): void {
   render(
     html`
       ${pageHeading({ title: 'لوحة التحكم', subtitle: 'مرحباً بك في نظام إدارة مكتب المحاماة', icon: 'fa-gauge-high' })}
+      <div id="dashboard-backup">${backupLine()}</div>
       <div class="stat-grid dashboard-figures" id="dashboard-figures">
         ${statCard({ label: 'مجموع الملفات', value: formatNumber(figures.cases), icon: 'fa-folder-open', tone: 'gold' })}
         ${statCard({ label: 'قضايا جارية', value: formatNumber(figures.activeCases), icon: 'fa-scale-balanced', tone: 'green' })}
@@ -62,6 +67,30 @@ export function renderDashboard(): void {
   // The first screen drawn from the lists: what the other pages keep is worked out while idle.
   warmSoon();
 }
+
+/** The administrator's line on the last good backup: amber after 3 days without one, red after 7. */
+export function backupLine(): TemplateResult | typeof nothing {
+  const status = backupStatus();
+  if (appState.currentUser?.role !== ADMINISTRATOR_ROLE || !status) return nothing;
+  const tone = status.days === null || status.days >= 7 ? 'red' : status.days >= 3 ? 'amber' : 'green';
+  const text = status.lastGood ? `آخر نسخة احتياطية سليمة: ${formatDate(status.lastGood)}` : 'لا توجد أي نسخة احتياطية سليمة بعد';
+  const open = () => {
+    navigateTo('settings');
+    showSettingsTab('backup');
+  };
+  return html`
+    <div class="backup-line tone-${tone}" id="backup-line" role="status">
+      ${icon(tone === 'green' ? 'fa-shield-halved' : 'fa-triangle-exclamation')}
+      <span class="backup-line-text">${text}${status.running ? ' — نسخة جارية الآن' : ''}</span>
+      <button type="button" class="link-btn" id="backup-line-settings" @click=${open}>إعدادات النسخ الاحتياطي</button>
+    </div>
+  `;
+}
+
+watchBackupStatus(() => {
+  const area = document.getElementById('dashboard-backup');
+  if (area) render(backupLine(), area);
+});
 
 const today = () => localDateText(nowDate());
 

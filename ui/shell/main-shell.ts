@@ -1,5 +1,6 @@
 // The main screen: sidebar, top bar, the twelve page panels, the title bar and the clock.
 import { html, nothing, render } from 'lit-html';
+import { refreshBackupStatus } from './backup-notice';
 import { avatar, icon } from '../lib/components';
 import { nowDate } from '../lib/clock';
 import { formatClockTime, formatLongDate } from '../lib/format';
@@ -157,6 +158,7 @@ export function showMainApp(): void {
   renderPage('dashboard');
   updateDateTime();
   updateNotificationBadge();
+  void refreshBackupStatus();
 }
 
 export function renderSidebar(): void {

@@ -18,6 +18,7 @@ import { ADMINISTRATOR_ROLE, type StoreCollection } from '../../common/channels'
 import { holidayTab } from './holiday-table';
 import { forbiddenMember } from '../../common/record-members';
 import { OFFICE_SERVER_TAB_LABEL, officeServerTab } from './office-server';
+import { loadBackupSchedule } from './backup-schedule';
 
 export type SettingsTab = 'profile' | 'office' | 'holidays' | 'backup' | 'officeServer' | 'about';
 
@@ -171,6 +172,8 @@ export function setRecordsExchange(draw: () => TemplateResult): void {
 }
 
 function backupTab() {
+  // Drawn into its box by itself once the host answers.
+  void Promise.resolve().then(loadBackupSchedule);
   return html`
     <h2 class="settings-title">تصدير واستيراد البيانات</h2>
     <p class="settings-line">يمكنك تصدير بيانات البرنامج في ملف واحد واستيرادها منه</p>
@@ -189,6 +192,7 @@ function backupTab() {
       </button>
     </div>
     ${recordsExchange ? recordsExchange() : nothing}
+    <div id="backup-schedule" class="backup-schedule"></div>
   `;
 }
 

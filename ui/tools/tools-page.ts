@@ -11,8 +11,8 @@ import { showToast } from '../shell/toast';
 import { openMobileUploads, startMobileSync } from './sync-panel';
 import { FILES, countOf } from '../lib/counted';
 
-/** The backup under way: null when none runs; its progress once the copy has begun. */
-let backup: { progress: BackupProgress | null } | null = null;
+/** The backup under way: null when none runs; its progress once the copy has begun. Not `own`: a scheduled one. */
+let backup: { progress: BackupProgress | null; own?: boolean } | null = null;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -46,15 +46,19 @@ function drawBackupState(): void {
 
 window.addEventListener(BACKUP_PROGRESS_EVENT, (event) => {
   const detail = (event as CustomEvent<BackupProgress>).detail;
-  if (!backup || !detail || typeof detail.copied !== 'number') return;
-  backup.progress = detail.done ? backup.progress : detail;
+  if (!detail || typeof detail.copied !== 'number') return;
+  // A scheduled backup shows its progress here as well, until it ends.
+  if (!backup && !detail.done) backup = { progress: null };
+  if (!backup) return;
+  if (detail.done && !backup.own) backup = null;
+  else backup.progress = detail.done ? backup.progress : detail;
   drawBackupState();
 });
 
 export async function performBackup(): Promise<void> {
   if (backup) return;
   showToast('جاري تحضير النسخة الاحتياطية...', 'info');
-  backup = { progress: null };
+  backup = { progress: null, own: true };
   drawBackupState();
   try {
     const ok = await hostApi().backupData();
