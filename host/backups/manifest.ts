@@ -56,6 +56,8 @@ export function countListsOf(file: string, text: string): Record<string, number>
   const value: unknown = JSON.parse(body);
   const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
   if (!isRecord(value)) throw new Error(`${file} does not hold a JSON object`);
+  // A store without its accounts is not one: the program keeps it aside rather than open it.
+  if (file === 'law_office_db.json' && !Object.hasOwn(value, 'users')) throw new Error(`${file} holds no list of users`);
   const records = file === 'law_office_db.json' ? ['users', 'clients', 'cases', 'sessions'] : file === 'extraData.json' ? ['documents', 'invoices', 'expenses', 'uploadedTemplates', 'laws'] : [];
   const plain = file === 'extraData.json' ? ['payments', 'petitions'] : [];
   if (file === 'appState.json' && value.currentUser !== undefined && value.currentUser !== null && !isRecord(value.currentUser)) throw new Error('currentUser in appState.json is not a record');
