@@ -10,6 +10,7 @@ import { OfficeStore } from '../office/office-store';
 import type { Session } from '../session/session';
 import { DatabaseManager } from '../store/database-manager';
 import { EarlyStore } from '../store/early-store';
+import { forbiddenMember } from '../../common/record-members';
 import type { BridgeContext, Handler } from './handlers';
 
 export const IMPORT_REFUSED = 'عذراً، استيراد السجلات من صلاحيات المحامي المدير فقط.';
@@ -68,6 +69,12 @@ export function importHandlers(ctx: BridgeContext, session: Session): Record<'re
     },
     'import-records': async (batch): Promise<ImportAnswer> => {
       if (await refused()) return { ok: false, message: IMPORT_REFUSED };
+      // As for every record the page sends: one of these members could reach a prototype wherever the record is merged.
+      const forbidden = forbiddenMember(batch);
+      if (forbidden !== null) {
+        console.error(`Import refused: a record holds a member named "${forbidden}"`);
+        return { ok: false, message: IMPORT_FAILED };
+      }
       const lists = listsOf(batch);
       if (!lists) return { ok: false, message: IMPORT_FAILED };
       const target = await store();
