@@ -230,6 +230,21 @@ describe('file channels', () => {
       expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Error reading file buffer: refused/), target);
     });
 
+    it.each([...TOP, 'other/x.pdf'])('%s is not taken in as a document by an upload', async (name) => {
+      dialogs.answerOpenFile(path.join(dataDir, ...name.split('/')));
+      // A copy in documents would hand it to every role and to the phone.
+      await expect(files.uploadDocument(ctx, 'c1')).rejects.toThrow('هذا الملف من ملفات بيانات البرنامج (قاعدة البيانات أو نسخها) وليس مستنداً، فلا يمكن رفعه.');
+      expect(readdirSync(path.join(dataDir, 'documents', 'client_c1'))).toEqual([]);
+    });
+
+    it('a stored document may be uploaded again, to another client', async () => {
+      const stored = path.join(dataDir, 'documents', 'client_c1', '1767000000000-عقد.pdf');
+      writeFileSync(stored, '%PDF-1.4 contract');
+      dialogs.answerOpenFile(stored);
+      const again = await files.uploadDocument(ctx, 'c2');
+      expect(readFileSync(again!.path, 'utf8')).toBe('%PDF-1.4 contract');
+    });
+
     it.each([['documents', 'documents/client_c1/1767000000000-عقد.pdf'], ['the phone\'s uploads', 'mobile_uploads/1767000000000-صورة.pdf']])('a file in %s is read, looked into and opened', async (_, relative) => {
       const stored = path.join(dataDir, ...relative.split('/'));
       writeFileSync(stored, '%PDF-1.4 contract');

@@ -83,6 +83,24 @@ export function isDocumentPlace(dataDir: string, real: string): boolean {
   return DOCUMENT_FOLDERS.some((folder) => relationOfPlaces(path.join(root, folder), real) === 'inside');
 }
 
+/**
+ * A file of the data folder that is no document (the store, the key files,
+ * their copies): an upload of it would copy every account's password hash
+ * into the documents, for every role and the phone.
+ */
+export function isDataFolderFile(dataDir: string, chosen: string): boolean {
+  const real = realPlace(chosen);
+  return relationOfPlaces(realPlace(dataDir), real) !== 'outside' && !isDocumentPlace(dataDir, real);
+}
+
+/** An upload refused because the chosen file is one of the data folder's own: the page says the upload failed. */
+export class NotADocument extends Error {
+  constructor(chosen: string) {
+    super('هذا الملف من ملفات بيانات البرنامج (قاعدة البيانات أو نسخها) وليس مستنداً، فلا يمكن رفعه.');
+    console.error('Upload refused: a file of the data folder that is not a document:', chosen);
+  }
+}
+
 const REFUSALS: Record<CheckedRefusal['refused'], string> = {
   'missing': 'File not found',
   'outside': 'refused a path that is not a stored document (documents or mobile_uploads of the data folder)',
@@ -164,6 +182,7 @@ export async function uploadDocument(ctx: FileContext, clientIdArg?: unknown, ca
   try {
     const chosen = await ctx.dialogs.openFile();
     if (!chosen) return null;
+    if (isDataFolderFile(ctx.dataDir, chosen)) throw new NotADocument(chosen);
     const name = path.basename(chosen);
     const clientId = idText(clientIdArg);
     const caseId = idText(caseIdArg);
@@ -184,6 +203,7 @@ export async function uploadDocument(ctx: FileContext, clientIdArg?: unknown, ca
     copyFileSync(chosen, target, constants.COPYFILE_EXCL);
     return storedFileAnswer(name, target, statSync(target).size, now, clientId, caseId);
   } catch (error) {
+    if (error instanceof NotADocument) throw error;
     console.error('Error uploading document:', error);
     return null;
   }

@@ -7,6 +7,7 @@ import { readImportFile } from '../import/read-sheet';
 import { sheetsOf, workbookBytes } from '../import/write-workbook';
 import type { ImportCounts, ImportLists } from '../office/import-records';
 import type { Session } from '../session/session';
+import { forbiddenMember } from '../../common/record-members';
 import type { BridgeContext, DataNow, Handler } from './context';
 
 export const IMPORT_REFUSED = 'عذراً، استيراد السجلات من صلاحيات المحامي المدير فقط.';
@@ -61,6 +62,12 @@ export function importHandlers(ctx: BridgeContext, data: DataNow, session: Sessi
     },
     'import-records': async (batch): Promise<ImportAnswer> => {
       if (await refused()) return { ok: false, message: IMPORT_REFUSED };
+      // As for every record the page sends: one of these members could reach a prototype wherever the record is merged.
+      const forbidden = forbiddenMember(batch);
+      if (forbidden !== null) {
+        console.error(`Import refused: a record holds a member named "${forbidden}"`);
+        return { ok: false, message: IMPORT_FAILED };
+      }
       const lists = listsOf(batch);
       if (!lists) return { ok: false, message: IMPORT_FAILED };
       try {

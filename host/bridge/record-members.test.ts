@@ -65,6 +65,19 @@ describe('a record holding a prototype member', () => {
     expect(stored()).toBe(before);
   });
 
+  it.each([
+    ['a new client', '[{"clients": [{"id": "c9", "name": "موكل", "extra": {"__proto__": {"x": 1}}}], "cases": []}]'],
+    ['a new case', '[{"clients": [], "cases": [{"id": "k9", "constructor": {"prototype": {"x": 1}}}]}]'],
+    ['a merged client', '[{"clients": [], "cases": [], "merged": [{"id": "c1", "name": "موكل", "__proto__": {"x": 1}}]}]'],
+  ])('a records import that carries one in %s is not stored', async (_what, argsText) => {
+    const { send, stored } = await host(LAWYER, 'lawyer');
+    const before = stored();
+    expect(await send('import-records', argsText)).toEqual({ ok: false, message: 'تعذر حفظ السجلات المستوردة، ولم يُحفظ منها شيء.' });
+    expect(stored()).toBe(before);
+    // The same import without it goes through.
+    expect(await send('import-records', '[{"clients": [{"id": "c9", "name": "موكل"}], "cases": []}]')).toMatchObject({ ok: true, clients: 1 });
+  });
+
   it('a key file that carries one is not written', async () => {
     const { dataDir, send } = await host(LAWYER, 'lawyer');
     expect(await send('save-data', '[{"key": "extraData", "data": {"invoices": [{"id": "i1", "__proto__": {"paid": true}}]}}]')).toBe(false);

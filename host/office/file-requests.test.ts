@@ -1,5 +1,7 @@
 // The page's file requests in office mode reach only the office's documents,
 // as on a data folder: never what lies at the data folder's top.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type pg from 'pg';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempFolders } from '../../test/support/fixtures';
@@ -62,5 +64,17 @@ describe('the office\'s file requests', () => {
     const parts: Buffer[] = [];
     for await (const chunk of served!.chunks) parts.push(chunk);
     expect(Buffer.concat(parts).toString()).toBe(bytes);
+  });
+
+  it('an upload of the workstation\'s own store, left in its data folder, is refused and the office holds nothing of it', async () => {
+    const dataDir = temp();
+    const store = path.join(dataDir, 'law_office_db.json');
+    writeFileSync(store, SECRET);
+    const files = new OfficeFiles(pool);
+    const local = new OfficeFileRequests({ dataDir, dialogs, opener: dialogs, temp: temp() }, pool, files, () => 'samira@office.dz');
+    const before = (await files.list()).length;
+    dialogs.answerOpenFile(store);
+    await expect(local.uploadDocument('c1', null)).rejects.toThrow('وليس مستنداً');
+    expect((await files.list()).length).toBe(before);
   });
 });

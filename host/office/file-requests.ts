@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Pool } from 'pg';
 import type { StoredFile } from '../../common/channels';
-import { DOCUMENT_FOLDERS, DOCUMENTS, documentTarget, idText, PHOTO_FILE, storedFileAnswer, type FileContext } from '../files';
+import { DOCUMENT_FOLDERS, DOCUMENTS, documentTarget, idText, isDataFolderFile, NotADocument, PHOTO_FILE, storedFileAnswer, type FileContext } from '../files';
 import { officePath, type OfficeFiles } from './files';
 import { PRIVATE_FOLDER_MODE, workFileName } from '../fs/work-folder';
 
@@ -141,6 +141,7 @@ export class OfficeFileRequests {
     try {
       const chosen = await this.ctx.dialogs.openFile();
       if (!chosen) return null;
+      if (isDataFolderFile(this.ctx.dataDir, chosen)) throw new NotADocument(chosen);
       const name = path.basename(chosen);
       const clientId = idText(clientIdArg);
       const caseId = idText(caseIdArg);
@@ -152,6 +153,7 @@ export class OfficeFileRequests {
       const stored = await this.files.put(place, createReadStream(chosen), this.by());
       return storedFileAnswer(name, path.join(this.ctx.dataDir, ...place.split('/')), stored.size, now, clientId, caseId);
     } catch (error) {
+      if (error instanceof NotADocument) throw error;
       console.error('Error uploading document:', error);
       return null;
     }

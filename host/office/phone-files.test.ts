@@ -89,4 +89,17 @@ describe('the phone\'s files in office mode', () => {
     expect(readFileSync(path.join(all.folder, 'mobile_uploads', '1767600000002-صورة.png'), 'utf8')).toBe('png');
     expect(all.files).toBe((await files().list()).length);
   });
+
+  it('writes out of all the office\'s files only the documents and the phone\'s uploads, never a store copy at the top', async () => {
+    const store = Buffer.from('{"users":[{"email":"karim@office.dz","passwordHash":"h","passwordSalt":"s"}]}');
+    // As a move by an earlier version could have carried them.
+    await files().put('law_office_db.unreadable-20261201-101010-2.json', [store], 'karim@office.dz');
+    await files().put('old/law_office_db.json', [store], 'karim@office.dz');
+    await files().put('documents/client_3/وكالة.pdf', [Buffer.from('%PDF-')], 'karim@office.dz');
+    const work = temp();
+    mkdirSync(work, { recursive: true });
+    const all = await phoneFiles(work).copyFolder('', 'office-files');
+    expect(readdirSync(all.folder).sort()).toEqual(['documents', 'mobile_uploads']);
+    expect(readFileSync(path.join(all.folder, 'documents', 'client_3', 'وكالة.pdf'), 'utf8')).toBe('%PDF-');
+  });
 });

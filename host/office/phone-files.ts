@@ -6,7 +6,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { MOBILE_UPLOADS } from '../files';
+import { DOCUMENT_FOLDERS, MOBILE_UPLOADS } from '../files';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, workFileName } from '../fs/work-folder';
 import { storedName } from '../mobile/transfer';
 import { officePath, type OfficeFiles } from './files';
@@ -57,7 +57,7 @@ export class OfficePhoneFiles {
   }
 
   /**
-   * Writes the office's files under one folder of it (all of them for "") into
+   * Writes the office's documents under one folder of it (all of them for "") into
    * a new folder of the work folder, for the file manager; the next start
    * empties it. Answers that folder.
    */
@@ -67,7 +67,8 @@ export class OfficePhoneFiles {
     const under = prefix === '' ? '' : `${officePath(prefix)}/`;
     let files = 0;
     for (const info of await this.options.files.list()) {
-      if (!info.path.startsWith(under)) continue;
+      // The documents and the phone's uploads, whoever asks: nothing else the office may hold (a copy of the store) leaves it so.
+      if (!info.path.startsWith(under) || !DOCUMENT_FOLDERS.some((folder) => info.path.startsWith(`${folder}/`))) continue;
       const place = officePath(info.path);
       const opened = await this.options.files.open(place);
       // Deleted since the list was read.

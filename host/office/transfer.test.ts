@@ -76,6 +76,12 @@ describe('moving an office to the database and back', () => {
     writeFileSync(outside, 'not the office’s');
     writeFileSync(path.join(office.dataDir, 'extraData.json.bak'), '{}');
     writeFileSync(path.join(office.dataDir, 'appState.unreadable-20261201-101010.json'), 'x');
+    // The second store kept aside within one second, and copies made by hand: every account's password hash.
+    const store = readFileSync(path.join(office.dataDir, 'law_office_db.json'));
+    writeFileSync(path.join(office.dataDir, 'law_office_db.unreadable-20261201-101010-2.json'), store);
+    writeFileSync(path.join(office.dataDir, 'law_office_db - نسخة.json'), store);
+    mkdirSync(path.join(office.dataDir, 'old'));
+    writeFileSync(path.join(office.dataDir, 'old', 'law_office_db.json'), store);
     mkdirSync(path.join(office.dataDir, 'mobile_uploads'), { recursive: true });
     writeFileSync(path.join(office.dataDir, 'mobile_uploads', 'photo.jpg.part'), 'half');
     symlinkSync(outside, path.join(office.dataDir, 'documents', 'link.txt'));
@@ -83,7 +89,7 @@ describe('moving an office to the database and back', () => {
     const pool = await emptyOffice();
     await importDataFolder(pool, office.dataDir, 'amina');
     const { rows } = await pool.query<{ path: string }>('SELECT path FROM files ORDER BY path');
-    expect(rows.map((row) => row.path).filter((p) => !p.startsWith('documents/client_'))).toEqual([]);
+    expect(rows.map((row) => row.path).filter((p) => !p.startsWith('documents/client_') && p !== 'lawyer_profile.png')).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import { open, rename } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import type { Pool, PoolClient } from 'pg';
 import { DATABASE_FILE_NAME } from '../store/database-manager.js';
+import { DOCUMENT_FOLDERS, PHOTO_FILE } from '../files.js';
 import { DamagedFile, fileMembers } from './file-members.js';
 import { officePath, putFile } from './files.js';
 import { LIST_TABLES } from './key-files.js';
@@ -25,8 +26,15 @@ const RECORD_FILES: Readonly<Record<string, 'store' | 'appState' | 'extraData'>>
 
 /** Never carried: the workstation's own copies, kept-aside files and half-written temporaries. */
 function isLeftOver(name: string): boolean {
-  return /\.bak$/.test(name) || /\.unreadable-\d{8}-\d{6}\.json$/.test(name) || /^\..*\.tmp$/.test(name) || /\.part$/.test(name);
+  return /\.bak$/.test(name) || /\.unreadable-\d{8}-\d{6}(-\d+)?\.json$/.test(name) || /^\..*\.tmp$/.test(name) || /\.part$/.test(name);
 }
+
+/**
+ * What of the data folder's top is the office's files: the document folders
+ * and the profile photo. Anything else there (a copy of the store made by
+ * hand, say, with every password hash) would reach every workstation.
+ */
+const OFFICE_TOP: ReadonlySet<string> = new Set([...DOCUMENT_FOLDERS, PHOTO_FILE]);
 
 export class TransferError extends Error {
   constructor(readonly arabic: string, detail?: string) {
@@ -58,9 +66,9 @@ function documentFiles(dataDir: string, under = ''): string[] {
   for (const entry of readdirSync(path.join(dataDir, under), { withFileTypes: true })) {
     const place = under ? `${under}/${entry.name}` : entry.name;
     // Links are not followed: what they lead to is not the office's.
-    if (entry.isSymbolicLink()) continue;
+    if (entry.isSymbolicLink() || (under === '' && !OFFICE_TOP.has(entry.name))) continue;
     if (entry.isDirectory()) found.push(...documentFiles(dataDir, place));
-    else if (entry.isFile() && !isLeftOver(entry.name) && !(under === '' && RECORD_FILES[entry.name])) found.push(place);
+    else if (entry.isFile() && !isLeftOver(entry.name)) found.push(place);
   }
   return found.sort();
 }

@@ -79,6 +79,35 @@ describe('a store kept aside with nothing good to open', () => {
     expect(readFileSync(path.join(app.dataDir, kept!), 'utf8')).toBe(cut);
   });
 
+  it('comes before the main screen of a remembered user, at this start and the next, and its backup opens his office', async () => {
+    const good = seededFolder({ users: [lawyer], clients, cases });
+    const backups = tempFolder('velqor-backups-');
+    const backupDialogs = new ScriptedDialogs();
+    backupDialogs.answerChooseFolder(backups);
+    expect(await createBackup({ dataDir: path.join(good, 'data'), dialogs: backupDialogs })).toBe(true);
+    const [backup] = readdirSync(backups);
+
+    const { userData, cut } = cutStoreFolder();
+    const { passwordHash: _hash, passwordSalt: _salt, ...remembered } = lawyer;
+    writeFileSync(path.join(userData, 'data', 'appState.json'), JSON.stringify({ currentUser: remembered }));
+    let app = await start({ userData });
+    const [kept] = keptStores(app);
+    for (const round of [1, 2]) {
+      if (round === 2) {
+        await app.close();
+        app = await start({ userData });
+      }
+      expect(await heldMessage(app.page)).toContain(kept);
+      // An empty office under his name would look like the office's records lost.
+      expect(await app.page.$('#main-app:not([hidden])')).toBeNull();
+      expect(readFileSync(path.join(app.dataDir, kept!), 'utf8')).toBe(cut);
+    }
+    app.dialogs.answerChooseFolder(path.join(backups, backup!));
+    await app.page.click('#held-open-backup');
+    await waitForScreen(app.page, 'main');
+    expect(await app.page.evaluate(async () => (await window.hostApi.db.getClients()).map((client) => client.name))).toEqual(clients.map((client) => client.name));
+  });
+
   it('starts an empty office only when asked a second time, and leaves the kept copy', async () => {
     const { userData, cut } = cutStoreFolder();
     const app = await start({ userData });

@@ -1,7 +1,7 @@
 // A record request answered null (the host runs without a record store, or the
 // store kept nothing) is a failure: an error toast, nothing added to or removed
 // from memory, no success reported.
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
@@ -12,10 +12,14 @@ const { start } = useApps();
 
 const lawyer = { id: '1', name: 'أ. كريم بن عمر', email: 'karim@office.dz', role: 'lawyer', permissions: ['all'] };
 
-/** A data folder whose record store cannot be opened: its file is not JSON. */
+/**
+ * A data folder whose record store cannot be opened nor moved aside: a folder
+ * in its place. (A store kept aside as unreadable shows its box instead of any screen.)
+ */
 function brokenStoreFolder(rememberLawyer: boolean): string {
   const userData = seededFolder(rememberLawyer ? { appState: { currentUser: lawyer } } : {});
-  writeFileSync(path.join(userData, 'data', 'law_office_db.json'), '{ "users": [ هذا ليس JSON');
+  rmSync(path.join(userData, 'data', 'law_office_db.json'));
+  mkdirSync(path.join(userData, 'data', 'law_office_db.json'));
   return userData;
 }
 

@@ -29,18 +29,17 @@ export function chooseFirstScreen(remembered: boolean, userCount: number): First
 }
 
 /**
- * Shows the screen; the set-up of a new administrator never while the store
- * is kept aside as unreadable with nothing good opened: the kept file holds the
- * office, so its box comes instead.
+ * Shows the screen; neither the set-up of a new administrator nor a remembered
+ * user's main screen while the store is kept aside as unreadable with nothing
+ * good opened: the kept file holds the office, so its box comes instead. (The
+ * login screen has accounts to log in to: a store is open.)
  */
 async function showFirstScreen(screen: FirstScreen): Promise<void> {
-  if (screen === 'main') showMainApp();
-  else if (screen === 'login') showLoginScreen();
-  else {
-    const held = await heldStore();
-    if (held) showHeldStoreScreen(held);
-    else showAdminSetupScreen();
-  }
+  if (screen === 'login') return showLoginScreen();
+  const held = await heldStore();
+  if (held) showHeldStoreScreen(held);
+  else if (screen === 'main') showMainApp();
+  else showAdminSetupScreen();
 }
 
 export function initScreens(): Promise<void> {
