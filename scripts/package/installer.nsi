@@ -107,6 +107,11 @@ Function ${un}IsRunning
   Call ${un}ReadCurrent
   StrCpy $R1 $Current
   Call ${un}RuntimeInUse
+  ; The first setups' single folder: runtime\ beside the uninstaller.
+  ${If} ${FileExists} "$INSTDIR\uninstall.exe"
+    StrCpy $R1 "."
+    Call ${un}RuntimeInUse
+  ${EndIf}
   ClearErrors
   FileOpen $R0 "$INSTDIR\${RECORD}" r
   ${IfNot} ${Errors}
