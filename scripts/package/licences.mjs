@@ -9,6 +9,18 @@ import path from 'node:path';
 /** Velqor's own terms, shown by the Windows setup and kept beside the other licences. */
 export function productLicence(year) {
   return [
+    `حقوق النشر © ${year} فيلقور. جميع الحقوق محفوظة.`,
+    '',
+    'فيلقور برنامج مملوك لأصحابه، يُرخَّص استعماله ولا يُباع، لمكتب المحاماة الذي اقتناه',
+    'وعلى أجهزة المكتب نفسه. لا يجوز نسخه للغير ولا توزيعه ولا بيعه ولا تأجيره ولا إعارته،',
+    'ولا تعديله ولا تفكيكه، دون إذن مكتوب من فيلقور، إلا فيما يجيزه القانون.',
+    '',
+    'يحمل البرنامج مكوّنات لغيره بتراخيصها الخاصة، ونصوصها الكاملة في مجلد «licenses»',
+    'المثبت معه (يعدّدها الملف README.txt).',
+    '',
+
+    '—',
+    '',
     'Velqor (فيلقور) — law office management for Algerian law offices',
     '',
     `Copyright (c) ${year} Velqor. All rights reserved.`,
@@ -19,27 +31,9 @@ export function productLicence(year) {
     'disassembling it are not permitted without Velqor\'s written permission, except',
     'where the law permits them whatever this notice says.',
     '',
-    'The office\'s data (its cases, clients, documents and records) belongs to the office:',
-    'the program keeps it in the office\'s own folders and never sends it elsewhere.',
-    '',
     'The program carries components of others under their own licences; their full',
     'texts are in the "licenses" folder installed with it (README.txt lists them).',
-    '',
-    '—',
-    '',
-    `حقوق النشر © ${year} فيلقور. جميع الحقوق محفوظة.`,
-    '',
-    'فيلقور برنامج مملوك لأصحابه، يُرخَّص استعماله ولا يُباع، لمكتب المحاماة الذي اقتناه',
-    'وعلى أجهزة المكتب نفسه. لا يجوز نسخه للغير ولا توزيعه ولا بيعه ولا تأجيره ولا إعارته،',
-    'ولا تعديله ولا تفكيكه، دون إذن مكتوب من فيلقور، إلا فيما يجيزه القانون.',
-    '',
-    'بيانات المكتب (قضاياه وموكلوه ومستنداته وسجلاته) ملك للمكتب: يحفظها البرنامج في',
-    'مجلدات المكتب نفسه ولا يرسلها إلى أي جهة.',
-    '',
-    'يحمل البرنامج مكوّنات لغيره بتراخيصها الخاصة، ونصوصها الكاملة في مجلد «licenses»',
-    'المثبت معه (يعدّدها الملف README.txt).',
-    '',
-  ].join('\n');
+    '',  ].join('\n');
 }
 
 const MIT = `Permission is hereby granted, free of charge, to any person obtaining a copy
