@@ -28,6 +28,7 @@ import { chooseData } from './data/index';
 import { systemSecrets } from './platform/secrets/index';
 import { BackupScheduler } from './backups/scheduler';
 import type { BackupSource } from './backups/make';
+import { installedVersion, RESTART_LATER, RESTART_NOW, UPDATED_TITLE, updatedText, watchForUpdate } from './update-notice';
 
 export interface HostOptions {
   userDataDir: string;
@@ -54,6 +55,8 @@ export interface Host {
   /** Resolves once the window is closed and everything is down. */
   done: Promise<void>;
   quit(): Promise<void>;
+  /** The user chose to restart after an upgrade: whoever started the host starts it again once done. */
+  readonly restartRequested: boolean;
 }
 
 export { STORE_FAILED_TEXT, STORE_FAILED_TITLE, storeKeptLine } from './data/folder-store';
@@ -88,6 +91,8 @@ function localFontCss(appDir: string): string {
 /** The host's start-up, from the single-instance lock to the window on screen. */
 export async function startHost(options: HostOptions): Promise<Host> {
   const { platform, userDataDir } = options;
+  // The version this host is, as installed when it started.
+  const running = installedVersion(options.appDir);
   let window: MainWindow | null = null;
   let resolveDone!: () => void;
   const done = new Promise<void>((r) => (resolveDone = r));
@@ -95,7 +100,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   // A start that ends before any window opens.
   const ended = (dataDir: string | null, store: DatabaseManager | null): Host => {
     resolveDone();
-    return { page: null, dataDir, window: null, store, storeOpened: Promise.resolve(), done, quit: async () => {} };
+    return { page: null, dataDir, window: null, store, storeOpened: Promise.resolve(), done, quit: async () => {}, restartRequested: false };
   };
 
   const lock = await acquireInstanceLock(userDataDir, () => {
@@ -298,7 +303,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     console.error('Opening the window failed:', error);
     await platform.dialogs.errorBox('تعذر فتح النافذة', `تعذر فتح نافذة البرنامج.\n${browserFailureReason(error, browserPath)}`);
     await quit();
-    return { page: null, dataDir, window: null, get store() { return store; }, storeOpened: opened, done, quit };
+    return { page: null, dataDir, window: null, get store() { return store; }, storeOpened: opened, done, quit, restartRequested: false };
   }
   ctx.window = window;
   window.onClosed(() => void quit());
@@ -306,11 +311,20 @@ export async function startHost(options: HostOptions): Promise<Host> {
   void opened.then(() => {
     if (!quitting) scheduler.start();
   });
+  let restartRequested = false;
+  watchForUpdate(window.page, {
+    appDir: options.appDir, pageUrl, running,
+    tell: async (was, now) => {
+      if (!(await platform.dialogs.askBox(UPDATED_TITLE, updatedText(was, now), RESTART_NOW, RESTART_LATER))) return;
+      restartRequested = true;
+      await quit();
+    },
+  });
   // In idle moments, so that the office's first change is written as quickly as the later ones
   // (a file in the shape this store writes has its text kept as it was read: nothing to do).
   void opened.then(() => store?.prepareWrites().catch((error) => console.error('Preparing the record store file text failed:', error)));
 
   const page = window.page;
-  return { page, dataDir, window, get store() { return store; }, storeOpened: opened, done, quit };
+  return { page, dataDir, window, get store() { return store; }, storeOpened: opened, done, quit, get restartRequested() { return restartRequested; } };
 }
 

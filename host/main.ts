@@ -1,4 +1,5 @@
 // The product's entry: `npm start` runs this file.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import path from 'node:path';
@@ -82,4 +83,8 @@ const host = await startHost({
   },
 });
 await host.done;
+if (host.restartRequested) {
+  // The upgraded program, from the same place: this one has released its lock by now.
+  spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore', env: process.env }).unref();
+}
 process.exit(0);

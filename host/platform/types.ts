@@ -18,6 +18,11 @@ export interface Dialogs {
   errorBox(title: string, text: string): Promise<void>;
   /** Information box with one "موافق" button; does not block the caller. */
   infoBox(title: string, text: string): void;
+  /**
+   * A question with two answers; true for `yes`. Where the system draws the buttons in its own
+   * language (Windows), they are its Yes and No: the text asks a yes-or-no question.
+   */
+  askBox(title: string, text: string, yes: string, no: string): Promise<boolean>;
 }
 
 export interface Opener {

@@ -7,7 +7,13 @@
 ; an upgrade cut short leaves the old version working. A running copy is closed
 ; first, and an older setup never replaces a newer version.
 ;
-; The package script passes VERSION, STAGE (the staged install tree), ICON, OUTFILE and SIZE_KB.
+; Nothing is removed that the setup did not put there: the install folder may be shared
+; (/D=C:\Tools). The version folders it made are listed in velqor-versions.txt, and each
+; holds velqor-files.txt, its files and then its folders deepest first: a version goes
+; file by file, its folders only once empty, the install folder only when nothing is left.
+;
+; The package script passes VERSION, STAGE (the staged install tree), ICON, OUTFILE, SIZE_KB,
+; LICENCE (Velqor's terms, UTF-16LE) and COPYRIGHT.
 Unicode true
 ; The shipped setup keeps the 32-bit stub, so that a 32-bit Windows gets told rather than
 ; refusing to start it; -DAMD64 builds the 64-bit stub (for a 64-bit-only wine).
@@ -23,6 +29,7 @@ SetCompressor /SOLID lzma
 !include "x64.nsh"
 !include "WinVer.nsh"
 !include "WordFunc.nsh"
+!include "TextFunc.nsh"
 
 !define PRODUCT "Velqor"
 !define PRODUCT_AR "فيلقور"
@@ -32,6 +39,8 @@ SetCompressor /SOLID lzma
 !define FIREWALL_RULE "Velqor phone transfer"
 ; MoveFileEx: replace the target, and be on disk before returning.
 !define MOVE_REPLACE 9
+!define RECORD "velqor-versions.txt"
+!define MANIFEST "velqor-files.txt"
 
 Name "${PRODUCT_AR}"
 Caption "تثبيت ${PRODUCT_AR} ${VERSION}"
@@ -48,16 +57,17 @@ VIAddVersionKey /LANG=1025 "CompanyName" "${PRODUCT}"
 VIAddVersionKey /LANG=1025 "FileDescription" "${PRODUCT} Setup"
 VIAddVersionKey /LANG=1025 "FileVersion" "${VERSION}"
 VIAddVersionKey /LANG=1025 "ProductVersion" "${VERSION}"
-VIAddVersionKey /LANG=1025 "LegalCopyright" "${PRODUCT}"
+VIAddVersionKey /LANG=1025 "LegalCopyright" "${COPYRIGHT}"
 
 Var Current   ; the version folder in use, "" when none
 Var Target    ; the folder this setup fills
+Var Kept      ; the record's lines kept while it is rewritten
 
 !define MUI_ICON "${ICON}"
 !define MUI_UNICON "${ICON}"
 !define MUI_ABORTWARNING
 !define MUI_WELCOMEPAGE_TITLE "مرحباً بك في برنامج تثبيت ${PRODUCT_AR}"
-!define MUI_WELCOMEPAGE_TEXT "سيقوم هذا المعالج بتثبيت ${PRODUCT_AR} ${VERSION}، نظام إدارة مكتب المحاماة، على حسابك في هذا الجهاز.$\r$\n$\r$\nلا يحتاج التثبيت إلى صلاحيات المدير، ولا يمس بيانات مكتبك إن كانت موجودة. إن كان إصدار سابق مثبتاً فإنه يبقى يعمل حتى يكتمل تثبيت هذا الإصدار.$\r$\n$\r$\nاضغط «تنصيب» للمتابعة."
+!define MUI_WELCOMEPAGE_TEXT "سيقوم هذا المعالج بتثبيت ${PRODUCT_AR} ${VERSION}، نظام إدارة مكتب المحاماة، على حسابك في هذا الجهاز.$\r$\n$\r$\nلا يحتاج التثبيت إلى صلاحيات المدير، ولا يمس بيانات مكتبك إن كانت موجودة. إن كان إصدار سابق مثبتاً فإنه يبقى يعمل حتى يكتمل تثبيت هذا الإصدار.$\r$\n$\r$\nاضغط «التالي» للمتابعة."
 !define MUI_FINISHPAGE_TITLE "اكتمل تثبيت ${PRODUCT_AR}"
 !define MUI_FINISHPAGE_TEXT_LARGE
 !define MUI_FINISHPAGE_TEXT "تم تثبيت ${PRODUCT_AR} على جهازك. تجده في قائمة ابدأ وعلى سطح المكتب.$\r$\n$\r$\nالخيار الثاني يسمح لهاتف المكتب بنقل الملفات عبر الشبكة المحلية: يضيف قاعدة في جدار حماية ويندوز للشبكات الخاصة فقط، ويطلب موافقة مدير الجهاز."
@@ -69,7 +79,12 @@ Var Target    ; the folder this setup fills
 !define MUI_FINISHPAGE_SHOWREADME_FUNCTION AllowPhoneThroughFirewall
 !define MUI_UNCONFIRMPAGE_TEXT_TOP "سيتم حذف برنامج ${PRODUCT_AR} من جهازك. تبقى بيانات المكتب (القضايا والموكلون والمستندات) محفوظة في مجلدها ولا تُحذف."
 
+!define MUI_LICENSEPAGE_TEXT_TOP "شروط استعمال ${PRODUCT_AR}:"
+!define MUI_LICENSEPAGE_TEXT_BOTTOM "${PRODUCT_AR} برنامج مملوك لأصحابه، جميع الحقوق محفوظة. اضغط «تنصيب» إن قبلت هذه الشروط."
+!define MUI_LICENSEPAGE_BUTTON "$(^InstallBtn)"
+
 !insertmacro MUI_PAGE_WELCOME
+!insertmacro MUI_PAGE_LICENSE "${LICENCE}"
 !insertmacro MUI_PAGE_INSTFILES
 !insertmacro MUI_PAGE_FINISH
 !insertmacro MUI_UNPAGE_CONFIRM
@@ -88,32 +103,154 @@ Function ${un}IsRunning
     Return
   ${EndIf}
   ; A host started by an older launcher, which did not stay: its runtime is in use.
-  FindFirst $R0 $R1 "$INSTDIR\*"
-  ${DoWhile} $R1 != ""
-    ${If} $R1 != "."
-    ${AndIf} $R1 != ".."
-      ${If} ${FileExists} "$INSTDIR\$R1\node.exe"
-        ClearErrors
-        FileOpen $R2 "$INSTDIR\$R1\node.exe" a
-        ${If} ${Errors}
-          StrCpy $R9 1
-        ${Else}
-          FileClose $R2
-        ${EndIf}
+  ; Only the program's own folders are looked at: the one in use and the recorded ones.
+  Call ${un}ReadCurrent
+  StrCpy $R1 $Current
+  Call ${un}RuntimeInUse
+  ; The first setups' single folder: runtime\ beside the uninstaller.
+  ${If} ${FileExists} "$INSTDIR\uninstall.exe"
+    StrCpy $R1 "."
+    Call ${un}RuntimeInUse
+  ${EndIf}
+  ClearErrors
+  FileOpen $R0 "$INSTDIR\${RECORD}" r
+  ${IfNot} ${Errors}
+    ${Do}
+      ClearErrors
+      FileRead $R0 $R1
+      ${If} ${Errors}
+        ${Break}
       ${EndIf}
-      ${If} ${FileExists} "$INSTDIR\$R1\runtime\node.exe"
-        ClearErrors
-        FileOpen $R2 "$INSTDIR\$R1\runtime\node.exe" a
-        ${If} ${Errors}
-          StrCpy $R9 1
-        ${Else}
-          FileClose $R2
-        ${EndIf}
-      ${EndIf}
+      ${TrimNewLines} "$R1" $R1
+      Call ${un}RuntimeInUse
+    ${Loop}
+    FileClose $R0
+  ${EndIf}
+FunctionEnd
+
+; $R9 = 1 when the runtime in version folder $R1 cannot be written: a host runs on it. Uses $R2.
+Function ${un}RuntimeInUse
+  ${If} $R1 != ""
+  ${AndIf} ${FileExists} "$INSTDIR\$R1\runtime\node.exe"
+    ClearErrors
+    FileOpen $R2 "$INSTDIR\$R1\runtime\node.exe" a
+    ${If} ${Errors}
+      StrCpy $R9 1
+    ${Else}
+      FileClose $R2
     ${EndIf}
-    FindNext $R0 $R1
+  ${EndIf}
+FunctionEnd
+
+; The folder named in "current": letters, digits, dots and dashes, as the launcher reads it.
+Function ${un}ReadCurrent
+  StrCpy $Current ""
+  ClearErrors
+  FileOpen $0 "$INSTDIR\current" r
+  ${IfNot} ${Errors}
+    FileRead $0 $Current
+    FileClose $0
+  ${EndIf}
+  ${TrimNewLines} "$Current" $Current
+  Push $Current
+  Call ${un}IsPlainName
+  Pop $0
+  ${If} $0 != 1
+    StrCpy $Current ""
+  ${EndIf}
+FunctionEnd
+
+; Pushes 1 when the name on the stack is one folder name: letters, digits, dots, dashes
+; and underscores, not starting with a dot (StrCmp ignores case). Else 0.
+Function ${un}IsPlainName
+  Exch $R0
+  Push $0
+  Push $R1
+  Push $R2
+  Push $R3
+  Push $R4
+  StrCpy $R4 0
+  StrCpy $R1 $R0 1
+  ${If} $R0 != ""
+  ${AndIf} $R1 != "."
+    StrCpy $R4 1
+    StrCpy $R2 0
+    ${Do}
+      StrCpy $R1 $R0 1 $R2
+      ${If} $R1 == ""
+        ${Break}
+      ${EndIf}
+      StrCpy $R3 "0123456789abcdefghijklmnopqrstuvwxyz.-_"
+      ${Do}
+        StrCpy $0 $R3 1
+        ${If} $0 == ""
+          StrCpy $R4 0
+          ${Break}
+        ${EndIf}
+        ${If} $0 == $R1
+          ${Break}
+        ${EndIf}
+        StrCpy $R3 $R3 "" 1
+      ${Loop}
+      ${If} $R4 == 0
+        ${Break}
+      ${EndIf}
+      IntOp $R2 $R2 + 1
+    ${Loop}
+  ${EndIf}
+  StrCpy $R0 $R4
+  Pop $R4
+  Pop $R3
+  Pop $R2
+  Pop $R1
+  Pop $0
+  Exch $R0
+FunctionEnd
+
+; Removes what the list $R7 names under the folder $R6: files, then folders ending in "\\"
+; (only when empty). A line that could reach outside the folder is skipped. Uses $R1-$R5.
+Function ${un}RemoveListed
+  ClearErrors
+  FileOpen $R5 "$R7" r
+  ${If} ${Errors}
+    Return
+  ${EndIf}
+  ${Do}
+    ClearErrors
+    FileRead $R5 $R1
+    ${If} ${Errors}
+      ${Break}
+    ${EndIf}
+    ${TrimNewLines} "$R1" $R1
+    ${WordReplace} "$R1" ".." "" "+" $R2
+    ${WordReplace} "$R2" ":" "" "+" $R2
+    ${WordReplace} "$R2" "/" "" "+" $R2
+    StrCpy $R3 $R1 1
+    ${If} $R1 == ""
+    ${OrIf} $R2 != $R1
+    ${OrIf} $R3 == "\"
+      ${Continue}
+    ${EndIf}
+    StrCpy $R4 $R1 "" -1
+    ${If} $R4 == "\"
+      StrCpy $R1 $R1 -1
+      RMDir "$R6\$R1"
+    ${Else}
+      Delete "$R6\$R1"
+    ${EndIf}
   ${Loop}
-  FindClose $R0
+  FileClose $R5
+FunctionEnd
+
+; The version folder $R0 (a plain name), as its own list says; the folder goes once empty.
+Function ${un}RemoveVersion
+  ${If} ${FileExists} "$INSTDIR\$R0\${MANIFEST}"
+    StrCpy $R6 "$INSTDIR\$R0"
+    StrCpy $R7 "$INSTDIR\$R0\${MANIFEST}"
+    Call ${un}RemoveListed
+    Delete "$INSTDIR\$R0\${MANIFEST}"
+  ${EndIf}
+  RMDir "$INSTDIR\$R0"
 FunctionEnd
 
 ; Asks for the program to be closed; silently, waits for it a minute, then gives up
@@ -129,7 +266,7 @@ Function ${un}CloseRunning
       Sleep 1000
       Goto check
     ask:
-      MessageBox MB_RETRYCANCEL|MB_ICONEXCLAMATION|MB_RTLREADING|MB_RIGHT "${PRODUCT_AR} يعمل الآن على هذا الجهاز.$\r$\n$\r$\nأغلق نافذته (تُحفظ بيانات المكتب تلقائياً) ثم اضغط «إعادة المحاولة»، أو اضغط «إلغاء» لإيقاف العملية دون أي تغيير." IDRETRY check
+      MessageBox MB_RETRYCANCEL|MB_ICONEXCLAMATION|MB_RTLREADING|MB_RIGHT "${PRODUCT_AR} يعمل الآن على هذا الجهاز.$\r$\n$\r$\nأغلق نافذته (تُحفظ بيانات المكتب تلقائياً) ثم أعد المحاولة؛ أو ألغِ العملية، فلا يتغير شيء." IDRETRY check
     give_up:
       SetErrorLevel 2
       Quit
@@ -161,19 +298,6 @@ Function .onInit
   ${EndIf}
 FunctionEnd
 
-; The folder named in "current": letters, digits, dots and dashes, as the launcher reads it.
-Function ReadCurrent
-  StrCpy $Current ""
-  ClearErrors
-  FileOpen $0 "$INSTDIR\current" r
-  ${IfNot} ${Errors}
-    FileRead $0 $Current
-    FileClose $0
-  ${EndIf}
-  ${WordReplace} "$Current" "$\r" "" "+" $Current
-  ${WordReplace} "$Current" "$\n" "" "+" $Current
-FunctionEnd
-
 ; One file moved over another in a single step (the rename Windows does atomically on NTFS).
 !macro MOVE_OVER from to
   System::Call 'kernel32::MoveFileExW(w "${from}", w "${to}", i ${MOVE_REPLACE}) i.r0'
@@ -181,7 +305,8 @@ FunctionEnd
 
 Function Fail
   Exch $0
-  RMDir /r "$INSTDIR\$Target"
+  StrCpy $R0 $Target
+  Call RemoveVersion
   Delete "$INSTDIR\Velqor.exe.new"
   Delete "$INSTDIR\current.new"
   MessageBox MB_ICONSTOP|MB_RTLREADING|MB_RIGHT "$0$\r$\n$\r$\nلم يتغير شيء: الإصدار المثبت سابقاً، إن وُجد، ما زال يعمل." /SD IDOK
@@ -189,17 +314,109 @@ Function Fail
   Quit
 FunctionEnd
 
+; Adds $R0 to the record (before its files are copied, so that a cut-short attempt is known).
+Function Record
+  ClearErrors
+  FileOpen $0 "$INSTDIR\${RECORD}" a
+  ${IfNot} ${Errors}
+    FileSeek $0 0 END
+    FileWrite $0 "$R0$\r$\n"
+    FileClose $0
+  ${EndIf}
+FunctionEnd
+
+; The versions before this one go: each recorded folder but the new one, by its own list.
+; One that still holds something (a file put there since) stays recorded.
+Function RemoveOlderVersions
+  StrCpy $Kept "$Target$\r$\n"
+  ClearErrors
+  FileOpen $R8 "$INSTDIR\${RECORD}" r
+  ${IfNot} ${Errors}
+    ${Do}
+      ClearErrors
+      FileRead $R8 $R0
+      ${If} ${Errors}
+        ${Break}
+      ${EndIf}
+      ${TrimNewLines} "$R0" $R0
+      Push $R0
+      Call IsPlainName
+      Pop $0
+      ${If} $0 != 1
+      ${OrIf} $R0 == $Target
+        ${Continue}
+      ${EndIf}
+      Call RemoveVersion
+      ${If} ${FileExists} "$INSTDIR\$R0\*.*"
+        StrCpy $Kept "$Kept$R0$\r$\n"
+      ${EndIf}
+    ${Loop}
+    FileClose $R8
+  ${EndIf}
+  ; A version from a setup that kept no record: the folder "current" named, and the old
+  ; single-folder layout beside the uninstaller. Their files are this version's files by
+  ; name, so this version's list removes them; whatever else they hold stays.
+  ${If} $Current != ""
+  ${AndIf} $Current != $Target
+  ${AndIfNot} ${FileExists} "$INSTDIR\$Current\${MANIFEST}"
+  ${AndIf} ${FileExists} "$INSTDIR\$Current\app\host\main.js"
+    StrCpy $R6 "$INSTDIR\$Current"
+    StrCpy $R7 "$INSTDIR\$Target\${MANIFEST}"
+    Call RemoveListed
+    RMDir "$INSTDIR\$Current"
+  ${EndIf}
+  ${If} ${FileExists} "$INSTDIR\uninstall.exe"
+  ${AndIf} ${FileExists} "$INSTDIR\app\host\main.js"
+  ${AndIf} ${FileExists} "$INSTDIR\runtime\node.exe"
+    StrCpy $R6 "$INSTDIR"
+    StrCpy $R7 "$INSTDIR\$Target\${MANIFEST}"
+    Call RemoveListed
+  ${EndIf}
+  ClearErrors
+  FileOpen $0 "$INSTDIR\${RECORD}.new" w
+  FileWrite $0 $Kept
+  FileClose $0
+  ${IfNot} ${Errors}
+    !insertmacro MOVE_OVER "$INSTDIR\${RECORD}.new" "$INSTDIR\${RECORD}"
+  ${EndIf}
+FunctionEnd
+
 Section "-Velqor"
   Call CloseRunning
   Call ReadCurrent
-  StrCpy $Target "${VERSION}"
-  ${If} $Current == $Target
-    StrCpy $Target "${VERSION}-b"
+  ; A folder of the name wanted that is not the one in use: what an interrupted attempt
+  ; left (its list removes it), or someone else's, which stays; the next name is taken then.
+  StrCpy $Target ""
+  ${ForEach} $1 1 3 + 1
+    ${If} $1 == 1
+      StrCpy $R0 "${VERSION}"
+    ${ElseIf} $1 == 2
+      StrCpy $R0 "${VERSION}-b"
+    ${Else}
+      StrCpy $R0 "${VERSION}-c"
+    ${EndIf}
+    ${If} $R0 != $Current
+      ${If} ${FileExists} "$INSTDIR\$R0\${MANIFEST}"
+        Call RemoveVersion
+      ${EndIf}
+      ${IfNot} ${FileExists} "$INSTDIR\$R0\*.*"
+        StrCpy $Target $R0
+        ${Break}
+      ${EndIf}
+    ${EndIf}
+  ${Next}
+  ${If} $Target == ""
+    MessageBox MB_ICONSTOP|MB_RTLREADING|MB_RIGHT "في مجلد التثبيت مجلدات باسم هذا الإصدار ليست من تثبيت ${PRODUCT_AR}:$\r$\n$INSTDIR\${VERSION}$\r$\n$\r$\nاختر مجلداً آخر للتثبيت. لم يتغير شيء." /SD IDOK
+    SetErrorLevel 5
+    Quit
   ${EndIf}
-  ; What an interrupted attempt left there: nothing points to it.
-  RMDir /r "$INSTDIR\$Target"
+  StrCpy $R0 $Target
+  Call Record
 
   ClearErrors
+  ; Its list first: whatever happens next, what was copied can be found again.
+  SetOutPath "$INSTDIR\$Target"
+  File "${STAGE}\${MANIFEST}"
   SetOutPath "$INSTDIR\$Target\runtime"
   File "${STAGE}\runtime\node.exe"
   SetOutPath "$INSTDIR\$Target\app"
@@ -238,20 +455,7 @@ Section "-Velqor"
     Rename "$INSTDIR\Velqor.exe.new" "$INSTDIR\Velqor.exe"
   ${EndIf}
 
-  ; The versions before it, the old single-folder layout among them.
-  RMDir /r "$INSTDIR\app"
-  RMDir /r "$INSTDIR\runtime"
-  FindFirst $0 $1 "$INSTDIR\*"
-  ${DoWhile} $1 != ""
-    ${If} $1 != "."
-    ${AndIf} $1 != ".."
-    ${AndIf} $1 != $Target
-    ${AndIf} ${FileExists} "$INSTDIR\$1\app\*.*"
-      RMDir /r "$INSTDIR\$1"
-    ${EndIf}
-    FindNext $0 $1
-  ${Loop}
-  FindClose $0
+  Call RemoveOlderVersions
   Delete "$INSTDIR\Velqor.exe.old"
 
   ; Shortcuts take $OUTDIR as their working folder: the install folder.
@@ -266,7 +470,9 @@ Section "-Velqor"
   WriteRegStr HKCU "${UNINSTALL_KEY}" "DisplayIcon" "$INSTDIR\Velqor.exe,0"
   WriteRegStr HKCU "${UNINSTALL_KEY}" "InstallLocation" "$INSTDIR"
   WriteRegStr HKCU "${UNINSTALL_KEY}" "UninstallString" '"$INSTDIR\uninstall.exe"'
-  WriteRegStr HKCU "${UNINSTALL_KEY}" "QuietUninstallString" '"$INSTDIR\uninstall.exe" /S'
+  ; Run in place (_?=), the uninstaller is the process a deployment tool waits for, and its
+  ; exit code is the outcome: 0 removed, 2 refused because the program stayed open.
+  WriteRegStr HKCU "${UNINSTALL_KEY}" "QuietUninstallString" '"$INSTDIR\uninstall.exe" /S _?=$INSTDIR'
   WriteRegDWORD HKCU "${UNINSTALL_KEY}" "NoModify" 1
   WriteRegDWORD HKCU "${UNINSTALL_KEY}" "NoRepair" 1
   WriteRegDWORD HKCU "${UNINSTALL_KEY}" "EstimatedSize" ${SIZE_KB}
@@ -283,7 +489,7 @@ Function AllowPhoneThroughFirewall
   ${If} $0 == 0
     WriteRegDWORD HKCU "${UNINSTALL_KEY}" "FirewallRule" 1
   ${Else}
-    MessageBox MB_ICONEXCLAMATION|MB_RTLREADING|MB_RIGHT "لم تُضف قاعدة جدار الحماية (لم تتم موافقة مدير الجهاز).$\r$\n$\r$\nيعمل البرنامج دونها؛ وعند أول نقل من الهاتف يسأل ويندوز عن «Node.js JavaScript Runtime»: اختر الشبكات الخاصة ثم «السماح»." /SD IDOK
+    MessageBox MB_ICONEXCLAMATION|MB_RTLREADING|MB_RIGHT "لم تُضف قاعدة جدار الحماية (لم تتم موافقة مدير الجهاز).$\r$\n$\r$\nيعمل البرنامج دونها؛ وعند أول نقل من الهاتف يسأل ويندوز عن «Node.js JavaScript Runtime»: اختر الشبكات الخاصة ثم اسمح له بالوصول." /SD IDOK
   ${EndIf}
 FunctionEnd
 
@@ -293,25 +499,51 @@ Section "Uninstall"
   Call un.CloseRunning
   Delete "$SMPROGRAMS\${PRODUCT_AR}.lnk"
   Delete "$DESKTOP\${PRODUCT_AR}.lnk"
-  FindFirst $0 $1 "$INSTDIR\*"
-  ${DoWhile} $1 != ""
-    ${If} $1 != "."
-    ${AndIf} $1 != ".."
-    ${AndIf} ${FileExists} "$INSTDIR\$1\app\*.*"
-      RMDir /r "$INSTDIR\$1"
-    ${EndIf}
-    FindNext $0 $1
-  ${Loop}
-  FindClose $0
-  RMDir /r "$INSTDIR\app"
-  RMDir /r "$INSTDIR\runtime"
+  Call un.ReadCurrent
+  ${If} $Current != ""
+    StrCpy $R0 $Current
+    Call un.RemoveVersion
+  ${EndIf}
+  ClearErrors
+  FileOpen $R8 "$INSTDIR\${RECORD}" r
+  ${IfNot} ${Errors}
+    ${Do}
+      ClearErrors
+      FileRead $R8 $R0
+      ${If} ${Errors}
+        ${Break}
+      ${EndIf}
+      ${TrimNewLines} "$R0" $R0
+      Push $R0
+      Call un.IsPlainName
+      Pop $0
+      ${If} $0 == 1
+        Call un.RemoveVersion
+      ${EndIf}
+    ${Loop}
+    FileClose $R8
+  ${EndIf}
   Delete "$INSTDIR\Velqor.exe"
   Delete "$INSTDIR\Velqor.exe.new"
   Delete "$INSTDIR\Velqor.exe.old"
   Delete "$INSTDIR\current"
   Delete "$INSTDIR\current.new"
+  Delete "$INSTDIR\${RECORD}"
+  Delete "$INSTDIR\${RECORD}.new"
   Delete "$INSTDIR\uninstall.exe"
+  ; Run in place (_?=) it cannot delete itself. Windows lets a running program be moved on
+  ; its own volume: to the temporary folder the system empties. Failing that (another
+  ; volume, or wine), a hidden command deletes it once this process has ended, and the
+  ; install folder if that leaves it empty.
+  ${If} ${FileExists} "$INSTDIR\uninstall.exe"
+    System::Call 'kernel32::GetTickCount() i.r1'
+    System::Call 'kernel32::MoveFileExW(w "$INSTDIR\uninstall.exe", w "$TEMP\velqor-uninstall-$1.exe", i 0) i.r0'
+  ${EndIf}
+  SetOutPath "$TEMP"
   RMDir "$INSTDIR"
+  ${If} ${FileExists} "$INSTDIR\uninstall.exe"
+    ExecShell "" "$SYSDIR\cmd.exe" '/d /s /c "for /l %i in (1,1,60) do @(ping -n 2 127.0.0.1 >nul & del /f /q "$INSTDIR\uninstall.exe" >nul 2>&1 & if not exist "$INSTDIR\uninstall.exe" (rmdir "$INSTDIR" >nul 2>&1 & exit))"' SW_HIDE
+  ${EndIf}
   RMDir /r "$LOCALAPPDATA\${PRODUCT}\browser-profile"
   RMDir "$LOCALAPPDATA\${PRODUCT}"
   ; The launcher's record of the host's output; the crash log stays with the data.

@@ -15,6 +15,10 @@ const TOOLS = [
   ['xwdtopnm', 'netpbm'],
   ['lintian', 'lintian'],
   ['osslsigncode', 'osslsigncode'],
+  // The check runs the setup and the uninstaller under wine (64-bit).
+  ['wine', 'wine'],
+  ['wine', 'wine64'],
+  ['man', 'man-db'],
 ];
 
 function onPath(name) {

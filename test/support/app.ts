@@ -25,6 +25,8 @@ export interface LaunchOptions {
   headless?: boolean;
   /** Holds the record store's read between its blocks; the launch then answers before the store is read whole. */
   storeReadPause?: () => Promise<void>;
+  /** Another copy of the built application (an installed one, with its package.json). */
+  appDir?: string;
 }
 
 export interface LaunchedApp {
@@ -53,7 +55,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   if (!browserPath) throw new Error('No Chromium-family browser found: run `npm test`, which installs one.');
   const host = await startHost({
     userDataDir: userData,
-    appDir: APP_DIR,
+    appDir: options.appDir ?? APP_DIR,
     platform: { dialogs, opener: dialogs, printDialog: dialogs.print, headless: options.headless ?? true, browserPath },
     syncPort: options.syncPort,
     storeReadPause: options.storeReadPause,

@@ -37,6 +37,10 @@ export const zenityPrograms: DialogPrograms = {
     command: 'zenity',
     args: ['--info', '--no-markup', `--title=${title}`, `--text=${text}`, `--ok-label=${OK_LABEL}`],
   }),
+  askBox: (title, text, yes, no) => ({
+    command: 'zenity',
+    args: ['--question', '--no-markup', `--title=${title}`, `--text=${text}`, `--ok-label=${yes}`, `--cancel-label=${no}`],
+  }),
   // zenity exits with 1 when the user cancels or closes the dialog.
   cancelCodes: [1],
 };

@@ -61,6 +61,14 @@ end run
 ${ARG_HANDLER}`;
 }
 
+// "no" is the cancel button: choosing it ends osascript with an error (code 1).
+export const ASK_BOX_SCRIPT = `on run argv
+	activate
+	display dialog (my arg(argv, 2)) with title (my arg(argv, 1)) buttons {my arg(argv, 4), my arg(argv, 3)} default button 2 cancel button 1 with icon note
+	return ""
+end run
+${ARG_HANDLER}`;
+
 export const ERROR_BOX_SCRIPT = boxScript('stop');
 export const INFO_BOX_SCRIPT = boxScript('note');
 
@@ -78,6 +86,7 @@ export const osascriptPrograms: DialogPrograms = {
   },
   errorBox: (title, text) => osascript(ERROR_BOX_SCRIPT, [title, text, OK_LABEL]),
   infoBox: (title, text) => osascript(INFO_BOX_SCRIPT, [title, text, OK_LABEL]),
+  askBox: (title, text, yes, no) => osascript(ASK_BOX_SCRIPT, [title, text, yes, no]),
   cancelCodes: [],
 };
 

@@ -83,6 +83,16 @@ describe.each([
     expect(await dialogs.saveFile('a.pdf', PDF)).toBeNull();
     await dialogs.errorBox('خطأ في قاعدة البيانات', 'تعذر تشغيل قاعدة البيانات.');
     expect(log).toHaveBeenCalledWith(expect.stringContaining('ENOENT'), 'خطأ في قاعدة البيانات', '—', 'تعذر تشغيل قاعدة البيانات.');
+    // A question that cannot be asked is answered "no", with its text in the log.
+    expect(await dialogs.askBox('تم التحديث', 'إعادة التشغيل الآن؟', 'أعد التشغيل', 'لاحقاً')).toBe(false);
+    expect(log).toHaveBeenCalledWith('Question box failed:', expect.stringContaining('ENOENT'), 'تم التحديث', '—', 'إعادة التشغيل الآن؟');
+  });
+
+  it('askBox: yes when the program ends with 0, no otherwise', async () => {
+    for (const [code, yes] of [[0, true], [1, false], [2, false]] as const) {
+      const dialogs = dialogsFrom(programs, { run: async () => exited(code) });
+      expect(await dialogs.askBox('t', 'x', 'نعم', 'لا')).toBe(yes);
+    }
   });
 });
 
@@ -95,6 +105,7 @@ function withMissingProgram(programs: DialogPrograms): DialogPrograms {
     saveFile: (suggestion, filter) => missing(programs.saveFile(suggestion, filter)),
     errorBox: (title, text) => missing(programs.errorBox(title, text)),
     infoBox: (title, text) => missing(programs.infoBox(title, text)),
+    askBox: (title, text, yes, no) => missing(programs.askBox(title, text, yes, no)),
     cancelCodes: programs.cancelCodes,
   };
 }
@@ -144,6 +155,11 @@ describe('boxes', () => {
     dismiss(exited(0));
     await shown;
     expect(done).toBe(true);
+
+    // zenity's question names its own two answers.
+    const calls: ProgramCall[] = [];
+    await dialogsFrom(zenityPrograms, { run: async (call) => (calls.push(call), exited(1)) }).askBox('t', 'x', 'أعد التشغيل', 'لاحقاً');
+    expect(calls[0].args).toEqual(expect.arrayContaining(['--question', '--ok-label=أعد التشغيل', '--cancel-label=لاحقاً']));
 
     const failing = dialogsFrom(zenityPrograms, { run: () => Promise.reject(new Error('boom')) });
     expect(failing.infoBox('تنبيه التوافق', 'نص')).toBeUndefined();

@@ -13,6 +13,8 @@ export interface DialogPrograms {
   saveFile(suggestion: string, filter: SaveFilter): ProgramCall;
   errorBox(title: string, text: string): ProgramCall;
   infoBox(title: string, text: string): ProgramCall;
+  /** Ends with 0 for `yes`, otherwise for `no`. */
+  askBox(title: string, text: string, yes: string, no: string): ProgramCall;
   /** Exit codes by which the program says "cancelled"; the others report cancel as an empty answer. */
   cancelCodes: readonly number[];
 }
@@ -111,6 +113,13 @@ export function dialogsFrom(programs: DialogPrograms, deps: DialogDeps = {}): Di
 
     infoBox(title, text) {
       show(programs.infoBox(title, text), title, text).catch((error) => console.error('Message box failed:', error));
+    },
+
+    async askBox(title, text, yes, no) {
+      const result = await run(programs.askBox(title, text, yes, no));
+      // A box that could not be shown answers "no": nothing is done unasked.
+      if (result.error) console.error('Question box failed:', String(result.error), title, '—', text);
+      return !result.error && result.code === 0;
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { Dialogs, Opener, PrintDialog, SaveFilter } from '../types';
 
 export interface ShownBox {
-  kind: 'error' | 'info';
+  kind: 'error' | 'info' | 'ask';
   title: string;
   text: string;
 }
@@ -29,6 +29,12 @@ export class ScriptedDialogs implements Dialogs, Opener {
   readonly #chooseFolder: (string | null)[] = [];
   readonly #save: (string | null)[] = [];
   readonly #print: boolean[] = [];
+  readonly #ask: boolean[] = [];
+
+  /** The next question box's answer; unanswered, a question answers "no". */
+  answerAsk(yes: boolean): void {
+    this.#ask.push(yes);
+  }
 
   answerOpenFile(path: string | null): void {
     this.#openFile.push(path);
@@ -68,6 +74,11 @@ export class ScriptedDialogs implements Dialogs, Opener {
 
   infoBox(title: string, text: string): void {
     this.boxes.push({ kind: 'info', title, text });
+  }
+
+  async askBox(title: string, text: string): Promise<boolean> {
+    this.boxes.push({ kind: 'ask', title, text });
+    return this.#ask.shift() ?? false;
   }
 
   readonly print: PrintDialog = async (_filePath, html) => {

@@ -139,6 +139,15 @@ export const BOX_SCRIPT = [
     '[System.Windows.Forms.MessageBoxButtons]::OK, $icon, [System.Windows.Forms.MessageBoxDefaultButton]::Button1, $options)',
 ].join('\n');
 
+// Exits with 0 for Yes; MessageBox's buttons are Windows' own Yes and No.
+export const ASK_BOX_SCRIPT = [
+  ...PRELUDE,
+  "$options = [System.Windows.Forms.MessageBoxOptions]'RtlReading, RightAlign'",
+  '$answer = [System.Windows.Forms.MessageBox]::Show($owner, $env:VELQOR_TEXT, $env:VELQOR_TITLE, ' +
+    '[System.Windows.Forms.MessageBoxButtons]::YesNo, [System.Windows.Forms.MessageBoxIcon]::Question, [System.Windows.Forms.MessageBoxDefaultButton]::Button1, $options)',
+  "if ($answer -ne [System.Windows.Forms.DialogResult]::Yes) { exit 1 }",
+].join('\n');
+
 function powershell(script: string, env: Record<string, string> = {}): ProgramCall {
   return { command: 'powershell.exe', args: ['-NoProfile', '-NonInteractive', '-STA', '-Command', script], env };
 }
@@ -166,6 +175,7 @@ export const powershellPrograms: DialogPrograms = {
   },
   errorBox: (title, text) => powershell(BOX_SCRIPT, { VELQOR_TITLE: title, VELQOR_TEXT: text, VELQOR_ICON: 'Error' }),
   infoBox: (title, text) => powershell(BOX_SCRIPT, { VELQOR_TITLE: title, VELQOR_TEXT: text, VELQOR_ICON: 'Information' }),
+  askBox: (title, text) => powershell(ASK_BOX_SCRIPT, { VELQOR_TITLE: title, VELQOR_TEXT: text }),
   cancelCodes: [],
 };
 
