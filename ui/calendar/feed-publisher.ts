@@ -15,6 +15,8 @@ const CHECK_MS = 2000;
 let status: CalendarFeedStatus | null = null;
 let statusFor: unknown = null;
 let published = '';
+/** The lists the last publication was made from: a colleague's change comes as a new list, not a noted change. */
+let publishedFrom: { events: unknown; cases: unknown } = { events: null, cases: null };
 let timer: ReturnType<typeof setInterval> | null = null;
 let busy = false;
 
@@ -29,7 +31,8 @@ export function noteFeedStatus(next: CalendarFeedStatus | null): void {
   published = '';
 }
 
-async function check(): Promise<void> {
+/** Hands the diary over now if it changed since it was last handed over. */
+export async function publishFeedNow(): Promise<void> {
   const user = appState.currentUser;
   if (!user || busy) return;
   busy = true;
@@ -38,9 +41,13 @@ async function check(): Promise<void> {
     if (!status?.enabled) return;
     const today = localDateText();
     const key = `${dataChanges()}|${appState.events.length}|${appState.cases.length}|${today}|${status.clientNames}|${JSON.stringify(appState.confirmedHolidays ?? {})}|${JSON.stringify(appState.deadlineWarnings)}`;
-    if (key === published) return;
+    if (key === published && publishedFrom.events === appState.events && publishedFrom.cases === appState.cases) return;
+    const from = { events: appState.events, cases: appState.cases };
     const entries = calendarEntries({ events: appState.events, cases: appState.cases }, today, entryOptions(status.clientNames));
-    if (await hostApi().publishCalendarFeed(appState.officeName || 'مكتب المحاماة', entries)) published = key;
+    if (await hostApi().publishCalendarFeed(appState.officeName || 'مكتب المحاماة', entries)) {
+      published = key;
+      publishedFrom = from;
+    }
   } catch (error) {
     console.error('Publishing the calendar feed failed:', error);
   } finally {
@@ -50,7 +57,7 @@ async function check(): Promise<void> {
 
 export function startFeedPublisher(): void {
   if (timer || typeof window === 'undefined' || !window.hostApi) return;
-  timer = setInterval(() => void check(), CHECK_MS);
+  timer = setInterval(() => void publishFeedNow(), CHECK_MS);
 }
 
 /** "إضافة إلى التقويم": the entry as a calendar file of its own, saved where the user chooses. */
