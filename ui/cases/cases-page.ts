@@ -11,7 +11,7 @@ import { viewCase } from './case-links';
 import { setCasesDrawing } from './cases-drawing';
 import { editCase, openCaseModal } from './case-editor';
 import { deleteCase } from './case-save';
-import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
+import { afterNextFrame, INDEX_WARM_UP, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { matchingPositions } from '../lib/search-index';
 import { formatNumber, textOf } from '../lib/format';
 import { CASES, countOf } from '../lib/counted';
@@ -69,7 +69,7 @@ export function renderCases(): void {
         </select>
         <div class="area-search">
           ${icon('fa-magnifying-glass')}
-          <input type="search" class="input" id="case-search" placeholder="بحث عن قضية..." autocomplete="off" .value=${live(search)} @input=${filterCasesPerFrame} />
+          <input type="search" class="input" id="case-search" placeholder="بحث عن قضية..." autocomplete="off" .value=${live(search)} @input=${filterCasesOnKey} />
         </div>
       </div>
       ${view === 'table'
@@ -171,8 +171,11 @@ export function filterCases(): void {
   else renderCasesTable(filteredCases());
 }
 
-/** The search box's keystrokes: each one counts, the table is drawn once a frame. */
-const filterCasesPerFrame = perFrame(filterCases);
+/** The search box's keystrokes: each one counts, the table is drawn after the key's frame, only when its rows change. */
+const filterCasesOnKey = afterNextFrame(() => {
+  if (document.getElementById('kanban-board')) renderKanbanBoard();
+  else if (document.getElementById('cases-table-body') && tableRows.resetForKey(filteredCases())) drawCaseRows();
+});
 warmOnFocus('case-search', () => matchingCases(appState.cases, '', '', INDEX_WARM_UP));
 
 /**
