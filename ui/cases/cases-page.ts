@@ -27,6 +27,26 @@ const tableRows = new VirtualRows<AnyRecord>(() => document.getElementById('case
 const CARDS_PER_COLUMN = 50;
 const columnLimits = new Map<string, number>();
 
+/**
+ * The board and its line under it, kept while the table is shown: the next
+ * switch to the board puts them back and draws in place what changed, instead
+ * of building its hundreds of cards again.
+ */
+let board: [HTMLElement, HTMLElement] | null = null;
+function keptBoard(): [HTMLElement, HTMLElement] {
+  if (!board) {
+    const columns = document.createElement('div');
+    columns.className = 'kanban-board';
+    columns.id = 'kanban-board';
+    const line = document.createElement('p');
+    line.className = 'kanban-hidden';
+    line.id = 'kanban-hidden';
+    line.hidden = true;
+    board = [columns, line];
+  }
+  return board;
+}
+
 export function renderCases(): void {
   const panel = pagePanel('cases');
   if (!panel) return;
@@ -83,8 +103,7 @@ export function renderCases(): void {
               </table>
             </div>
           </section>`
-        : html`<div class="kanban-board" id="kanban-board"></div>
-            <p class="kanban-hidden" id="kanban-hidden" hidden></p>`}
+        : keptBoard()}
     `,
     panel,
   );
