@@ -20,6 +20,11 @@ export interface InputTiming {
   handlers: number;
   /** Of which the frame's own work: from its animation callbacks (the page's per-frame work among them) to the end of its paint. */
   frame: number;
+  /**
+   * With a watched element: input to the end of the frame that drew its last change
+   * (a search's rows), the latency when it did not change.
+   */
+  results?: number;
 }
 
 /** What each method counts, for the rows' notes. */
@@ -31,8 +36,31 @@ export async function installInputTimer(page: Page): Promise<void> {
   await page.evaluate('window.__name = (f) => f');
   await page.evaluate(() => {
     const w = window as any;
-    w.__armInput = (pairs: [string, string][], timeoutMs: number) => {
+    w.__armInput = (pairs: [string, string][], timeoutMs: number, watch: string | null) => {
       const removers: (() => void)[] = [];
+      // The watched element's changes: the end of the frame that draws the last one. A change made
+      // in the key's own frame (its animation callbacks) is drawn by it; one made later, by the next.
+      let changedFrameEnd = 0;
+      let keyFrameOpen = false;
+      const watched = watch ? document.querySelector(watch) : null;
+      const observer = new MutationObserver(() => {
+        if (keyFrameOpen) return;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            changedFrameEnd = performance.now();
+          };
+          channel.port2.postMessage(0);
+        });
+      });
+      if (watched) {
+        observer.observe(watched, { childList: true, subtree: true, characterData: true, attributes: true });
+        removers.push(() => observer.disconnect());
+      }
+      const framesLater = (count: number) => new Promise<void>((resolve) => {
+        const step = (left: number) => requestAnimationFrame(() => (left > 1 ? step(left - 1) : setTimeout(resolve, 0)));
+        step(count);
+      });
       const on = (type: string, listener: (event: Event) => void, capture: boolean) => {
         window.addEventListener(type, listener, capture);
         removers.push(() => window.removeEventListener(type, listener, capture));
@@ -59,14 +87,26 @@ export async function installInputTimer(page: Page): Promise<void> {
             began = performance.now();
             requestAnimationFrame(() => {
               const frameAt = performance.now();
+              keyFrameOpen = true;
               const channel = new MessageChannel();
               channel.port1.onmessage = () => {
+                keyFrameOpen = false;
                 const now = performance.now();
                 done[i] = { latency: now - from, handlers, frame: now - frameAt };
                 if (--left > 0) return;
                 clearTimeout(timer);
-                for (const remove of removers) remove();
-                resolve(done);
+                if (!watched) {
+                  for (const remove of removers) remove();
+                  resolve(done);
+                  return;
+                }
+                // A search drawn after the key's frame changes its rows within the next frames.
+                void framesLater(4).then(() => {
+                  for (const remove of removers) remove();
+                  const from = Math.min(...[...starts.values()]);
+                  for (const result of done) if (result) (result as { results?: number }).results = Math.max(result.latency, changedFrameEnd > 0 ? changedFrameEnd - from : 0);
+                  resolve(done);
+                });
               };
               channel.port2.postMessage(0);
             });
@@ -101,9 +141,9 @@ function phase(): number {
   return seed / 4294967296;
 }
 
-export async function timedInput(page: Page, pairs: readonly EventPair[], act: () => Promise<void>, timeoutMs = 60_000): Promise<InputTiming> {
+export async function timedInput(page: Page, pairs: readonly EventPair[], act: () => Promise<void>, timeoutMs = 60_000, watch: string | null = null): Promise<InputTiming> {
   await settle(page);
-  await page.evaluate((pairs, timeoutMs) => (window as any).__armInput(pairs, timeoutMs), pairs as [string, string][], timeoutMs);
+  await page.evaluate((pairs, timeoutMs, watch) => (window as any).__armInput(pairs, timeoutMs, watch), pairs as [string, string][], timeoutMs, watch);
   // A hand's input falls anywhere between two frames, not always just after one.
   await new Promise((r) => setTimeout(r, phase() * FRAME_MS));
   await act();
@@ -145,7 +185,7 @@ export async function pressCharacter(page: Page, character: string): Promise<voi
   else await page.keyboard.press('KeyA', { text: character });
 }
 
-/** One key of text typed into the focused box, timed. */
-export async function timedKey(page: Page, character: string): Promise<InputTiming> {
-  return timedInput(page, [['keydown', 'input'], ['keyup', 'keyup']], () => pressCharacter(page, character));
+/** One key of text typed into the focused box, timed; with `watch`, also to the frame that drew that element's last change. */
+export async function timedKey(page: Page, character: string, watch: string | null = null): Promise<InputTiming> {
+  return timedInput(page, [['keydown', 'input'], ['keyup', 'keyup']], () => pressCharacter(page, character), 60_000, watch);
 }

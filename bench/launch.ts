@@ -108,17 +108,23 @@ export async function startHost(userData: string): Promise<Started> {
   return run([HOST_MAIN], env, port);
 }
 
-/** The floor: the same browser and window flags on a fresh profile, opening `pageFile`. */
+/**
+ * The floor: the same browser and window flags on a fresh profile, its window
+ * opening `pageFile` as its first page (where the product's window first shows
+ * its dark frame and then goes to its page).
+ */
 export async function startFloor(profileDir: string, pageFile: string): Promise<Started> {
   const port = await freePort();
   const locale = localeLaunch();
+  const pageUrl = pathToFileURL(pageFile).href;
+  const args = windowArgs(true, locale.args).map((arg) => (arg.startsWith('--app=') ? `--app=${pageUrl}` : arg));
+  if (!args.includes(`--app=${pageUrl}`)) throw new Error('bench: the window opens no page of its own to stand in for');
   const launch = {
     executablePath: findBrowser({}),
     headless: true,
     profileDir,
-    pageUrl: pathToFileURL(pageFile).href,
     env: locale.env,
-    args: [...windowArgs(true, locale.args), '--remote-debugging-address=127.0.0.1', `--remote-debugging-port=${port}`],
+    args: [...args, '--remote-debugging-address=127.0.0.1', `--remote-debugging-port=${port}`],
   };
   return run([FLOOR, JSON.stringify(launch)], process.env, port);
 }

@@ -45,7 +45,7 @@ async function saving(page: Page, id: string, seconds: number, every: number): P
 }
 
 /** One row per workstation (its worst save against `limit`, its share in the note), and the slowest save of all. */
-function phaseRows(label: string, n: number, times: number[][], limit: number, expected: number | null): BenchRow[] {
+export function phaseRows(label: string, n: number, times: number[][], limit: number, expected: number | null): BenchRow[] {
   const total = times.reduce((sum, list) => sum + list.length, 0);
   const rows = times.map((list, i) => {
     const share = (100 * list.length) / total;

@@ -17,6 +17,7 @@ import { systemSecrets } from '../host/platform/secrets/index';
 import { launchApp, tempFolder } from '../test/support/app';
 import { generateOffice } from './office-generator';
 import { startBenchServer, type BenchServer } from './office-server';
+import { phaseRows } from './office-five';
 import { benchRow, median, type BenchRow } from './rows';
 import { runChild } from './start';
 
@@ -174,7 +175,7 @@ async function changeToDrawing(a: Page, b: Page): Promise<{ arrived: number; sho
 }
 
 /** Five workstations' hosts updating their own client as fast as they are answered, for `seconds`. */
-async function fiveSaving(settings: OfficeServerSettings, seconds: number): Promise<{ perSecond: number; lost: number; acknowledged: number }> {
+async function fiveSaving(settings: OfficeServerSettings, seconds: number): Promise<{ perSecond: number; lost: number; acknowledged: number; times: number[][] }> {
   const runtimes = await Promise.all(
     Array.from({ length: 5 }, (_, i) =>
       OfficeRuntime.open({
@@ -190,13 +191,17 @@ async function fiveSaving(settings: OfficeServerSettings, seconds: number): Prom
   try {
     const ids = (await runtimes[0]!.records.list('clients')).slice(0, 5).map((client) => client.id as string);
     const counts = ids.map(() => 0);
+    // Each save's time, per workstation: its share and its worst wait, not only the total.
+    const times: number[][] = ids.map(() => []);
     const end = performance.now() + seconds * 1000;
     const started = performance.now();
     await Promise.all(
       runtimes.map(async (runtime, i) => {
         await runtime.records.list('clients');
         while (performance.now() < end) {
+          const t = performance.now();
           await runtime.store.updateClient(ids[i], { benchCount: counts[i]! + 1 });
+          times[i]!.push(performance.now() - t);
           counts[i]! += 1;
         }
       }),
@@ -206,7 +211,7 @@ async function fiveSaving(settings: OfficeServerSettings, seconds: number): Prom
     let lost = 0;
     for (const [i, id] of ids.entries()) lost += counts[i]! - Number(stored.find((client) => client.id === id)?.benchCount ?? 0);
     const acknowledged = counts.reduce((sum, n) => sum + n, 0);
-    return { perSecond: acknowledged / elapsed, lost, acknowledged };
+    return { perSecond: acknowledged / elapsed, lost, acknowledged, times };
   } finally {
     await Promise.all(runtimes.map((runtime) => runtime.close()));
   }
@@ -233,7 +238,12 @@ export async function officeRows(n = 10_000, seconds = 60): Promise<BenchRow[]> 
       await Promise.all([a.close(), b.close()]);
     }
     const saving = await fiveSaving(settings, seconds);
-    rows.push(benchRow(`office: five workstations saving for ${seconds} s (${saving.acknowledged} changes)`, 5, saving.perSecond, 1, null, 'changes/s'));
+    const shares = saving.times.map((list) => ((100 * list.length) / saving.acknowledged).toFixed(0));
+    const worst = saving.times.map((list) => Math.max(...list).toFixed(0));
+    rows.push(benchRow(`office: five workstations saving for ${seconds} s (${saving.acknowledged} changes)`, 5, saving.perSecond, 1, null, 'changes/s', {
+      note: `five hosts on one office, each updating its own client as soon as answered; shares ${shares.join(' / ')} %, worst saves ${worst.join(' / ')} ms`,
+    }));
+    rows.push(...phaseRows(`five hosts saving flat out for ${seconds} s`, n, saving.times, 1000, null));
     rows.push(benchRow('office: changes lost of those acknowledged', 5, saving.lost, 1, 0, 'changes'));
     return rows;
   } finally {

@@ -2,7 +2,8 @@
 // keystrokes in every search box, each from a real input (the browser
 // protocol's mouse and key events) to the end of the next frame drawn, the wait
 // for the frame included (see bench/input-timer.ts).
-// Run alone: node --max-old-space-size=8192 --import tsx bench/pages.ts [N]
+// Run alone: node --max-old-space-size=8192 --import tsx bench/pages.ts [N] [searches]
+// (`searches`: only the keystroke rows, the pages' visits left out).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -70,6 +71,17 @@ function keyRow(label: string, n: number, keys: InputTiming[]): BenchRow {
   };
 }
 
+/** A search's rows: from the key to the frame that drew them (reported: the goal is the key's own frame). */
+function resultsRow(label: string, n: number, keys: InputTiming[]): BenchRow {
+  const times = keys.map((t) => t.results ?? t.latency);
+  const value = median(times);
+  return {
+    name: `keystroke to its rows drawn: ${label}`, n, value: round(value), unit: 'ms', baseline: KEY_BUDGET_MS, ratio: Number((value / KEY_BUDGET_MS).toFixed(3)), goal: null,
+    spread: [round(Math.min(...times)), round(Math.max(...times))],
+    note: `median of ${times.length} keystrokes, spread min–max; the same keys as its keystroke row, to the end of the frame that drew the table's last change (the search runs after the key's own frame, so its rows come one frame later than the key)`,
+  };
+}
+
 /** Empties the focused box with the keyboard (select all, delete), unmeasured. */
 async function clearBox(page: Page): Promise<void> {
   await page.keyboard.down('Control');
@@ -79,13 +91,13 @@ async function clearBox(page: Page): Promise<void> {
   await settle(page);
 }
 
-async function typeQueries(page: Page, boxSelector: string, queries: string[]): Promise<InputTiming[]> {
+async function typeQueries(page: Page, boxSelector: string, queries: string[], watch: string | null): Promise<InputTiming[]> {
   await clickAt(page, boxSelector);
   await settle(page);
   const times: InputTiming[] = [];
   for (const query of queries) {
     await clearBox(page);
-    for (const character of query) times.push(await timedKey(page, character));
+    for (const character of query) times.push(await timedKey(page, character, watch));
     const typed = await page.$eval(boxSelector, (box) => (box as HTMLInputElement).value);
     if (typed !== query) throw new Error(`bench: ${boxSelector} holds «${typed}», not «${query}»`);
   }
@@ -94,7 +106,7 @@ async function typeQueries(page: Page, boxSelector: string, queries: string[]): 
 }
 
 /** The page figures at N clients (2N cases, 10N sessions, 2N invoices, N expenses, N documents). */
-export async function pageRows(n: number): Promise<BenchRow[]> {
+export async function pageRows(n: number, searchesOnly = false): Promise<BenchRow[]> {
   const userData = mkdtempSync(path.join(tmpdir(), 'velqor-bench-pages-'));
   const t = performance.now();
   generateOffice(n, { userData, loggedIn: true });
@@ -111,8 +123,8 @@ export async function pageRows(n: number): Promise<BenchRow[]> {
     // First visits, in the sidebar's order from the dashboard shown at the start
     // (the dashboard's own first visit comes last, from the page before it).
     const first = new Map<string, InputTiming>();
-    for (const key of [...keys.filter((k) => k !== 'dashboard'), 'dashboard']) first.set(key, await visit(page, key));
-    for (const key of keys) {
+    if (!searchesOnly) for (const key of [...keys.filter((k) => k !== 'dashboard'), 'dashboard']) first.set(key, await visit(page, key));
+    for (const key of searchesOnly ? [] : keys) {
       // Leave for a light page first, so that each visit draws its page again.
       const away = key === 'tools' ? 'settings' : 'tools';
       const later: InputTiming[] = [];
@@ -129,29 +141,34 @@ export async function pageRows(n: number): Promise<BenchRow[]> {
     // The cases board, from the table.
     await clickAt(page, nav('cases'));
     const board: InputTiming[] = [];
-    for (let i = 0; i <= LATER_VISITS; i++) {
+    for (let i = 0; !searchesOnly && i <= LATER_VISITS; i++) {
       board.push(await timedClick(page, '#view-kanban-btn'));
       await clickAt(page, '#view-table-btn');
       await page.waitForSelector('#cases-table-body', { timeout: 60_000 });
     }
-    const boardRow = pageRow('cases board', n, board[0]!, board.slice(1));
-    console.log(`  ${boardRow.name}: ${boardRow.value} ms (spread ${boardRow.spread!.join('–')} ms)`);
-    rows.push(boardRow);
+    if (!searchesOnly) {
+      const boardRow = pageRow('cases board', n, board[0]!, board.slice(1));
+      console.log(`  ${boardRow.name}: ${boardRow.value} ms (spread ${boardRow.spread!.join('–')} ms)`);
+      rows.push(boardRow);
+    }
 
     const queries = ['فاطمة', 'رقم 99', '0550009', 'zz', 'دعوى تعويض'];
-    const boxes: [string, string, string, string[]][] = [
-      ['dashboard', '#global-search', 'top bar search', queries],
-      ['cases', '#case-search', 'cases search', queries],
-      ['clients', '#client-search', 'clients search', queries],
-      ['documents', '#document-search', 'documents search', ['وثيقة 99', 'pdf', 'zz', 'docx 12']],
-      ['laws', '#law-search', 'laws search', ['قانون', 'الإجراءات', 'zz', 'المدنية']],
+    // [page, box, label, texts, the rows the search draws (timed to their frame too)]
+    const boxes: [string, string, string, string[], string | null][] = [
+      ['dashboard', '#global-search', 'top bar search', queries, null],
+      ['cases', '#case-search', 'cases search', queries, '#cases-table-body'],
+      ['clients', '#client-search', 'clients search', queries, '#clients-grid'],
+      ['documents', '#document-search', 'documents search', ['وثيقة 99', 'pdf', 'zz', 'docx 12'], '#documents-body'],
+      ['laws', '#law-search', 'laws search', ['قانون', 'الإجراءات', 'zz', 'المدنية'], null],
     ];
-    for (const [key, selector, label, texts] of boxes) {
+    for (const [key, selector, label, texts, watch] of boxes) {
       await clickAt(page, nav(key));
       await shown(page, key);
-      const row = keyRow(label, n, await typeQueries(page, selector, texts));
-      console.log(`  ${row.name}: median ${row.value} ms (spread ${row.spread!.join('–')} ms, ${row.note!.split(';')[0]})`);
-      rows.push(row);
+      const keys = await typeQueries(page, selector, texts, watch);
+      for (const row of [keyRow(label, n, keys), ...(watch ? [resultsRow(label, n, keys)] : [])]) {
+        console.log(`  ${row.name}: median ${row.value} ms (spread ${row.spread!.join('–')} ms, ${row.note!.split(';')[0]})`);
+        rows.push(row);
+      }
     }
 
   } finally {
@@ -163,7 +180,7 @@ export async function pageRows(n: number): Promise<BenchRow[]> {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const n = Number(process.argv[2] ?? 10_000);
-  pageRows(n)
+  pageRows(n, process.argv[3] === 'searches')
     .then((rows) => {
       console.log(formatTable(rows));
       process.stdout.write(`\n@@ROWS${JSON.stringify(rows)}\n`);

@@ -237,7 +237,7 @@ export function soakRow(cycles: number, every: number, samples: SoakResult['samp
       + (met ? '' : '; NOT MET: JS heap, nodes and listeners stay flat, and heap snapshots (V8 and Blink objects) taken 150–300 repetitions of a part of the cycle apart '
         + 'grow by under 0.3 MiB of live objects, while memory-infra dumps show Blink\'s garbage-collected heap (blink_gc) keeping about 11 MB more per 600 openings of the case editor '
         + 'and 5 MB per 300 redraws of the cases board (navigation and the top bar\'s search: flat): space the renderer keeps after drawing large lists again, not objects the page holds; '
-        + 'fewer nodes drawn per redraw (the board\'s cards, the editor\'s lists of cases and clients) would lower it'),
+        + 'the board is kept between the two views since and drawn again in place; the case editor, built anew at every opening, drawn in place instead would lower it further'),
   };
 }
 

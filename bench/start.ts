@@ -240,8 +240,13 @@ export async function startFigures(office: StartOffice, root: string): Promise<S
   const floorB = summary(floorsB.map((f) => f.painted));
   const floorRss = summary([...floorsA, ...floorsB].map((f) => f.rss));
   const say = (...parts: Array<string | undefined>) => parts.filter(Boolean).join('; ');
-  const floorNote = (floor: { spread: [number, number] }) => `floor (blank page, node + puppeteer-core, same browser and flags) ${floor.spread[0].toFixed(0)}–${floor.spread[1].toFixed(0)} ms`;
+  const floorNote = (floor: { spread: [number, number] }) => `floor (a blank page as the window's first page: node + puppeteer-core, same browser and flags, fresh profile) ${floor.spread[0].toFixed(0)}–${floor.spread[1].toFixed(0)} ms`;
   const rows: BenchRow[] = [];
+  const floors = summary([...floorsA, ...floorsB].map((f) => f.painted));
+  rows.push(benchRow(`${label}floor: a blank page's first frame (node + puppeteer-core + the window's browser and flags, fresh profile)`, n, floors.median, 1, null, 'ms', {
+    spread: floors.spread,
+    note: say(`${floorsA.length + floorsB.length} runs, each taking turns with the figures; the floor of the start rows (the login's the runs before each login start, the remembered user's those before each remembered start); baseline 1: the figure itself`, office.note),
+  }));
   const login = summary(of('login'));
   rows.push(benchRow(`${label}start to the login screen drawn`, n, login.median, floorA.median, n === 0 ? 1.2 : null, 'ms', { spread: login.spread, note: say(floorNote(floorA), office.note) }));
   const completed = summary(of('completed'));

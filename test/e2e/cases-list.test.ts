@@ -213,6 +213,16 @@ describe('the status board', () => {
     await page.select('#case-status-filter', 'pending');
     expect(await shown()).toEqual({ cards: ['2'], hidden: null });
     expect(await page.$eval('.kanban-card[data-id="2"]', (c) => c.closest('.kanban-column')?.getAttribute('data-status'))).toBe('pending');
+
+    // The board kept while the table is shown comes back drawn anew: a switch of view starts with empty filters.
+    await page.click('#view-table-btn');
+    await page.waitForSelector('#cases-table-body');
+    expect(await page.$('#kanban-board')).toBeNull();
+    await page.select('#case-status-filter', 'active');
+    await page.click('#view-kanban-btn');
+    await page.waitForSelector('#kanban-board .kanban-column');
+    expect(await shown()).toEqual({ cards: ['3', '4', '1', '2'], hidden: null });
+    expect(await page.$eval('#case-status-filter', (s) => (s as HTMLSelectElement).value)).toBe('');
   });
 
   it('works from the keyboard: Enter opens the card, its list moves the case through the same store change as a drop', async () => {

@@ -11,7 +11,7 @@ import { viewCase } from './case-links';
 import { setCasesDrawing } from './cases-drawing';
 import { editCase, openCaseModal } from './case-editor';
 import { deleteCase } from './case-save';
-import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
+import { afterNextFrame, INDEX_WARM_UP, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { matchingPositions } from '../lib/search-index';
 import { formatNumber, textOf } from '../lib/format';
 import { CASES, countOf } from '../lib/counted';
@@ -26,6 +26,26 @@ let moveMenuFor: string | null = null;
 const tableRows = new VirtualRows<AnyRecord>(() => document.getElementById('cases-table-body'), () => drawCaseRows(), 7);
 const CARDS_PER_COLUMN = 50;
 const columnLimits = new Map<string, number>();
+
+/**
+ * The board and its line under it, kept while the table is shown: the next
+ * switch to the board puts them back and draws in place what changed, instead
+ * of building its hundreds of cards again.
+ */
+let board: [HTMLElement, HTMLElement] | null = null;
+function keptBoard(): [HTMLElement, HTMLElement] {
+  if (!board) {
+    const columns = document.createElement('div');
+    columns.className = 'kanban-board';
+    columns.id = 'kanban-board';
+    const line = document.createElement('p');
+    line.className = 'kanban-hidden';
+    line.id = 'kanban-hidden';
+    line.hidden = true;
+    board = [columns, line];
+  }
+  return board;
+}
 
 export function renderCases(): void {
   const panel = pagePanel('cases');
@@ -69,7 +89,7 @@ export function renderCases(): void {
         </select>
         <div class="area-search">
           ${icon('fa-magnifying-glass')}
-          <input type="search" class="input" id="case-search" placeholder="بحث عن قضية..." autocomplete="off" .value=${live(search)} @input=${filterCasesPerFrame} />
+          <input type="search" class="input" id="case-search" placeholder="بحث عن قضية..." autocomplete="off" .value=${live(search)} @input=${filterCasesOnKey} />
         </div>
       </div>
       ${view === 'table'
@@ -83,8 +103,7 @@ export function renderCases(): void {
               </table>
             </div>
           </section>`
-        : html`<div class="kanban-board" id="kanban-board"></div>
-            <p class="kanban-hidden" id="kanban-hidden" hidden></p>`}
+        : keptBoard()}
     `,
     panel,
   );
@@ -171,8 +190,11 @@ export function filterCases(): void {
   else renderCasesTable(filteredCases());
 }
 
-/** The search box's keystrokes: each one counts, the table is drawn once a frame. */
-const filterCasesPerFrame = perFrame(filterCases);
+/** The search box's keystrokes: each one counts, the table is drawn after the key's frame, only when its rows change. */
+const filterCasesOnKey = afterNextFrame(() => {
+  if (document.getElementById('kanban-board')) renderKanbanBoard();
+  else if (document.getElementById('cases-table-body') && tableRows.resetForKey(filteredCases())) drawCaseRows();
+});
 warmOnFocus('case-search', () => matchingCases(appState.cases, '', '', INDEX_WARM_UP));
 
 /**

@@ -14,7 +14,7 @@ import { isRedraw, keptValue, pagePanel } from '../shell/navigation';
 import { appState, hostApi, type AnyRecord } from '../shell/state';
 import { showToast } from '../shell/toast';
 import { storeChange } from '../shell/record-change';
-import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
+import { afterNextFrame, INDEX_WARM_UP, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { caseCountsByClient, keepDigits, keepPhoneCharacters, searchClients } from './client-filters';
 import { keptUntilChanged, warmWhenIdle } from '../lib/kept';
 import { viewClient } from './client-links';
@@ -49,7 +49,7 @@ export function renderClients(): void {
         <div class="area-toolbar">
           <div class="area-search">
             ${icon('fa-magnifying-glass')}
-            <input type="search" class="input" id="client-search" placeholder="بحث عن موكل..." autocomplete="off" .value=${live(search)} @input=${filterClientsPerFrame} />
+            <input type="search" class="input" id="client-search" placeholder="بحث عن موكل..." autocomplete="off" .value=${live(search)} @input=${filterClientsOnKey} />
           </div>
         </div>
         <div id="clients-grid"></div>
@@ -137,8 +137,11 @@ export function filterClients(): void {
   renderClientsGrid(searchClients(appState.clients, text));
 }
 
-/** The search box's keystrokes: each one counts, the table is drawn once a frame. */
-const filterClientsPerFrame = perFrame(filterClients);
+/** The search box's keystrokes: each one counts, the table is drawn after the key's frame, only when its rows change. */
+const filterClientsOnKey = afterNextFrame(() => {
+  const text = (document.getElementById('client-search') as HTMLInputElement | null)?.value ?? '';
+  if (rows.resetForKey(searchClients(appState.clients, text))) drawClientsTable();
+});
 warmOnFocus('client-search', () => searchClients(appState.clients, INDEX_WARM_UP));
 
 /** Removes what a field does not accept, keeping the caret where the user was typing. */

@@ -10,7 +10,7 @@ import { appState, hostApi, saveAppState, type AnyRecord } from '../shell/state'
 import { showToast } from '../shell/toast';
 import { documentRecord } from './document-record';
 import { viewCase } from '../cases/case-links';
-import { INDEX_WARM_UP, perFrame, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
+import { afterNextFrame, INDEX_WARM_UP, VirtualRows, warmOnFocus } from '../lib/virtual-rows';
 import { matchingPositions } from '../lib/search-index';
 import { keptUntilChanged, warmWhenIdle } from '../lib/kept';
 import { formatFileSize, getFileIcon } from '../lib/file-format';
@@ -44,7 +44,7 @@ export function renderDocuments(): void {
           <div class="area-toolbar">
             <div class="area-search">
               ${icon('fa-magnifying-glass')}
-              <input type="search" class="input" id="document-search" placeholder="بحث في المجلدات والمحتوى..." autocomplete="off" .value=${live(search)} @input=${filterDocumentsPerFrame} />
+              <input type="search" class="input" id="document-search" placeholder="بحث في المجلدات والمحتوى..." autocomplete="off" .value=${live(search)} @input=${filterDocumentsOnKey} />
             </div>
           </div>
           <div class="table-wrap">
@@ -138,8 +138,11 @@ export function filterDocuments(): void {
   renderDocumentsList(matchingDocuments(appState.documents, text));
 }
 
-/** The search box's keystrokes: each one counts, the table is drawn once a frame. */
-const filterDocumentsPerFrame = perFrame(filterDocuments);
+/** The search box's keystrokes: each one counts, the table is drawn after the key's frame, only when its rows change. */
+const filterDocumentsOnKey = afterNextFrame(() => {
+  const text = ((document.getElementById('document-search') as HTMLInputElement | null)?.value ?? '').toLowerCase();
+  if (rows.resetForKey(matchingDocuments(appState.documents, text))) drawDocumentRows();
+});
 warmOnFocus('document-search', () => matchingDocuments(appState.documents, INDEX_WARM_UP));
 
 /** The documents whose lower-cased name contains the lower-cased text, from a kept index. */

@@ -5,6 +5,7 @@
 // and built again at every step); a focused button is handed back to the row
 // that now shows its record.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { dataChanges } from './kept';
 
 /** Rows drawn beyond each edge of the view, so that a short scroll shows rows at once. */
 const OVERSCAN = 6;
@@ -28,6 +29,8 @@ export class VirtualRows<T> {
   #viewHeight = typeof window === 'undefined' ? 900 : window.innerHeight;
   #checkPending = false;
   #listening = false;
+  /** What a keystroke last drew (see `resetForKey`); any other drawing forgets it. */
+  #keyed: { body: HTMLElement | null; rows: readonly T[]; start: number; length: number; height: number; changes: number } | null = null;
 
   /**
    * `body` finds the table body on the page (null when not drawn); `draw` draws
@@ -48,11 +51,27 @@ export class VirtualRows<T> {
 
   /** A new list; `fromTop` when the page is drawn anew and scrolled back to its top. */
   reset(list: readonly T[], fromTop = false): void {
+    this.#keyed = null;
     this.#list = list;
     if (fromTop) this.#viewTop = 0;
     this.#fitRange();
     this.#listen();
     this.#checkAfterFrame();
+  }
+
+  /**
+   * A search's new list, for a keystroke: false when the rows it shows are the
+   * very ones the last keystroke drew into the same table, nothing noted changed
+   * since (a longer text that finds the same first records, or still nothing),
+   * so that nothing need be drawn.
+   */
+  resetForKey(list: readonly T[]): boolean {
+    const last = this.#keyed;
+    this.reset(list);
+    const keyed = { body: this.body(), rows: this.#list.slice(this.#start, this.#end), start: this.#start, length: this.#list.length, height: this.#rowHeight, changes: dataChanges() };
+    this.#keyed = keyed;
+    return !(last && last.body === keyed.body && last.start === keyed.start && last.length === keyed.length && last.height === keyed.height
+      && last.changes === keyed.changes && last.rows.length === keyed.rows.length && last.rows.every((row, i) => row === keyed.rows[i]));
   }
 
   slice(): RowSlice<T> {
@@ -111,6 +130,7 @@ export class VirtualRows<T> {
       this.#fitRange();
       if (before[0] === this.#start && before[1] === this.#end) return;
       const focus = this.#focusedPlace(body, before[0]!);
+      this.#keyed = null;
       this.draw();
       if (focus) this.#refocus(body, focus);
     });
@@ -155,16 +175,28 @@ export class VirtualRows<T> {
   }
 }
 
-/** Runs `task` once in the next frame however often it is asked for before then: each keystroke counts, one drawing per frame. */
-export function perFrame(task: () => void): () => void {
+/**
+ * Runs `task` once, right after the next frame is drawn, however often it is
+ * asked for before then: the frame shows the key typed at once, and the search
+ * and its rows, which cost more than that frame's budget in a large office,
+ * follow in the frame after. Each keystroke counts, one search a frame.
+ */
+export function afterNextFrame(task: () => void): () => void {
   let pending = false;
+  let channel: MessageChannel | null = null;
   return () => {
     if (pending) return;
     pending = true;
-    requestAnimationFrame(() => {
-      pending = false;
-      task();
-    });
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        pending = false;
+        task();
+      };
+    }
+    const port = channel.port2;
+    // A message posted from the frame's callback is handled once that frame is drawn.
+    requestAnimationFrame(() => port.postMessage(null));
   };
 }
 
