@@ -109,6 +109,27 @@ export function writeFileAtomic(
   }
 }
 
+/**
+ * Replaces `file` with `content`, readable by the user alone from its first
+ * byte (a secret, an address that must stay private), then put in place whole.
+ */
+export function writePrivateFileAtomic(file: string, content: string): void {
+  const temp = tempNameFor(file);
+  const fd = openSync(temp, 'w', PRIVATE_FILE_MODE);
+  try {
+    writeSync(fd, Buffer.from(content, 'utf8'));
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    renameRetrying(temp, file);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
 /** JSON indented by two spaces; a value JSON cannot hold is an error, not the text "undefined". */
 export function jsonText(value: unknown): string {
   const text = JSON.stringify(value, null, 2);

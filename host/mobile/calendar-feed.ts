@@ -2,10 +2,10 @@
 // across starts, so a subscription outlives a restart), its settings, and the
 // calendar text of the entries the page last handed over.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { closeSync, fsyncSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { FEED_MAX_ENTRIES, type CalendarEntry, type CalendarFeedSettings } from '../../common/calendar-feed';
-import { renameRetrying, tempNameFor } from '../fs/atomic-write';
+import { writePrivateFileAtomic } from '../fs/atomic-write';
 import { eventLines, writeCalendar } from './ical';
 
 export const FEED_FILE = 'calendar-feed.json';
@@ -46,22 +46,9 @@ function readFeedFile(file: string): FeedFile {
   return { secret: newSecret(), officeId: newSecret(), enabled: false, clientNames: false, seen: Object.create(null) };
 }
 
-/** Readable by the user alone from its first byte, then put in place whole. */
+/** Readable by the user alone: the address is the feed's only key. */
 function writePrivateJson(file: string, value: unknown): void {
-  const temp = tempNameFor(file);
-  const fd = openSync(temp, 'w', 0o600);
-  try {
-    writeSync(fd, Buffer.from(JSON.stringify(value), 'utf8'));
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  try {
-    renameRetrying(temp, file);
-  } catch (error) {
-    rmSync(temp, { force: true });
-    throw error;
-  }
+  writePrivateFileAtomic(file, JSON.stringify(value));
 }
 
 const MAX_TEXT = 2000;

@@ -1,6 +1,6 @@
-import { chmodSync, closeSync, fsyncSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { renameRetrying, tempNameFor } from '../../fs/atomic-write';
+import { writePrivateFileAtomic } from '../../fs/atomic-write';
 
 const NAME = /^[a-z][a-z0-9-]{0,40}$/;
 
@@ -26,21 +26,7 @@ export class FileSecrets {
     mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     // mkdir leaves an existing folder's mode alone.
     chmodSync(path.dirname(file), 0o700);
-    // Made readable by the user alone from its first byte, then put in place whole.
-    const temp = tempNameFor(file);
-    const fd = openSync(temp, 'w', 0o600);
-    try {
-      writeSync(fd, Buffer.from(value, 'utf8'));
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    try {
-      renameRetrying(temp, file);
-    } catch (error) {
-      rmSync(temp, { force: true });
-      throw error;
-    }
+    writePrivateFileAtomic(file, value);
   }
 
   async remove(name: string): Promise<void> {
