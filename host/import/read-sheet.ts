@@ -6,7 +6,7 @@ import { createReadStream } from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parse as parseCsv } from 'csv-parse/sync';
-import ExcelJS from 'exceljs';
+import type ExcelJSModule from 'exceljs';
 import yauzl from 'yauzl';
 import { IMPORT_LIMITS, type ImportFileAnswer, type ImportSheet, type SheetCell } from '../../common/import-sheet';
 
@@ -76,6 +76,11 @@ function checkUnpackedSize(bytes: Buffer, cap: number): Promise<number | 'too-la
   });
 }
 
+/** The workbook library is large (about 30 MB and 150 ms to load): loaded when a workbook is first read or written. */
+export async function loadExcel(): Promise<typeof ExcelJSModule> {
+  return (await import('exceljs')).default;
+}
+
 /** Every sheet of a workbook, each up to the rows' cap, read as a stream. */
 export async function readWorkbook(file: string, limits: ImportLimits = IMPORT_LIMITS): Promise<ImportFileAnswer> {
   const bytes = await readFile(file);
@@ -101,6 +106,7 @@ export async function readWorkbook(file: string, limits: ImportLimits = IMPORT_L
     return true;
   };
   try {
+    const ExcelJS = await loadExcel();
     if (unpacked <= limits.inMemoryBytes) {
       // What an office's sheet unpacks to: read whole, which does not depend on the order of the parts.
       const book = new ExcelJS.Workbook();

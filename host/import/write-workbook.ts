@@ -1,6 +1,6 @@
 // Writes the office's lists as one workbook: a sheet a list, right to left,
 // Arabic headers, real dates shown dd/mm/yyyy and amounts as numbers.
-import ExcelJS from 'exceljs';
+import { loadExcel } from './read-sheet';
 import type { WorkbookSheet } from '../../common/import-sheet';
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -29,6 +29,7 @@ export function sheetsOf(value: unknown): WorkbookSheet[] | null {
 
 /** The workbook's bytes. */
 export async function workbookBytes(sheets: readonly WorkbookSheet[], creator = 'Velqor'): Promise<Buffer> {
+  const ExcelJS = await loadExcel();
   const book = new ExcelJS.Workbook();
   book.creator = creator;
   book.created = new Date();
