@@ -53,6 +53,24 @@ const CHANGE_REFUSALS = {
  * The host checks the current password as the login does, then stores the new
  * one hashed as the login stores it.
  */
+/**
+ * A new password typed twice, trimmed as at login; null, with the user told
+ * why, when a field is empty or the two differ.
+ */
+export function readNewPassword(newId: string, repeatId: string): string | null {
+  const next = inputValue(newId).trim();
+  const repeat = inputValue(repeatId).trim();
+  if (!next || !repeat) {
+    showToast('يرجى ملء جميع حقول كلمة المرور', 'warning');
+    return null;
+  }
+  if (next !== repeat) {
+    showToast('كلمتا المرور الجديدتان غير متطابقتين', 'error');
+    return null;
+  }
+  return next;
+}
+
 export async function changePassword(): Promise<void> {
   if (changing) return;
   const email = appState.currentUser?.email;
@@ -137,16 +155,8 @@ export function askForOwnPassword(given: string, logout: () => void): void {
 
 async function chooseOwnPassword(given: string): Promise<void> {
   if (choosing) return;
-  const next = inputValue('own-new-password').trim();
-  const repeat = inputValue('own-repeat-password').trim();
-  if (!next || !repeat) {
-    showToast('يرجى ملء جميع حقول كلمة المرور', 'warning');
-    return;
-  }
-  if (next !== repeat) {
-    showToast('كلمتا المرور الجديدتان غير متطابقتين', 'error');
-    return;
-  }
+  const next = readNewPassword('own-new-password', 'own-repeat-password');
+  if (next === null) return;
   if (next === given.trim()) {
     showToast('اختر كلمة مرور غير التي عيّنها المحامي المدير', 'error');
     return;

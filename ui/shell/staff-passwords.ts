@@ -2,10 +2,11 @@
 // password material, so an import brings accounts nobody can log in to), and
 // the administrator's new password for an account, which the host hashes.
 import { html, render } from 'lit-html';
-import { field, icon, inputValue, modalFrame } from '../lib/components';
+import { field, icon, modalFrame } from '../lib/components';
 import type { PasswordChangeAnswer } from '../../common/channels';
 import { closeModal, openModalOverlay } from './modal';
 import { currentPage } from './navigation';
+import { readNewPassword } from './password-change';
 import { ACCESS_MESSAGE, isAccessRefusal } from './record-change';
 import { hostApi, type UserRecord } from './state';
 import { showToast } from './toast';
@@ -89,16 +90,8 @@ const RESET_REFUSALS = {
 
 export async function confirmResetPassword(email: string): Promise<void> {
   if (resetting) return;
-  const next = inputValue('reset-password-new').trim();
-  const repeat = inputValue('reset-password-repeat').trim();
-  if (!next || !repeat) {
-    showToast('يرجى ملء جميع حقول كلمة المرور', 'warning');
-    return;
-  }
-  if (next !== repeat) {
-    showToast('كلمتا المرور الجديدتان غير متطابقتين', 'error');
-    return;
-  }
+  const next = readNewPassword('reset-password-new', 'reset-password-repeat');
+  if (next === null) return;
   resetting = true;
   const button = document.getElementById('reset-password-confirm') as HTMLButtonElement | null;
   if (button) button.disabled = true;
