@@ -42,7 +42,7 @@ function one(from, to) {
       if (n === 0) break;
       hash.update(buffer.subarray(0, n));
       size += n;
-      for (let at = 0; at < n; ) at += fs.writeSync(output === null ? -1 : output, buffer, at, n - at);
+      if (output !== null) for (let at = 0; at < n; ) at += fs.writeSync(output, buffer, at, n - at);
     }
   } finally {
     fs.closeSync(input);
@@ -50,32 +50,11 @@ function one(from, to) {
   }
   return { size, sha256: hash.digest('hex') };
 }
-function hashOnly(from) {
-  const hash = crypto.createHash('sha256');
-  let size = 0;
-  let input;
-  try {
-    input = fs.openSync(from, 'r');
-  } catch (error) {
-    if (error && error.code === 'ENOENT') return null;
-    throw error;
-  }
-  try {
-    for (;;) {
-      const n = fs.readSync(input, buffer, 0, buffer.length, null);
-      if (n === 0) break;
-      hash.update(buffer.subarray(0, n));
-      size += n;
-    }
-  } finally {
-    fs.closeSync(input);
-  }
-  return { size, sha256: hash.digest('hex') };
-}
 parentPort.on('message', ({ id, jobs }) => {
   const results = [];
   try {
-    for (const [from, to] of jobs) results.push(to ? one(from, to) : hashOnly(from));
+    // Without a destination the file is only read and hashed.
+    for (const [from, to] of jobs) results.push(one(from, to || null));
     parentPort.postMessage({ id, results });
   } catch (error) {
     parentPort.postMessage({ id, results, error: { message: String(error && error.message), code: error && error.code } });
@@ -93,8 +72,6 @@ export interface HashJob {
   from: string;
   to?: string;
 }
-
-/** A file gone since it was listed answers null. */
 
 /**
  * Runs every job on a few threads and answers their digests in the jobs' order.
