@@ -6,20 +6,15 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempFolders } from '../../test/support/fixtures';
 import { MemoryData } from '../data/memory';
-import { makePasswordFields } from '../session/passwords';
 import { DATABASE_FILE_NAME, DatabaseManager } from '../store/database-manager';
 import { createHandlers, type BridgeContext } from './handlers';
+import { hashedAccounts, LAWYER, SECRETARY } from '../../test/support/accounts';
 
 const temp = useTempFolders();
-const LAWYER = { email: 'souad@office.dz', password: 'Velqor-2026', type: 'lawyer' };
-const SECRETARY = { email: 'amina@office.dz', password: 'Amina-2026', type: 'secretary' };
 let users: Record<string, unknown>[];
 
 beforeAll(async () => {
-  users = [
-    { id: 'u1', name: 'الأستاذة سعاد', email: LAWYER.email, role: 'lawyer', permissions: ['all'], ...(await makePasswordFields(LAWYER.password)) },
-    { id: 'u2', name: 'أمينة', email: SECRETARY.email, role: 'secretary', permissions: [], ...(await makePasswordFields(SECRETARY.password)) },
-  ];
+  users = await hashedAccounts();
 });
 beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
